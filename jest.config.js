@@ -1,0 +1,32 @@
+// Two projects: the app (jest-expo, React Native environment) and the
+// development back end (plain Node). Browser journeys live in e2e/ and run
+// through their own config.
+const axiosNode = '<rootDir>/node_modules/axios/dist/node/axios.cjs';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src', '<rootDir>/bench'],
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      moduleNameMapper: {
+        '^axios$': axiosNode,
+        '^@/(.*)$': '<rootDir>/src/$1',
+      },
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server'],
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper: {
+        '^axios$': axiosNode,
+        '^@/(.*)$': '<rootDir>/src/$1',
+      },
+      testMatch: ['**/*.test.ts'],
+    },
+  ],
+};

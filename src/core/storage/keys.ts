@@ -1,0 +1,40 @@
+// Every key the app keeps in the local store. The comment names the record
+// behind it; the records live next to the code that writes them.
+export const STORAGE_KEYS = {
+  USER_DATA: 'user-data', // SessionUser
+  PENDING_QUEUE: 'pending-queue', // QueueEntry[]
+  ATTENDANCE: 'attendance', // AttendanceRecord
+  CURRENT_TEMP_ID: 'currentTempId', // text (UUID v4)
+  CHECKPOINT: 'checkpoint', // Checkpoint
+  LAST_LOCATION: 'lastLocation', // { latitude, longitude }
+  ACTIVE_ATTENDANCE: 'active-attendance', // boolean
+  ORDER_ATTENDANCE: 'order-attendance', // SelectedOrder
+  ATTENDANCE_TRIP: 'attendance-trip', // TripInfo
+  ATTENDANCE_PAUSED: 'attendancePaused', // boolean
+  KM_FINAL: 'kmFinal', // text
+  ATTENDANCE_FORM: 'attendance-form', // { formData, meterData }
+  FORM_ATTENDANCE_DRAFT: 'form-attendance-draft', // report form draft
+  METERS: 'meters', // { CDMEDIDOR, MEDIDOR }[]
+  EQUIPMENT_METERS: 'equipment-meters', // meters as the server sent them
+  STATUS_ORDER: 'status-order', // { label, value, type }[]
+  PART_REQUEST: 'part-request', // PartRequestEntry[]
+  PRODUCT_PARAMS: 'product-params', // company id -> ProductParams
+  PHOTOS: 'photos', // PhotoRecord[]
+  VEHICLES: 'vehicles', // vehicles as the server sent them
+  ORDERS: 'orders', // service orders as the server sent them
+  ORDERS_RESUME: 'orders-resume', // order summary as the server sent it
+  PARAMS: 'params', // { orderByRota }
+  EQUIPMENTS: 'equipments', // equipment records as the server sent them
+  PRODUCTS_BY_COMPANY: 'products-by-company', // company id -> products with stocks
+  LOCAL_PRODUCTS: 'local-products', // products in the technician's own locations
+  NOTIFICATIONS: 'notifications', // received push notifications
+  PUSH_TOKEN: 'push-token', // text
+} as const;
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
+
+/** Keys that survive sign-out: queued work and this device's push token. */
+export const KEYS_KEPT_AT_SIGN_OUT: readonly StorageKey[] = [
+  STORAGE_KEYS.PENDING_QUEUE,
+  STORAGE_KEYS.PUSH_TOKEN,
+];
