@@ -1,0 +1,48 @@
+import { createMemoryEngine, type StorageEngine } from './engine';
+import { createStorageService } from './storage-service';
+
+export { STORAGE_KEYS, KEYS_KEPT_AT_SIGN_OUT, type StorageKey } from './keys';
+export { createMemoryEngine, type StorageEngine, type StoredValue } from './engine';
+export {
+  createStorageService,
+  type LastLocation,
+  type StorageServiceApi,
+} from './storage-service';
+
+let engine: StorageEngine | undefined;
+
+// Plain Node (the development back end, its tests, scripts) has no React
+// Native runtime to load MMKV into. The React Native and web bundles, and the
+// jest-expo environment, all define __DEV__; under Jest MMKV then runs its
+// own in-memory store.
+function isPlainNode(): boolean {
+  const scope = globalThis as { window?: unknown; __DEV__?: unknown; process?: NodeJS.Process };
+  return (
+    scope.window === undefined &&
+    scope.__DEV__ === undefined &&
+    typeof scope.process?.versions?.node === 'string'
+  );
+}
+
+function currentEngine(): StorageEngine {
+  if (!engine) {
+    if (isPlainNode()) {
+      engine = createMemoryEngine();
+    } else {
+      // Loaded on first use, so code that never touches the store (or picks
+      // the memory engine first) never loads the native module.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { createMmkvEngine } = require('./mmkv-engine') as typeof import('./mmkv-engine');
+      engine = createMmkvEngine();
+    }
+  }
+  return engine;
+}
+
+/** Replaces the app-wide engine (memory engine in Node tools and tests). */
+export function setStorageEngine(next: StorageEngine): void {
+  engine = next;
+}
+
+/** The one app-wide store. */
+export const StorageService = createStorageService(currentEngine);
