@@ -1,0 +1,164 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { StorageService } from '@/core/storage';
+import { showToast } from '@/platform/dialogs';
+
+import { notStored, parseArray, parseRecord, useCachedSource } from './use-cached-source';
+
+jest.mock('@/platform/dialogs', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
+
+const KEY = 'orders';
+
+function renderSource(isConnected: boolean | null, extra: { failureText?: string } = {}) {
+  return renderHook(
+    ({ online }: { online: boolean | null }) =>
+      useCachedSource<string[]>({
+        key: KEY,
+        isConnected: online,
+        initial: [],
+        parse: parseArray<string>,
+        failureText: 'Falhou!',
+        ...extra,
+      }),
+    { initialProps: { online: isConnected } },
+  );
+}
+
+beforeEach(() => {
+  StorageService.clearAll();
+  jest.clearAllMocks();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('useCachedSource', () => {
+  it('starts loading with the initial value', () => {
+    const { result } = renderSource(true);
+    expect(result.current.loading).toBe(true);
+    expect(result.current.data).toEqual([]);
+  });
+
+  it('online: holds the answer and stores it', async () => {
+    const { result } = renderSource(true);
+    await act(() => result.current.load(async () => ['a', 'b']));
+    expect(result.current.data).toEqual(['a', 'b']);
+    expect(result.current.loading).toBe(false);
+    expect(StorageService.getObject(KEY)).toEqual(['a', 'b']);
+  });
+
+  it('online: an answer marked notStored is held but leaves the stored copy', async () => {
+    StorageService.setObject(KEY, ['old']);
+    const { result } = renderSource(true);
+    await act(() => result.current.load(async () => notStored<string[]>([])));
+    expect(result.current.data).toEqual([]);
+    expect(StorageService.getObject(KEY)).toEqual(['old']);
+  });
+
+  it.each([null, false])('connectivity %p: shows the stored copy and never requests', async (flag) => {
+    StorageService.setObject(KEY, ['stored']);
+    const request = jest.fn(async () => ['fresh']);
+    const { result } = renderSource(flag);
+    await act(() => result.current.load(request));
+    expect(request).not.toHaveBeenCalled();
+    expect(result.current.data).toEqual(['stored']);
+    expect(result.current.loading).toBe(false);
+  });
+
+  it('offline with nothing stored keeps the current value', async () => {
+    const { result, rerender } = renderSource(true);
+    await act(() => result.current.load(async () => ['kept']));
+    StorageService.removeItem(KEY);
+    rerender({ online: false });
+    await act(() => result.current.load(async () => ['never']));
+    expect(result.current.data).toEqual(['kept']);
+  });
+
+  it('sees a connectivity change at the next load', async () => {
+    StorageService.setObject(KEY, ['stored']);
+    const { result, rerender } = renderSource(false);
+    rerender({ online: true });
+    await act(() => result.current.load(async () => ['fresh']));
+    expect(result.current.data).toEqual(['fresh']);
+  });
+
+  it('failure: toast with the source text, list and stored copy unchanged', async () => {
+    const { result } = renderSource(true);
+    await act(() => result.current.load(async () => ['first']));
+    await act(() =>
+      result.current.load(async () => {
+        throw new Error('Network Error');
+      }),
+    );
+    expect(showToast).toHaveBeenCalledWith('error', 'Falhou!');
+    expect(result.current.data).toEqual(['first']);
+    expect(result.current.error).toBe('Network Error');
+    expect(result.current.loading).toBe(false);
+    expect(StorageService.getObject(KEY)).toEqual(['first']);
+  });
+
+  it('failure without a toast text shows nothing', async () => {
+    const { result } = renderSource(true, { failureText: undefined });
+    await act(() =>
+      result.current.load(async () => {
+        throw new Error('x');
+      }),
+    );
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a record', { chamados: [] }],
+    ['a number', 42],
+    ['text that is not JSON', 'not json {'],
+    ['null', null],
+  ])('offline: a stored copy of the wrong shape (%s) is ignored without crashing', async (_, stored) => {
+    if (typeof stored === 'string') StorageService.setItem(KEY, stored);
+    else StorageService.setObject(KEY, stored);
+    const { result } = renderSource(false);
+    await act(() => result.current.load(async () => ['never']));
+    expect(result.current.data).toEqual([]);
+  });
+
+  it('only the newest request replaces the list and the stored copy', async () => {
+    const { result } = renderSource(true);
+    let releaseSlow: (value: string[]) => void = () => {};
+    const slow = new Promise<string[]>((resolve) => {
+      releaseSlow = resolve;
+    });
+    let slowDone: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      slowDone = result.current.load(() => slow);
+    });
+    await act(() => result.current.load(async () => ['newest']));
+    await act(async () => {
+      releaseSlow(['stale']);
+      await slowDone;
+    });
+    expect(result.current.data).toEqual(['newest']);
+    expect(StorageService.getObject(KEY)).toEqual(['newest']);
+    expect(result.current.loading).toBe(false);
+  });
+});
+
+describe('stored shape checks', () => {
+  it.each([
+    [[1], [1]],
+    [{}, undefined],
+    ['x', undefined],
+    [null, undefined],
+  ])('parseArray(%p)', (input, expected) => {
+    expect(parseArray(input)).toEqual(expected);
+  });
+
+  it.each([
+    [{ a: 1 }, { a: 1 }],
+    [[], undefined],
+    [null, undefined],
+    [3, undefined],
+  ])('parseRecord(%p)', (input, expected) => {
+    expect(parseRecord(input)).toEqual(expected);
+  });
+});
