@@ -1,0 +1,37 @@
+import { create, type AxiosInstance } from 'axios';
+
+import { config } from '@/core/config';
+
+export const CATALOGUE_TIMEOUT_MS = 4000;
+export const ATTENDANCE_TIMEOUT_MS = 3000;
+
+/**
+ * The one response handler of each client: successes and failures pass on
+ * unchanged. Retries, queuing and messages belong to the callers.
+ */
+export function setupInterceptors(client: AxiosInstance): number {
+  return client.interceptors.response.use(
+    (response) => response,
+    (error: unknown) => Promise.reject(error),
+  );
+}
+
+/** Legacy web back end: sign-in only. Its base address carries a path prefix. */
+export const api = create({ baseURL: config.legacyApiUrl });
+
+/** Catalogue back end: order items, products, parameters, defects, new orders. */
+export const apiNode = create({
+  baseURL: config.catalogueApiUrl,
+  timeout: CATALOGUE_TIMEOUT_MS,
+  headers: { apiVersion: 'v3', 'Content-Type': 'application/json' },
+});
+
+/** Attendance back end: visits, meters, photos, vehicles, orders, equipment, histories. */
+export const apiNodev5 = create({
+  baseURL: config.attendanceApiUrl,
+  timeout: ATTENDANCE_TIMEOUT_MS,
+});
+
+setupInterceptors(api);
+setupInterceptors(apiNode);
+setupInterceptors(apiNodev5);

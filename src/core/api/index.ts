@@ -1,0 +1,6 @@
+export * from './clients';
+export * from './failure';
+export * from './legacy';
+export * from './attendance';
+export * from './catalogue';
+export { photoContentType, photoFileName } from './photo-name';
