@@ -1,22 +1,13 @@
 import { Alert } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import type { AlertButton, AlertOptions, ToastKind } from './dialogs-types';
+
 // One call for an alert dialog and one for a short toast, so screens never
 // touch the platform's own APIs. The web build has its own twin drawn in the
 // page (dialogs.web.ts), because React Native's Alert does nothing there.
 
-export type AlertButton = {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-};
-
-export type AlertOptions = {
-  /** Whether a tap outside (or the back key) dismisses the dialog. */
-  cancelable?: boolean;
-};
-
-export type ToastKind = 'success' | 'error' | 'info';
+export type { AlertButton, AlertOptions, ToastKind } from './dialogs-types';
 
 export function showAlert(
   title: string,

@@ -1,0 +1,44 @@
+// The app's palette. Screens refer to these names rather than to raw values
+// so the brand colours stay in one place.
+export const colors = {
+  white: '#e5e7eb',
+  bluberry: '#0086ff',
+  gray: {
+    200: '#C4C4CC',
+    300: '#8D8D99',
+  },
+  red: {
+    500: '#991b1b',
+  },
+  green: {
+    500: '#00292E',
+    400: '#28494E',
+    200: '#9FF9CC',
+  },
+  orange: {
+    500: '#F48F56',
+  },
+} as const;
+
+// Neutral tones used by the controls themselves.
+export const tones = {
+  ink: '#18181b',
+  inkSoft: '#3f3f46',
+  muted: '#71717a',
+  border: '#d4d4d8',
+  surface: '#f4f4f5',
+  page: '#f8fafc',
+  paper: '#ffffff',
+  danger: '#dc2626',
+  success: '#16a34a',
+  tabActive: '#020617',
+  tabInactive: '#94a3b8',
+  backdrop: 'rgba(2, 6, 23, 0.45)',
+} as const;
+
+/** Inter in the three weights loaded at start-up. */
+export const fonts = {
+  normal: 'Inter_400Regular',
+  medium: 'Inter_500Medium',
+  bold: 'Inter_700Bold',
+} as const;

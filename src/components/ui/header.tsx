@@ -1,0 +1,74 @@
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tones } from './colors';
+import { Icon, type IconName } from './icon';
+import { Text } from './text';
+
+export type HeaderProps = {
+  title: string;
+  icon?: IconName;
+  action?: () => void;
+  /** What the right-hand button does, for screen readers. */
+  actionLabel?: string;
+};
+
+const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+
+export function Header({ title, icon, action, actionLabel }: HeaderProps) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+
+  // A tab opened straight from a link has no history: fall back to the
+  // dashboard rather than leaving a dead arrow.
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)/dashboard');
+  };
+
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
+      <Pressable
+        onPress={goBack}
+        accessibilityRole="button"
+        accessibilityLabel="Voltar"
+        hitSlop={HIT_SLOP}
+        style={styles.side}
+      >
+        <Icon name="arrow-left" size={24} color={tones.ink} />
+      </Pressable>
+      <Text weight="bold" size="lg" style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      {icon && action ? (
+        <Pressable
+          onPress={action}
+          accessibilityRole="button"
+          accessibilityLabel={actionLabel ?? 'Ação'}
+          hitSlop={HIT_SLOP}
+          style={[styles.side, styles.right]}
+        >
+          <Icon name={icon} size={24} color={tones.ink} />
+        </Pressable>
+      ) : (
+        <View style={styles.side} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+    backgroundColor: tones.paper,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: tones.border,
+  },
+  side: { width: 40, height: 40, justifyContent: 'center' },
+  right: { alignItems: 'flex-end' },
+  title: { flex: 1, textAlign: 'center' },
+});

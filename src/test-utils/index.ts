@@ -1,0 +1,1 @@
+export { TEST_SAFE_AREA_METRICS, TestFrame, renderWithProviders } from './render';
