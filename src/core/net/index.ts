@@ -1,0 +1,1 @@
+export { useNetStatus, type NetStatus } from './use-net-status';

@@ -1,0 +1,20 @@
+import NetInfo from '@react-native-community/netinfo';
+import { useEffect, useState } from 'react';
+
+/** null until the first report; callers treat it like false. */
+export type NetStatus = boolean | null;
+
+/**
+ * The connectivity flag as the platform reports it, without probing the
+ * server. Each caller gets its own subscription: it starts undetermined and
+ * sees the current state right after subscribing, then every change. Equal
+ * repeated reports keep the same state, so they are not change events.
+ */
+export function useNetStatus(): NetStatus {
+  const [isConnected, setIsConnected] = useState<NetStatus>(null);
+  useEffect(
+    () => NetInfo.addEventListener((state) => setIsConnected(state.isConnected ?? null)),
+    [],
+  );
+  return isConnected;
+}
