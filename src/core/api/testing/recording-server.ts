@@ -56,7 +56,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       res.end(JSON.stringify(replyBody));
     });
   });
-  return listen(server, {
+  return listen<Pick<RecordingServer, 'requests' | 'reply'>>(server, {
     requests,
     reply: (next) => {
       answer = next;
