@@ -1,0 +1,1 @@
+export { ServiceOrders as default } from '@/features/orders/service-orders-screen';
