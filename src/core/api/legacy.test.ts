@@ -1,0 +1,132 @@
+import { api } from './clients';
+import { loginUser, SignInError, WRONG_CREDENTIALS_MESSAGE } from './legacy';
+import { startRecordingServer, type RecordingServer } from './testing/recording-server';
+
+const PASSWORD = 'p&s=w+o#r d';
+const EMAIL = 'ana+campo&x=y#z @pontavia.com.br';
+const okAnswer = {
+  success: true,
+  data: { user_name: 'Ana Lima', tecnico_id: 42, empresa_id: '7', logo: 'https://x/logo.png', filial_id: '3' },
+};
+
+let server: RecordingServer;
+const savedBase = api.defaults.baseURL;
+const consoleSpies: jest.SpyInstance[] = [];
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  api.defaults.baseURL = `${server.origin}/legacy/sgc`;
+});
+afterAll(async () => {
+  api.defaults.baseURL = savedBase;
+  await server.close();
+});
+beforeEach(() => {
+  server.requests.length = 0;
+  for (const method of ['log', 'warn', 'error', 'info', 'debug'] as const) {
+    consoleSpies.push(jest.spyOn(console, method).mockImplementation(() => undefined));
+  }
+});
+afterEach(() => {
+  // Whatever happened, nothing written to the console may carry the password.
+  for (const spy of consoleSpies) {
+    for (const call of spy.mock.calls) {
+      const text = call.map((arg: unknown) => (typeof arg === 'string' ? arg : String(arg))).join(' ');
+      expect(text).not.toContain(PASSWORD);
+      expect(text).not.toContain(encodeURIComponent(PASSWORD));
+    }
+    spy.mockRestore();
+  }
+  consoleSpies.length = 0;
+});
+
+describe('loginUser request', () => {
+  test('POST with no body and exactly five query parameters, in order, each encoded', async () => {
+    server.reply({ body: okAnswer });
+    await loginUser({ email: EMAIL, password: PASSWORD });
+
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.text).toBe('');
+    const [path, query] = request.url.split('?');
+    expect(path).toBe('/legacy/sgc/index.php/auth_acl/users/loginApp');
+    expect(query).toBe(
+      `login=${encodeURIComponent(EMAIL)}&password=p%26s%3Dw%2Bo%23r%20d&android=0&version=0.0.1&version_app=1.0.0`,
+    );
+    const params = [...new URLSearchParams(query)];
+    expect(params).toEqual([
+      ['login', EMAIL],
+      ['password', PASSWORD],
+      ['android', '0'],
+      ['version', '0.0.1'],
+      ['version_app', '1.0.0'],
+    ]);
+  });
+});
+
+describe('loginUser answer', () => {
+  test('success builds the SessionUser with numeric base and filial', async () => {
+    server.reply({ body: okAnswer });
+    await expect(loginUser({ email: 'ana@pontavia.com.br', password: PASSWORD })).resolves.toStrictEqual({
+      name: 'Ana Lima',
+      tecnicoId: 42,
+      base: 7,
+      logo: 'https://x/logo.png',
+      filial: 3,
+      email: 'ana@pontavia.com.br',
+    });
+  });
+
+  test.each<[string, unknown]>([
+    ['success false', { success: false, message: 'invalid' }],
+    ['no success member', { data: okAnswer.data }],
+    ['an empty body', {}],
+  ])('%s fails with the wrong-credentials message', async (_label, body) => {
+    server.reply({ body });
+    await expect(loginUser({ email: EMAIL, password: PASSWORD })).rejects.toThrow(
+      new Error(WRONG_CREDENTIALS_MESSAGE),
+    );
+  });
+
+  test('success without data fails instead of building a broken user', async () => {
+    server.reply({ body: { success: true } });
+    await expect(loginUser({ email: EMAIL, password: PASSWORD })).rejects.toBeInstanceOf(SignInError);
+  });
+});
+
+describe('loginUser failures keep the request out of the error', () => {
+  const leaks = (error: unknown) => {
+    const own = Object.getOwnPropertyNames(error).map((name) => String((error as Record<string, unknown>)[name]));
+    return own.some((text) => text.includes(PASSWORD) || text.includes(encodeURIComponent(PASSWORD)));
+  };
+
+  test('an HTTP error gives the client message and the status, nothing else', async () => {
+    server.reply({ status: 500, body: { error: 'boom' } });
+    const error = await loginUser({ email: EMAIL, password: PASSWORD }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SignInError);
+    expect((error as SignInError).message).toBe(
+      'O servidor respondeu com erro (500). Tente novamente mais tarde.',
+    );
+    expect((error as SignInError).status).toBe(500);
+    expect(leaks(error)).toBe(false);
+    expect(Object.keys(error as object)).not.toContain('config');
+    expect((error as Error).cause).toBeUndefined();
+  });
+
+  test('a refused connection gives the connection message', async () => {
+    const gone = await startRecordingServer();
+    const origin = gone.origin;
+    await gone.close();
+    api.defaults.baseURL = `${origin}/legacy/sgc`;
+    try {
+      const error = await loginUser({ email: EMAIL, password: PASSWORD }).catch((e: unknown) => e);
+      expect((error as Error).message).toBe(
+        'Não foi possível conectar ao servidor. Verifique sua conexão com a internet.',
+      );
+      expect((error as SignInError).status).toBeUndefined();
+      expect(leaks(error)).toBe(false);
+    } finally {
+      api.defaults.baseURL = `${server.origin}/legacy/sgc`;
+    }
+  });
+});

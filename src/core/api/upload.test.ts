@@ -1,0 +1,100 @@
+import { apiNodev5 } from './clients';
+import { uploadPhoto } from './attendance';
+import { appendPhotoFile as appendNative } from './photo-file';
+import { photoContentType, photoFileName } from './photo-name';
+import { parseMultipart, startRecordingServer, type RecordingServer } from './testing/recording-server';
+
+// The wire test sends the web form: Node, like a browser, cannot send a
+// {uri, name, type} part (it becomes "[object Object]"). The native form is
+// checked on its own below.
+jest.mock('./photo-file', () => jest.requireActual('./photo-file.web'));
+const { appendPhotoFile: appendNativeActual } = jest.requireActual<{
+  appendPhotoFile: typeof appendNative;
+}>('./photo-file');
+
+const NOW = 1_700_000_000_123;
+
+describe('file name rules', () => {
+  test.each<[string, string, string]>([
+    ['file:///data/user/0/cache/IMG_1.png', 'IMG_1.png', 'image/png'],
+    ['file:///cache/ImagePicker/abc.jpeg', 'abc.jpeg', 'image/jpeg'],
+    ['file:///cache/dir/', `photo_${NOW}.jpg`, 'image/jpg'],
+    ['foto.tar.gz', 'foto.tar.gz', 'image/gz'],
+    ['file:///cache/no-extension', 'no-extension', 'image/jpeg'],
+  ])('%s -> %s (%s)', (uri, name, type) => {
+    expect(photoFileName(uri, NOW)).toBe(name);
+    expect(photoContentType(name)).toBe(type);
+  });
+});
+
+describe('native form', () => {
+  test('appends a {uri, name, type} part that React Native reads from disk', async () => {
+    const append = jest.fn();
+    await appendNativeActual({ append } as unknown as FormData, 'photo', 'file:///x/IMG_1.png');
+    expect(append).toHaveBeenCalledWith('photo', {
+      uri: 'file:///x/IMG_1.png',
+      name: 'IMG_1.png',
+      type: 'image/png',
+    });
+  });
+});
+
+describe('uploadPhoto over the wire', () => {
+  let server: RecordingServer;
+  const savedBase = apiNodev5.defaults.baseURL;
+  const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+  let fetchSpy: jest.SpyInstance;
+
+  beforeAll(async () => {
+    server = await startRecordingServer();
+    apiNodev5.defaults.baseURL = `${server.origin}/attendance`;
+  });
+  afterAll(async () => {
+    apiNodev5.defaults.baseURL = savedBase;
+    await server.close();
+  });
+  beforeEach(() => {
+    server.requests.length = 0;
+    server.reply({ status: 200, body: { ok: true, path: '/uploads/1.png' } });
+    jest.spyOn(Date, 'now').mockReturnValue(NOW);
+    fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+      const type = String(input).startsWith('data:image/png') || String(input).endsWith('.png') ? 'image/png' : '';
+      return { blob: async () => new Blob([bytes], { type }) } as Response;
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test('fields in order, file first, with name and type from the address', async () => {
+    await expect(
+      uploadPhoto({ idAtendimento: 91, idBase: 3, empresa_id: 2, type: 1, uri: 'file:///cache/IMG_1.png' }),
+    ).resolves.toStrictEqual({ ok: true, path: '/uploads/1.png' });
+
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/attendance/upload');
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(fetchSpy).toHaveBeenCalledWith('file:///cache/IMG_1.png');
+
+    const parts = parseMultipart(request);
+    expect(parts.map((part) => part.name)).toEqual(['photo', 'idAtendimento', 'idBase', 'empresa_id', 'type']);
+    expect(parts[0]).toMatchObject({ filename: 'IMG_1.png', contentType: 'image/png' });
+    expect(Buffer.from(parts[0].content, 'latin1')).toEqual(Buffer.from(bytes));
+    expect(parts.slice(1).map((part) => part.content)).toEqual(['91', '3', '2', '1']);
+  });
+
+  test.each<[string, string, string, string]>([
+    ['an address ending in a slash', 'file:///cache/', `photo_${NOW}.jpg`, 'image/jpg'],
+    ['a data: address (web signature)', 'data:image/png;base64,iVBORw0KGgo=', `photo_${NOW}.png`, 'image/png'],
+    ['a blob: address (web picker)', 'blob:http://localhost:8081/4f1c-9a', `photo_${NOW}.jpg`, 'image/jpg'],
+  ])('%s gets a generated name', async (_label, uri, filename, contentType) => {
+    await uploadPhoto({ idAtendimento: 1, idBase: 3, empresa_id: 2, type: 2, uri });
+    const [photo] = parseMultipart(server.requests[0]);
+    expect(photo).toMatchObject({ name: 'photo', filename, contentType });
+  });
+
+  test('a visit without a server id yet sends an empty idAtendimento', async () => {
+    await uploadPhoto({ idAtendimento: undefined, idBase: 3, empresa_id: 2, type: 1, uri: 'file:///a.jpg' });
+    const parts = parseMultipart(server.requests[0]);
+    expect(parts[1]).toMatchObject({ name: 'idAtendimento', content: '' });
+  });
+});
