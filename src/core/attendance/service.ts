@@ -1,0 +1,127 @@
+import { STORAGE_KEYS } from '@/core/storage/keys';
+import { checkCreatedRecord, checkUpdatedRecord } from '@/core/queue/engine';
+import { describeFailure } from '@/core/queue/failures';
+import { consoleLogger, type QueueItem, type QueueItemData, type QueueLogger, type QueueStore } from '@/core/queue/types';
+
+import type {
+  AttendanceRecord,
+  CreateAttendancePayload,
+  MetersPayload,
+  UpdateAttendancePayload,
+} from './types';
+
+export const SERVICE_MESSAGES = {
+  createFailed: 'Ocorreu um erro ao criar o atendimento, enviando para fila de sincronizacao!',
+  updateFailed: 'Ocorreu um erro ao atualizar o atendimento, enviando para fila de sincronizacao!',
+  stepQueued: 'Etapa adicionada na fila de sincronizacao',
+  metersFailed: 'Erro ao registrar medidores online. Salvando offline...',
+} as const;
+
+export type AttendanceServiceDeps = {
+  store: Pick<QueueStore, 'getItem' | 'setItem' | 'getObject' | 'setObject'>;
+  operations: {
+    createAttendance(payload: Record<string, unknown>): Promise<unknown>;
+    updateAttendance(payload: UpdateAttendancePayload): Promise<unknown>;
+    addAttendanceMeters(payload: MetersPayload): Promise<unknown>;
+  };
+  queue: {
+    addToPendingQueue(type: QueueItem['type'], data: QueueItemData): void;
+    appendCreateEntry(tempId: string, data: QueueItemData): void;
+  };
+  /** True only when connectivity is reported; undetermined counts as offline. */
+  isOnline: () => boolean;
+  /** Receives each new current record. */
+  onRecord: (record: AttendanceRecord) => void;
+  toast: (kind: 'error' | 'info', title: string) => void;
+  newTempId: () => string;
+  logger?: QueueLogger;
+};
+
+export type AttendanceService = {
+  create(payload: CreateAttendancePayload): Promise<void>;
+  update(payload: UpdateAttendancePayload): Promise<void>;
+  registerMeters(payload: MetersPayload): Promise<void>;
+};
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Sends a visit's creation, updates and meter readings to the server when
+ * online, and into the pending queue otherwise or when the server fails. No
+ * failure reaches the caller: the step always goes on.
+ */
+export function createAttendanceService(deps: AttendanceServiceDeps): AttendanceService {
+  const { store, operations, queue, isOnline, onRecord, toast } = deps;
+  const logger = deps.logger ?? consoleLogger;
+
+  function makeCurrent(record: AttendanceRecord): void {
+    store.setObject(STORAGE_KEYS.ATTENDANCE, record);
+    onRecord(record);
+  }
+
+  async function create(payload: CreateAttendancePayload): Promise<void> {
+    try {
+      const tempId = payload.tempId || deps.newTempId();
+      store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, tempId);
+      if (isOnline()) {
+        try {
+          makeCurrent(checkCreatedRecord(await operations.createAttendance(payload)));
+          return;
+        } catch (error) {
+          logger.log('❌ Erro ao criar atendimento online:', describeFailure(error));
+          toast('error', SERVICE_MESSAGES.createFailed);
+        }
+      }
+      const offline = { ...payload, tempId };
+      queue.appendCreateEntry(tempId, offline);
+      makeCurrent(offline);
+    } catch (error) {
+      logger.error('❌ Erro ao criar atendimento:', describeFailure(error));
+    }
+  }
+
+  async function update(payload: UpdateAttendancePayload): Promise<void> {
+    try {
+      if (isOnline()) {
+        try {
+          makeCurrent(checkUpdatedRecord(await operations.updateAttendance(payload), payload));
+          return;
+        } catch (error) {
+          logger.log('❌ Erro ao atualizar atendimento online:', describeFailure(error));
+          toast('error', SERVICE_MESSAGES.updateFailed);
+        }
+      }
+      toast('info', SERVICE_MESSAGES.stepQueued);
+      queue.addToPendingQueue('UPDATE', payload as unknown as QueueItemData);
+      const stored = store.getObject<unknown>(STORAGE_KEYS.ATTENDANCE);
+      makeCurrent({
+        ...(isPlainObject(stored) ? stored : {}),
+        ...(isPlainObject(payload.params) ? payload.params : {}),
+        progress: payload.progress,
+      });
+    } catch (error) {
+      logger.error('❌ Erro ao atualizar atendimento:', describeFailure(error));
+    }
+  }
+
+  async function registerMeters(payload: MetersPayload): Promise<void> {
+    try {
+      if (isOnline()) {
+        try {
+          // An HTTP 400 comes back as a substitute value: counted as sent.
+          await operations.addAttendanceMeters(payload);
+          return;
+        } catch {
+          logger.log(SERVICE_MESSAGES.metersFailed);
+        }
+      }
+      queue.addToPendingQueue('METERS', payload as unknown as QueueItemData);
+    } catch (error) {
+      logger.error('❌ Erro ao registrar medidores:', describeFailure(error));
+    }
+  }
+
+  return { create, update, registerMeters };
+}

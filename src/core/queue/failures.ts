@@ -1,0 +1,58 @@
+import type { QueueItem, QueueLogger } from './types';
+
+export const MAX_ATTEMPTS = 5;
+
+/** The HTTP status of a failure: its response's, else its own; none for time-outs and no connection. */
+export function failureStatusOf(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const { response, status } = error as { response?: { status?: unknown }; status?: unknown };
+  if (typeof response?.status === 'number') return response.status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+/** A 4xx answer: sending the same item again cannot succeed. */
+export function isPermanentError(error: unknown): boolean {
+  const status = failureStatusOf(error);
+  return status !== undefined && status >= 400 && status <= 499;
+}
+
+/** The server answered 2xx with something the app cannot use. */
+export class MalformedAnswerError extends Error {
+  constructor(what: string) {
+    super(`Resposta inválida do servidor: ${what}`);
+    this.name = 'MalformedAnswerError';
+  }
+}
+
+/** The bookkeeping of one failed attempt. */
+export function markItemFailed(
+  item: QueueItem,
+  error: unknown,
+  tempId: string,
+  logger: QueueLogger,
+): void {
+  item.retryCount = (typeof item.retryCount === 'number' ? item.retryCount : 0) + 1;
+  if (isPermanentError(error)) {
+    item.failed = true;
+    item.failedReason = `Erro permanente (${failureStatusOf(error)}): dados inválidos`;
+    logger.log(
+      `🚫 Item ${item.type} do atendimento ${tempId} marcado como falha permanente: ${item.failedReason}`,
+    );
+  } else if (item.retryCount >= MAX_ATTEMPTS) {
+    item.failed = true;
+    item.failedReason = `Limite de ${MAX_ATTEMPTS} tentativas atingido`;
+    logger.log(`🚫 Item ${item.type} do atendimento ${tempId} excedeu limite de tentativas (${MAX_ATTEMPTS})`);
+  } else {
+    logger.log(
+      `❌ Erro ao processar ${item.type} do atendimento ${tempId} (tentativa ${item.retryCount}/${MAX_ATTEMPTS}):`,
+      describeFailure(error),
+    );
+  }
+}
+
+/** A short description for the log: never the request (it may carry personal data). */
+export function describeFailure(error: unknown): string {
+  const status = failureStatusOf(error);
+  const message = error instanceof Error ? error.message : String(error);
+  return status !== undefined ? `${message} (HTTP ${status})` : message;
+}
