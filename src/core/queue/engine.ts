@@ -74,6 +74,8 @@ export type QueueEngine = {
   /** A copy of the queue as it stands (progress of a run included). */
   getPendingQueue(): PendingQueue;
   isSyncing(): boolean;
+  /** Folds in what a run that was cut short had recorded (called at start-up). */
+  restore(): void;
   /** Online: queued work is followed up by automatic runs. */
   setOnline(online: boolean): void;
   /** The action automatic runs use (the current-visit owner's). */
@@ -463,6 +465,9 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
     syncPendingQueue: (action) => run({ action, automatic: false }),
     getPendingQueue: () => JSON.parse(JSON.stringify(repo.read())) as PendingQueue,
     isSyncing: () => syncing,
+    restore() {
+      repo.read();
+    },
     setOnline(value) {
       online = value;
       if (!value) cancelTimer();

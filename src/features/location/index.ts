@@ -1,0 +1,1 @@
+export { LocationPermissionDialog, type LocationPermissionDialogProps } from './location-permission-dialog';
