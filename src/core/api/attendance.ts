@@ -17,7 +17,7 @@ export type ServerAttendance = {
 };
 
 export async function createAttendance(
-  payload: Record<string, unknown>,
+  payload: object,
 ): Promise<ServerAttendance> {
   const { data } = await apiNodev5.post('/atendimentos/add', payload);
   return data?.atendimento;
@@ -27,7 +27,7 @@ export type UpdateAttendanceArgs = {
   id?: Id;
   ID_BASE?: number;
   progress: number;
-  params?: Record<string, unknown>;
+  params?: object;
 };
 
 export async function updateAttendance({

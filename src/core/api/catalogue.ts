@@ -30,7 +30,7 @@ export function getProductParams({ ID_BASE }: { ID_BASE: Id }): Promise<unknown>
 }
 
 /** One queued part item, sent as it was queued (with its tempId). */
-export function createOrderItems(item: Record<string, unknown>): Promise<unknown> {
+export function createOrderItems(item: object): Promise<unknown> {
   return swallow400(
     async () => (await apiNode.post('/os-items/create', item)).data as unknown,
     () => ({ data: [] }),
@@ -47,7 +47,7 @@ export function getDefects({ idBase }: { idBase: Id }): Promise<unknown> {
 }
 
 /** Every failure, HTTP 400 included, is logged and passed on. */
-export async function createOrder(order: Record<string, unknown>): Promise<unknown> {
+export async function createOrder(order: object): Promise<unknown> {
   try {
     const { data } = await apiNode.post('/os-open/create', order);
     return data as unknown;

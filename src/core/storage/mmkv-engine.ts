@@ -34,7 +34,10 @@ export function decodeValue(raw: string): StoredValue {
   }
 }
 
-export function createMmkvEngine(id = 'pontavia-tecnico'): StorageEngine {
+/** MMKV instance id; on the web each key is kept as "pontavia-tecnico\\<key>" in localStorage. */
+export const MMKV_STORE_ID = 'pontavia-tecnico';
+
+export function createMmkvEngine(id = MMKV_STORE_ID): StorageEngine {
   const mmkv: MMKV = createMMKV({ id });
   return {
     get: (key) => {
