@@ -2,9 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useReducer } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Header, Loading, Text, tones } from '@/components/ui';
+import { Header, Loading, Text, tones, useTabBarSpace } from '@/components/ui';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import { useAuth } from '@/providers/auth-provider';
 
@@ -18,9 +17,6 @@ import { useOrders } from './use-orders';
 
 const TABS = (['E', 'R', 'P'] as const).map((letter) => ({ letter, ...ORDER_STATUS[letter] }));
 
-/** Room under the list for the floating tab bar. */
-export const TAB_BAR_SPACE = 96;
-
 function routeLetter(value: string | string[] | undefined): string | undefined {
   const letter = Array.isArray(value) ? value[0] : value;
   return letter ? letter : undefined;
@@ -30,7 +26,7 @@ const keyOf = (order: ServiceOrder, index: number) => `${order.sequence ?? 'sem-
 
 export function ServiceOrders() {
   const router = useRouter();
-  const insets = useSafeAreaInsets();
+  const tabBarSpace = useTabBarSpace();
   const { user } = useAuth();
   const params = useLocalSearchParams<{ STATUS?: string }>();
   const statusParam = routeLetter(params.STATUS);
@@ -107,7 +103,7 @@ export function ServiceOrders() {
           renderItem={renderItem}
           contentContainerStyle={[
             styles.list,
-            { paddingBottom: TAB_BAR_SPACE + insets.bottom },
+            { paddingBottom: tabBarSpace },
             serviceOrders.length === 0 && styles.emptyList,
           ]}
           ItemSeparatorComponent={Separator}

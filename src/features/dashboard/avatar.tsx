@@ -1,0 +1,39 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from '@/components/ui';
+
+export type AvatarProps = { imageUrl?: string | null; size?: number; initials: string };
+
+/** The technician's picture, or the initials when there is none (or it fails to load). */
+export function Avatar({ imageUrl, size = 50, initials }: AvatarProps) {
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  const showImage = typeof imageUrl === 'string' && imageUrl.trim() !== '' && failedUrl !== imageUrl;
+
+  if (showImage) {
+    return (
+      <Image
+        source={{ uri: imageUrl }}
+        style={[styles.picture, round]}
+        contentFit="cover"
+        accessibilityLabel="Foto do técnico"
+        onError={() => setFailedUrl(imageUrl)}
+      />
+    );
+  }
+  return (
+    <View style={[styles.circle, round]} accessibilityLabel={`Iniciais ${initials}`}>
+      <Text weight="bold" style={[styles.initials, { fontSize: size / 3, lineHeight: size / 3 + 4 }]}>
+        {initials}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { backgroundColor: '#e5e7eb' },
+  circle: { backgroundColor: '#e5e7eb', alignItems: 'center', justifyContent: 'center' },
+  initials: { color: '#0086ff' },
+});

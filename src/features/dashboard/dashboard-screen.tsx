@@ -1,0 +1,88 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { ImageBackground, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTabBarSpace } from '@/components/ui';
+import { handleRedirectToCheckpoint } from '@/core/checkpoints';
+import { syncPendingQueue } from '@/core/queue';
+import { useProductParams, useProducts } from '@/features/catalogue';
+import { isAttendanceActive } from '@/features/orders/use-prevent-multiple-attendances';
+import { useOrders } from '@/features/orders/use-orders';
+import { useAuth } from '@/providers/auth-provider';
+import { useNotification } from '@/providers/notification-provider';
+
+import { Profile } from './profile';
+import { ResumeBanner } from './resume-banner';
+import { ResumeGrid, SkeletonGridCard } from './resume-grid';
+
+const BACKGROUND = require('@/assets/images/dashboard-background.png');
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+export function Dashboard() {
+  const insets = useSafeAreaInsets();
+  const tabBarSpace = useTabBarSpace();
+  const { user } = useAuth();
+  const tecnicoId = user?.tecnicoId;
+  const base = user?.base;
+  const { notifications } = useNotification();
+  const { resumeData, fetchResumeOrders, loading, isConnected } = useOrders({ tecnicoId, base });
+  const { fecthParams } = useProductParams();
+  useProducts({ base, tecnicoId });
+
+  const [attendanceActive, setAttendanceActive] = useState(false);
+  const [pulling, setPulling] = useState(false);
+
+  // Each time the phone comes online: replay queued work.
+  useEffect(() => {
+    if (isConnected === true) void syncPendingQueue();
+  }, [isConnected]);
+
+  useEffect(() => {
+    if (isConnected === true) void fecthParams(base);
+  }, [isConnected, base, fecthParams]);
+
+  // At every focus (returning from a visit included) and when the technician
+  // or connectivity changes: counts and the unfinished-visit flag again. The
+  // first connectivity report is awaited so an opening online is not served
+  // the stored copy first.
+  useFocusEffect(
+    useCallback(() => {
+      if (!present(tecnicoId) || !present(base)) return;
+      setAttendanceActive(isAttendanceActive());
+      if (isConnected === null) return;
+      void fetchResumeOrders();
+    }, [tecnicoId, base, isConnected, fetchResumeOrders]),
+  );
+
+  const onRefresh = useCallback(() => {
+    setPulling(true);
+    void fetchResumeOrders().finally(() => setPulling(false));
+  }, [fetchResumeOrders]);
+
+  return (
+    <ImageBackground source={BACKGROUND} style={styles.screen} resizeMode="cover">
+      <View style={[styles.top, { paddingTop: insets.top + 16 }]}>
+        <Profile notificationsCount={notifications.length} name={user?.name} logo={user?.logo} />
+      </View>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.content, { paddingBottom: tabBarSpace }]}
+        refreshControl={
+          <RefreshControl refreshing={pulling} onRefresh={onRefresh} tintColor="#ffffff" colors={['#0086ff']} />
+        }
+      >
+        {loading ? <SkeletonGridCard /> : <ResumeGrid data={resumeData} />}
+        {attendanceActive ? <ResumeBanner onPress={() => handleRedirectToCheckpoint()} /> : null}
+      </ScrollView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0060c0' },
+  top: { paddingHorizontal: 20, paddingBottom: 20 },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 4 },
+});

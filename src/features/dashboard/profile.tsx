@@ -1,0 +1,59 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRouter, type Href } from 'expo-router';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '@/components/ui';
+
+import { Avatar } from './avatar';
+import { initialsOf } from './tiles';
+
+export type ProfileProps = {
+  notificationsCount: number;
+  name?: string | null;
+  logo?: string | null;
+};
+
+/** The greeting row: avatar and name on the left, the notifications bell on the right. */
+export function Profile({ notificationsCount, name, logo }: ProfileProps) {
+  const router = useRouter();
+  const hasNotifications = notificationsCount > 0;
+
+  return (
+    <View style={styles.row}>
+      <View style={styles.who}>
+        <Avatar imageUrl={logo} size={50} initials={initialsOf(name)} />
+        <Text weight="normal" style={styles.greeting} numberOfLines={1}>
+          {`Olá, ${name ?? ''}`}
+        </Text>
+      </View>
+      <Pressable
+        onPress={() => router.push('/(screens)/notifications' as Href)}
+        accessibilityRole="button"
+        accessibilityLabel={hasNotifications ? 'Notificações, há notificações recebidas' : 'Notificações'}
+        hitSlop={10}
+        style={styles.bell}
+      >
+        <MaterialCommunityIcons name="bell-outline" size={28} color="#ffffff" />
+        {hasNotifications ? <View style={styles.dot} testID="notifications-dot" /> : null}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
+  who: { gap: 8, flexShrink: 1 },
+  greeting: { color: '#f1f5f9', fontSize: 18 },
+  bell: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  dot: {
+    position: 'absolute',
+    top: 8,
+    right: 9,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: '#f97316',
+    borderWidth: 1.5,
+    borderColor: '#ffffff',
+  },
+});
