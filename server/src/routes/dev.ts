@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import type { Faults, Journal } from '../dev-tools';
+import { FIRST_VISIT_ID, type SeedSummary } from '../seed';
+
+type DevDeps = ServerContext & { journal: Journal; faults: Faults; reset: () => SeedSummary };
+
+/** Test and demo controls; registered only in development mode. */
+export async function devRoutes(app: FastifyInstance, deps: DevDeps) {
+  const { db, journal, faults } = deps;
+
+  app.get('/journal', async () => journal.list());
+  app.delete('/journal', async (_request, reply) => {
+    journal.clear();
+    return reply.status(204).send();
+  });
+
+  app.get('/faults', async () => faults.list());
+  app.post('/faults', async (request, reply) => reply.status(201).send(faults.add(request.body)));
+  app.delete('/faults', async (_request, reply) => {
+    faults.clear();
+    return reply.status(204).send();
+  });
+
+  app.post('/reset', async () => ({ ok: true, seed: deps.reset() }));
+
+  // What the app has sent since the last reseed, for journeys to check.
+  app.get('/visits', async () => {
+    const visits = db.prepare('SELECT * FROM visits WHERE id >= ? ORDER BY id').all(FIRST_VISIT_ID) as {
+      id: number;
+      record: string;
+    }[];
+    const updates = db.prepare('SELECT progress, params, received_at FROM visit_updates WHERE visit_id = ? ORDER BY id');
+    const meters = db.prepare('SELECT cdequipamento, informante, meters, received_at FROM visit_meters WHERE visit_id = ? ORDER BY id');
+    const uploads = db.prepare('SELECT id, type, original_name, mimetype, size FROM uploads WHERE visit_id = ? ORDER BY id');
+    return visits.map((v) => ({
+      ...v,
+      record: JSON.parse(v.record),
+      updates: (updates.all(v.id) as { params: string }[]).map((u) => ({ ...u, params: JSON.parse(u.params) })),
+      meters: (meters.all(v.id) as { meters: string }[]).map((m) => ({ ...m, meters: JSON.parse(m.meters) })),
+      uploads: uploads.all(v.id),
+    }));
+  });
+
+  app.get('/order-items', async () =>
+    (db.prepare("SELECT * FROM order_items WHERE json_extract(body, '$.idBase') IS NOT NULL ORDER BY id").all() as { body: string }[]).map(
+      (row) => ({ ...row, body: JSON.parse(row.body) }),
+    ),
+  );
+
+  app.get('/opened-orders', async () => db.prepare('SELECT * FROM orders WHERE opened_by IS NOT NULL ORDER BY sequence').all());
+}

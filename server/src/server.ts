@@ -1,0 +1,174 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { ServerContext } from './context';
+import { hasSchema, openDatabase, type DB } from './db';
+import { Faults, Journal, maskUrl } from './dev-tools';
+import { HttpError } from './http-error';
+import { installDevHooks, PROTOCOL_PREFIXES } from './journal-hooks';
+import { attendanceRoutes } from './routes/attendance';
+import { catalogueRoutes } from './routes/catalogue';
+import { devRoutes } from './routes/dev';
+import { legacyRoutes } from './routes/legacy';
+import { siteRoutes } from './routes/site';
+import { seedDatabase, type SeedSummary } from './seed';
+
+export const DEFAULT_DB_FILE = path.resolve(__dirname, '../data/dev.sqlite');
+export const DEFAULT_UPLOAD_DIR = path.resolve(__dirname, '../data/uploads');
+/** Origins of the Expo development server (web). */
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+export type ServerOptions = {
+  /** SQLite file, or ":memory:". */
+  dbFile?: string;
+  /** Where uploaded images go; a fresh temporary folder for in-memory databases. */
+  uploadDir?: string;
+  /** Enables the /__dev routes (journal, faults, reset). */
+  dev?: boolean;
+  /** Folder of the exported web build, served from "/". */
+  webDir?: string;
+  /** Password of every seeded technician. */
+  seedPassword?: string;
+  /** The seed's notion of "now" (ISO text). */
+  seedAnchor?: string;
+  /** Reseed even when the database already holds data. */
+  reset?: boolean;
+  corsOrigins?: string[];
+  logger?: boolean | { level?: string };
+  now?: () => Date;
+};
+
+export type DevServer = {
+  app: FastifyInstance;
+  db: DB;
+  journal: Journal;
+  faults: Faults;
+  uploadDir: string;
+  /** Reseeds the data and clears the journal, faults and uploaded files. */
+  reset: () => SeedSummary;
+  /** Starts listening; resolves with the base address, e.g. http://127.0.0.1:8787. */
+  listen: (port?: number, host?: string) => Promise<string>;
+  close: () => Promise<void>;
+};
+
+const UPLOADED_FILE = /^(\d+-\d-[0-9a-f-]{36}\.[a-z]+|\.incoming-[0-9a-f-]{36})$/;
+
+export async function createServer(options: ServerOptions = {}): Promise<DevServer> {
+  const dbFile = options.dbFile ?? DEFAULT_DB_FILE;
+  const memory = dbFile === ':memory:';
+  const uploadDir =
+    options.uploadDir ?? (memory ? fs.mkdtempSync(path.join(os.tmpdir(), 'pontavia-uploads-')) : DEFAULT_UPLOAD_DIR);
+  const ownsUploadDir = options.uploadDir === undefined && memory;
+  fs.mkdirSync(uploadDir, { recursive: true });
+
+  const db = openDatabase(dbFile);
+  const seedOptions = { password: options.seedPassword, anchor: options.seedAnchor };
+  const journal = new Journal();
+  const faults = new Faults();
+  const ctx: ServerContext = { db, uploadDir, now: options.now ?? (() => new Date()) };
+
+  const clearUploads = () => {
+    for (const name of fs.readdirSync(uploadDir)) {
+      if (UPLOADED_FILE.test(name)) fs.rmSync(path.join(uploadDir, name), { force: true });
+    }
+  };
+  const reset = () => {
+    const summary = seedDatabase(db, seedOptions);
+    clearUploads();
+    journal.clear();
+    faults.clear();
+    return summary;
+  };
+  if (options.reset || !hasSchema(db)) reset();
+
+  // The sign-in password travels in the query: request lines show it masked.
+  const logger = options.logger
+    ? {
+        ...(typeof options.logger === 'object' ? options.logger : {}),
+        serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: maskUrl(req.url) }) },
+      }
+    : false;
+  const app = Fastify({ logger });
+
+  await app.register(cors, {
+    origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'apiVersion'],
+  });
+  await app.register(multipart);
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    let status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
+    let message = error.message;
+    const code = 'code' in error ? error.code : undefined;
+    if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+      message = 'Corpo da requisição não é um JSON válido';
+    } else if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      message = 'Tipo de conteúdo não suportado';
+    } else if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      status = 413;
+      message = 'Imagem maior que o limite de 15 MB';
+    } else if (status >= 500) {
+      request.log.error({ err: error, url: maskUrl(request.url) }, 'falha interna');
+      message = 'Erro interno do servidor';
+    }
+    return reply.status(status).send({ error: message, statusCode: status });
+  });
+
+  if (options.dev) installDevHooks(app, journal, faults);
+
+  await app.register((scope) => legacyRoutes(scope, ctx), { prefix: '/legacy/sgc' });
+  await app.register((scope) => catalogueRoutes(scope, ctx), { prefix: '/catalogue' });
+  await app.register((scope) => attendanceRoutes(scope, ctx), { prefix: '/attendance' });
+  await app.register((scope) => siteRoutes(scope), { prefix: '/site' });
+  if (options.dev) {
+    await app.register((scope) => devRoutes(scope, { ...ctx, journal, faults, reset }), { prefix: '/__dev' });
+  }
+
+  const webDir = options.webDir ? path.resolve(options.webDir) : undefined;
+  if (webDir) {
+    if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+      throw new Error(`Build web não encontrado em ${webDir} (falta index.html): rode "npm run build:web"`);
+    }
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const apiPath =
+      PROTOCOL_PREFIXES.some((p) => request.url.startsWith(p)) ||
+      request.url.startsWith('/__dev/') ||
+      request.url.startsWith('/site/');
+    if (webDir && !apiPath && (request.method === 'GET' || request.method === 'HEAD')) {
+      // Client-side routes of the app: hand the page to the router.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.status(404).send({ error: 'Rota não encontrada', statusCode: 404 });
+  });
+
+  let closed = false;
+  return {
+    app,
+    db,
+    journal,
+    faults,
+    uploadDir,
+    reset,
+    listen: async (port = 0, host = '127.0.0.1') => {
+      await app.listen({ port, host });
+      const address = app.server.address();
+      const actualPort = typeof address === 'object' && address ? address.port : port;
+      return `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;
+    },
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+      if (ownsUploadDir) fs.rmSync(uploadDir, { recursive: true, force: true });
+    },
+  };
+}
