@@ -1,0 +1,96 @@
+import { createMemoryEngine, createStorageService, type StorageServiceApi } from '@/core/storage';
+
+import type { QueueOperations } from '../engine';
+import type { QueueLogger } from '../types';
+
+// Fixtures for the queue's tests and benchmark: an in-memory store that
+// counts its writes, a logger that keeps lines, and a scripted server.
+
+export type CountingStore = StorageServiceApi & { writes: number };
+
+export function createCountingStore(): CountingStore {
+  const engine = createMemoryEngine();
+  const counted = {
+    ...engine,
+    set: (key: string, value: string | number | boolean) => {
+      store.writes += 1;
+      engine.set(key, value);
+    },
+    remove: (key: string) => {
+      store.writes += 1;
+      engine.remove(key);
+    },
+  };
+  const store = Object.assign(createStorageService(counted), { writes: 0 });
+  return store;
+}
+
+export type MemoryLogger = QueueLogger & { lines: string[] };
+
+export function createMemoryLogger(): MemoryLogger {
+  const lines: string[] = [];
+  const keep = (...args: unknown[]) => {
+    lines.push(args.map((arg) => (typeof arg === 'string' ? arg : String(arg))).join(' '));
+  };
+  return { lines, log: keep, warn: keep, error: keep };
+}
+
+export class HttpFailure extends Error {
+  response: { status: number };
+  constructor(status: number) {
+    super(`Request failed with status code ${status}`);
+    this.response = { status };
+  }
+}
+
+export class TimeoutFailure extends Error {
+  code = 'ECONNABORTED';
+  constructor() {
+    super('timeout of 3000ms exceeded');
+  }
+}
+
+export type OperationName = keyof QueueOperations;
+export type Call = { op: OperationName; args: Record<string, unknown> };
+/** What the scripted server answers: a value, or a failure to throw. */
+export type Answer = { value: unknown } | { error: unknown };
+
+/**
+ * Server operations that record every call and answer by a script: the
+ * handler gets the call and returns the answer; the default succeeds.
+ */
+export function createScriptedOperations(
+  handler?: (call: Call, index: number) => Answer | Promise<Answer> | undefined,
+) {
+  const calls: Call[] = [];
+  let nextId = 1000;
+  const defaultAnswer = (call: Call): Answer => {
+    switch (call.op) {
+      case 'createAttendance':
+        nextId += 1;
+        return { value: { ...call.args, id: nextId, ID_BASE: call.args.ID_BASE ?? 1 } };
+      case 'updateAttendance':
+        return { value: { id: call.args.id, ID_BASE: call.args.ID_BASE, progress: call.args.progress } };
+      default:
+        return { value: { success: true } };
+    }
+  };
+  const make =
+    (op: OperationName) =>
+    async (args: Record<string, unknown>): Promise<unknown> => {
+      const call = { op, args: JSON.parse(JSON.stringify(args ?? {})) as Record<string, unknown> };
+      calls.push(call);
+      const answer = (await handler?.(call, calls.length - 1)) ?? defaultAnswer(call);
+      if ('error' in answer) throw answer.error;
+      return answer.value;
+    };
+  const operations = {
+    createAttendance: make('createAttendance'),
+    updateAttendance: make('updateAttendance'),
+    addAttendanceMeters: make('addAttendanceMeters'),
+    uploadPhoto: make('uploadPhoto'),
+    updateVehicle: make('updateVehicle'),
+    createOrderItems: make('createOrderItems'),
+  } as unknown as QueueOperations;
+  return { operations, calls };
+}
