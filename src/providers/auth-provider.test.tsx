@@ -69,7 +69,13 @@ describe('useAuth', () => {
     server.reply({
       body: {
         success: true,
-        data: { user_name: 'Ana Lima', tecnico_id: 42, empresa_id: '7', logo: 'https://x/logo.png', filial_id: '3' },
+        data: {
+          user_name: 'Ana Lima',
+          tecnico_id: 42,
+          empresa_id: '7',
+          logo: 'https://x/logo.png',
+          filial_id: '3',
+        },
       },
     });
     const { result } = renderHook(() => useAuth());
@@ -93,15 +99,20 @@ describe('useAuth', () => {
       { status: 503, body: {} },
       'O servidor respondeu com erro (503). Tente novamente mais tarde.',
     ],
-  ])('signIn failing with %s rejects with its message and stores nothing', async (_label, reply, message) => {
-    server.reply(reply);
-    const { result } = renderHook(() => useAuth());
-    await act(async () => {
-      await expect(result.current.signIn('ana@pontavia.com.br', PASSWORD)).rejects.toThrow(message);
-    });
-    expect(result.current.user).toBeUndefined();
-    expect(StorageService.contains(STORAGE_KEYS.USER_DATA)).toBe(false);
-  });
+  ])(
+    'signIn failing with %s rejects with its message and stores nothing',
+    async (_label, reply, message) => {
+      server.reply(reply);
+      const { result } = renderHook(() => useAuth());
+      await act(async () => {
+        await expect(result.current.signIn('ana@pontavia.com.br', PASSWORD)).rejects.toThrow(
+          message,
+        );
+      });
+      expect(result.current.user).toBeUndefined();
+      expect(StorageService.contains(STORAGE_KEYS.USER_DATA)).toBe(false);
+    },
+  );
 
   test('signOut removes the stored user and clears it', () => {
     StorageService.setObject(STORAGE_KEYS.USER_DATA, storedUser);

@@ -16,9 +16,7 @@ export type ServerAttendance = {
   [member: string]: unknown;
 };
 
-export async function createAttendance(
-  payload: object,
-): Promise<ServerAttendance> {
+export async function createAttendance(payload: object): Promise<ServerAttendance> {
   const { data } = await apiNodev5.post('/atendimentos/add', payload);
   return data?.atendimento;
 }

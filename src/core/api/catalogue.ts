@@ -15,7 +15,8 @@ export function getProducts({
   nmtecnico: Id;
 }): Promise<unknown> {
   return swallow400(
-    async () => (await apiNode.post('/products/index', { idBase: ID_BASE, nmtecnico })).data as unknown,
+    async () =>
+      (await apiNode.post('/products/index', { idBase: ID_BASE, nmtecnico })).data as unknown,
     () => ({ produtos: [] }),
     'Erro ao buscar dados de produtos:',
   );

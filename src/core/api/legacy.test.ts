@@ -6,7 +6,13 @@ const PASSWORD = 'p&s=w+o#r d';
 const EMAIL = 'ana+campo&x=y#z @pontavia.com.br';
 const okAnswer = {
   success: true,
-  data: { user_name: 'Ana Lima', tecnico_id: 42, empresa_id: '7', logo: 'https://x/logo.png', filial_id: '3' },
+  data: {
+    user_name: 'Ana Lima',
+    tecnico_id: 42,
+    empresa_id: '7',
+    logo: 'https://x/logo.png',
+    filial_id: '3',
+  },
 };
 
 let server: RecordingServer;
@@ -31,7 +37,9 @@ afterEach(() => {
   // Whatever happened, nothing written to the console may carry the password.
   for (const spy of consoleSpies) {
     for (const call of spy.mock.calls) {
-      const text = call.map((arg: unknown) => (typeof arg === 'string' ? arg : String(arg))).join(' ');
+      const text = call
+        .map((arg: unknown) => (typeof arg === 'string' ? arg : String(arg)))
+        .join(' ');
       expect(text).not.toContain(PASSWORD);
       expect(text).not.toContain(encodeURIComponent(PASSWORD));
     }
@@ -67,7 +75,9 @@ describe('loginUser request', () => {
 describe('loginUser answer', () => {
   test('success builds the SessionUser with numeric base and filial', async () => {
     server.reply({ body: okAnswer });
-    await expect(loginUser({ email: 'ana@pontavia.com.br', password: PASSWORD })).resolves.toStrictEqual({
+    await expect(
+      loginUser({ email: 'ana@pontavia.com.br', password: PASSWORD }),
+    ).resolves.toStrictEqual({
       name: 'Ana Lima',
       tecnicoId: 42,
       base: 7,
@@ -90,14 +100,20 @@ describe('loginUser answer', () => {
 
   test('success without data fails instead of building a broken user', async () => {
     server.reply({ body: { success: true } });
-    await expect(loginUser({ email: EMAIL, password: PASSWORD })).rejects.toBeInstanceOf(SignInError);
+    await expect(loginUser({ email: EMAIL, password: PASSWORD })).rejects.toBeInstanceOf(
+      SignInError,
+    );
   });
 });
 
 describe('loginUser failures keep the request out of the error', () => {
   const leaks = (error: unknown) => {
-    const own = Object.getOwnPropertyNames(error).map((name) => String((error as Record<string, unknown>)[name]));
-    return own.some((text) => text.includes(PASSWORD) || text.includes(encodeURIComponent(PASSWORD)));
+    const own = Object.getOwnPropertyNames(error).map((name) =>
+      String((error as Record<string, unknown>)[name]),
+    );
+    return own.some(
+      (text) => text.includes(PASSWORD) || text.includes(encodeURIComponent(PASSWORD)),
+    );
   };
 
   test('an HTTP error gives the client message and the status, nothing else', async () => {

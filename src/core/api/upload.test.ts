@@ -2,7 +2,11 @@ import { apiNodev5 } from './clients';
 import { uploadPhoto } from './attendance';
 import { appendPhotoFile as appendNative } from './photo-file';
 import { photoContentType, photoFileName } from './photo-name';
-import { parseMultipart, startRecordingServer, type RecordingServer } from './testing/recording-server';
+import {
+  parseMultipart,
+  startRecordingServer,
+  type RecordingServer,
+} from './testing/recording-server';
 
 // The wire test sends the web form: Node, like a browser, cannot send a
 // {uri, name, type} part (it becomes "[object Object]"). The native form is
@@ -58,7 +62,10 @@ describe('uploadPhoto over the wire', () => {
     server.reply({ status: 200, body: { ok: true, path: '/uploads/1.png' } });
     jest.spyOn(Date, 'now').mockReturnValue(NOW);
     fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
-      const type = String(input).startsWith('data:image/png') || String(input).endsWith('.png') ? 'image/png' : '';
+      const type =
+        String(input).startsWith('data:image/png') || String(input).endsWith('.png')
+          ? 'image/png'
+          : '';
       return { blob: async () => new Blob([bytes], { type }) } as Response;
     });
   });
@@ -66,7 +73,13 @@ describe('uploadPhoto over the wire', () => {
 
   test('fields in order, file first, with name and type from the address', async () => {
     await expect(
-      uploadPhoto({ idAtendimento: 91, idBase: 3, empresa_id: 2, type: 1, uri: 'file:///cache/IMG_1.png' }),
+      uploadPhoto({
+        idAtendimento: 91,
+        idBase: 3,
+        empresa_id: 2,
+        type: 1,
+        uri: 'file:///cache/IMG_1.png',
+      }),
     ).resolves.toStrictEqual({ ok: true, path: '/uploads/1.png' });
 
     const [request] = server.requests;
@@ -76,7 +89,13 @@ describe('uploadPhoto over the wire', () => {
     expect(fetchSpy).toHaveBeenCalledWith('file:///cache/IMG_1.png');
 
     const parts = parseMultipart(request);
-    expect(parts.map((part) => part.name)).toEqual(['photo', 'idAtendimento', 'idBase', 'empresa_id', 'type']);
+    expect(parts.map((part) => part.name)).toEqual([
+      'photo',
+      'idAtendimento',
+      'idBase',
+      'empresa_id',
+      'type',
+    ]);
     expect(parts[0]).toMatchObject({ filename: 'IMG_1.png', contentType: 'image/png' });
     expect(Buffer.from(parts[0].content, 'latin1')).toEqual(Buffer.from(bytes));
     expect(parts.slice(1).map((part) => part.content)).toEqual(['91', '3', '2', '1']);
@@ -84,8 +103,18 @@ describe('uploadPhoto over the wire', () => {
 
   test.each<[string, string, string, string]>([
     ['an address ending in a slash', 'file:///cache/', `photo_${NOW}.jpg`, 'image/jpg'],
-    ['a data: address (web signature)', 'data:image/png;base64,iVBORw0KGgo=', `photo_${NOW}.png`, 'image/png'],
-    ['a blob: address (web picker)', 'blob:http://localhost:8081/4f1c-9a', `photo_${NOW}.jpg`, 'image/jpg'],
+    [
+      'a data: address (web signature)',
+      'data:image/png;base64,iVBORw0KGgo=',
+      `photo_${NOW}.png`,
+      'image/png',
+    ],
+    [
+      'a blob: address (web picker)',
+      'blob:http://localhost:8081/4f1c-9a',
+      `photo_${NOW}.jpg`,
+      'image/jpg',
+    ],
   ])('%s gets a generated name', async (_label, uri, filename, contentType) => {
     await uploadPhoto({ idAtendimento: 1, idBase: 3, empresa_id: 2, type: 2, uri });
     const [photo] = parseMultipart(server.requests[0]);
@@ -93,7 +122,13 @@ describe('uploadPhoto over the wire', () => {
   });
 
   test('a visit without a server id yet sends an empty idAtendimento', async () => {
-    await uploadPhoto({ idAtendimento: undefined, idBase: 3, empresa_id: 2, type: 1, uri: 'file:///a.jpg' });
+    await uploadPhoto({
+      idAtendimento: undefined,
+      idBase: 3,
+      empresa_id: 2,
+      type: 1,
+      uri: 'file:///a.jpg',
+    });
     const parts = parseMultipart(server.requests[0]);
     expect(parts[1]).toMatchObject({ name: 'idAtendimento', content: '' });
   });

@@ -105,7 +105,13 @@ describe('attendance back end: method, path and body as sent', () => {
     [
       'getAllChamados renames ID_BASE and sends orderByRota false when not given',
       () =>
-        getAllChamados({ patrimonio: 'P', idTecnico: 12, ID_BASE: 3, status: 'A', serie: undefined }),
+        getAllChamados({
+          patrimonio: 'P',
+          idTecnico: 12,
+          ID_BASE: 3,
+          status: 'A',
+          serie: undefined,
+        }),
       'POST',
       '/attendance/tecnico/todos-chamados-tecnico',
       '{"idTecnico":12,"idBase":3,"status":"A","patrimonio":"P","orderByRota":false}',
@@ -133,7 +139,14 @@ describe('attendance back end: method, path and body as sent', () => {
     ],
     [
       'createVehicles renames ID_BASE',
-      () => createVehicles({ km: 100, nomeVeiculo: 'Fiorino', placa: 'ABC1D23', tecnicoId: 5, ID_BASE: 3 }),
+      () =>
+        createVehicles({
+          km: 100,
+          nomeVeiculo: 'Fiorino',
+          placa: 'ABC1D23',
+          tecnicoId: 5,
+          ID_BASE: 3,
+        }),
       'POST',
       '/attendance/register-vehicle',
       '{"idBase":3,"tecnicoId":5,"placa":"ABC1D23","nomeVeiculo":"Fiorino","km":100}',
@@ -152,7 +165,13 @@ describe('attendance back end: method, path and body as sent', () => {
       '/attendance/delete-vehicle',
       '{"idBase":3,"placa":"ABC1D23"}',
     ],
-    ['getResumoChamados', () => getResumoChamados({ idTecnico: 12, ID_BASE: 3 }), 'GET', '/attendance/tecnicos/12/3/resumo-chamados', undefined],
+    [
+      'getResumoChamados',
+      () => getResumoChamados({ idTecnico: 12, ID_BASE: 3 }),
+      'GET',
+      '/attendance/tecnicos/12/3/resumo-chamados',
+      undefined,
+    ],
     ['getStatus', () => getStatus({ idEmpresa: 4 }), 'GET', '/attendance/status/4', undefined],
     [
       'getEquipmentMeters keeps a code with "/" in one segment',
@@ -175,7 +194,13 @@ describe('attendance back end: method, path and body as sent', () => {
       '/attendance/historico-equipamento-detalhes/3/S%201%3F%23',
       undefined,
     ],
-    ['listHistoryAttendance', () => listHistoryAttendance({ idChamado: 55, idBase: 3 }), 'GET', '/attendance/historico/3/55', undefined],
+    [
+      'listHistoryAttendance',
+      () => listHistoryAttendance({ idChamado: 55, idBase: 3 }),
+      'GET',
+      '/attendance/historico/3/55',
+      undefined,
+    ],
     ['listVehicles', () => listVehicles({ idBase: 3 }), 'GET', '/attendance/vehicles/3', undefined],
   ])('%s', async (_label, call, method, path, body) => {
     await call();
@@ -201,15 +226,50 @@ describe('attendance back end: method, path and body as sent', () => {
 
 describe('results handed to the caller', () => {
   test.each<[string, unknown, () => Promise<unknown>, unknown]>([
-    ['createAttendance gives member atendimento', { atendimento: { id: 9, ID_BASE: 3 } }, () => createAttendance({}), { id: 9, ID_BASE: 3 }],
-    ['updateAttendance gives member updatedAttendance', { updatedAttendance: { id: 9, progress: 4 } }, () => updateAttendance({ id: 9, progress: 4 }), { id: 9, progress: 4 }],
-    ['addAttendanceMeters gives member success', { success: true }, () => addAttendanceMeters({ id: 1 }), true],
-    ['getAllChamados gives the body', { chamados: [{ seqos: 1 }], total: 1 }, () => getAllChamados({ idTecnico: 1, ID_BASE: 1 }), { chamados: [{ seqos: 1 }], total: 1 }],
-    ['getEquipments gives member data', { data: [{ cdequipamento: 'E' }] }, () => getEquipments({ idBase: 1 }), [{ cdequipamento: 'E' }]],
+    [
+      'createAttendance gives member atendimento',
+      { atendimento: { id: 9, ID_BASE: 3 } },
+      () => createAttendance({}),
+      { id: 9, ID_BASE: 3 },
+    ],
+    [
+      'updateAttendance gives member updatedAttendance',
+      { updatedAttendance: { id: 9, progress: 4 } },
+      () => updateAttendance({ id: 9, progress: 4 }),
+      { id: 9, progress: 4 },
+    ],
+    [
+      'addAttendanceMeters gives member success',
+      { success: true },
+      () => addAttendanceMeters({ id: 1 }),
+      true,
+    ],
+    [
+      'getAllChamados gives the body',
+      { chamados: [{ seqos: 1 }], total: 1 },
+      () => getAllChamados({ idTecnico: 1, ID_BASE: 1 }),
+      { chamados: [{ seqos: 1 }], total: 1 },
+    ],
+    [
+      'getEquipments gives member data',
+      { data: [{ cdequipamento: 'E' }] },
+      () => getEquipments({ idBase: 1 }),
+      [{ cdequipamento: 'E' }],
+    ],
     ['getEquipments gives [] without data', {}, () => getEquipments({ idBase: 1 }), []],
     ['getEquipments gives [] for a null body', null, () => getEquipments({ idBase: 1 }), []],
-    ['getStatus gives the body', [{ NMSTATUS: 'Aberto', CDSTATUS: 1, TIPO: 'A' }], () => getStatus({ idEmpresa: 1 }), [{ NMSTATUS: 'Aberto', CDSTATUS: 1, TIPO: 'A' }]],
-    ['getProducts gives the body', [{ cdproduto: 1 }], () => getProducts({ ID_BASE: 1, nmtecnico: 2 }), [{ cdproduto: 1 }]],
+    [
+      'getStatus gives the body',
+      [{ NMSTATUS: 'Aberto', CDSTATUS: 1, TIPO: 'A' }],
+      () => getStatus({ idEmpresa: 1 }),
+      [{ NMSTATUS: 'Aberto', CDSTATUS: 1, TIPO: 'A' }],
+    ],
+    [
+      'getProducts gives the body',
+      [{ cdproduto: 1 }],
+      () => getProducts({ ID_BASE: 1, nmtecnico: 2 }),
+      [{ cdproduto: 1 }],
+    ],
   ])('%s', async (_label, replyBody, call, expected) => {
     server.reply({ status: 200, body: replyBody });
     await expect(call()).resolves.toStrictEqual(expected);
@@ -226,8 +286,18 @@ describe('results handed to the caller', () => {
 
 describe('catalogue back end', () => {
   test.each<[string, () => Promise<unknown>, string, string]>([
-    ['getProducts', () => getProducts({ nmtecnico: 5, ID_BASE: 3 }), '/catalogue/products/index', '{"idBase":3,"nmtecnico":5}'],
-    ['getProductParams', () => getProductParams({ ID_BASE: 3 }), '/catalogue/os-items-params/list', '{"ID_BASE":3}'],
+    [
+      'getProducts',
+      () => getProducts({ nmtecnico: 5, ID_BASE: 3 }),
+      '/catalogue/products/index',
+      '{"idBase":3,"nmtecnico":5}',
+    ],
+    [
+      'getProductParams',
+      () => getProductParams({ ID_BASE: 3 }),
+      '/catalogue/os-items-params/list',
+      '{"ID_BASE":3}',
+    ],
     [
       'createOrderItems sends the queued item unchanged',
       () => createOrderItems({ seqos: 1, cdproduto: 'X', quantidade: 2, tempId: 't' }),
@@ -235,7 +305,12 @@ describe('catalogue back end', () => {
       '{"seqos":1,"cdproduto":"X","quantidade":2,"tempId":"t"}',
     ],
     ['getDefects', () => getDefects({ idBase: 3 }), '/catalogue/defect/show', '{"idBase":3}'],
-    ['createOrder sends the order unchanged', () => createOrder({ b: 2, a: 1 }), '/catalogue/os-open/create', '{"b":2,"a":1}'],
+    [
+      'createOrder sends the order unchanged',
+      () => createOrder({ b: 2, a: 1 }),
+      '/catalogue/os-open/create',
+      '{"b":2,"a":1}',
+    ],
   ])('%s: POST, body, "apiVersion" v3 and JSON content type', async (_label, call, path, body) => {
     await call();
     expect(last().method).toBe('POST');
@@ -267,30 +342,52 @@ describe('HTTP 400 answers', () => {
   });
 
   test.each<[string, () => Promise<unknown>, string]>([
-    ['addAttendanceMeters', () => addAttendanceMeters({ id: 1 }), 'Erro ao adicionar dados de medidores'],
-    ['getAllChamados', () => getAllChamados({ idTecnico: 1, ID_BASE: 1 }), 'Erro ao buscar dados de chamados:'],
+    [
+      'addAttendanceMeters',
+      () => addAttendanceMeters({ id: 1 }),
+      'Erro ao adicionar dados de medidores',
+    ],
+    [
+      'getAllChamados',
+      () => getAllChamados({ idTecnico: 1, ID_BASE: 1 }),
+      'Erro ao buscar dados de chamados:',
+    ],
     ['getEquipments', () => getEquipments({ idBase: 1 }), 'Erro ao buscar dados de equipamentos:'],
-    ['getProducts', () => getProducts({ ID_BASE: 1, nmtecnico: 1 }), 'Erro ao buscar dados de produtos:'],
-    ['getProductParams', () => getProductParams({ ID_BASE: 1 }), 'Erro ao buscar dados de produtos:'],
+    [
+      'getProducts',
+      () => getProducts({ ID_BASE: 1, nmtecnico: 1 }),
+      'Erro ao buscar dados de produtos:',
+    ],
+    [
+      'getProductParams',
+      () => getProductParams({ ID_BASE: 1 }),
+      'Erro ao buscar dados de produtos:',
+    ],
     ['createOrderItems', () => createOrderItems({ a: 1 }), 'Erro ao criar item de uma OS:'],
     ['getDefects', () => getDefects({ idBase: 1 }), 'Erro ao buscar defeitos:'],
-  ])('%s logs any other failure after its text and passes it on with its status', async (_label, call, text) => {
-    server.reply({ status: 500, body: {} });
-    const failure = await call().then(
-      () => undefined,
-      (error: unknown) => error,
-    );
-    expect(failureStatus(failure)).toBe(500);
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(log).toHaveBeenCalledWith(text, failure);
-  });
+  ])(
+    '%s logs any other failure after its text and passes it on with its status',
+    async (_label, call, text) => {
+      server.reply({ status: 500, body: {} });
+      const failure = await call().then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(failureStatus(failure)).toBe(500);
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(log).toHaveBeenCalledWith(text, failure);
+    },
+  );
 
-  test.each([400, 422, 500])('createOrder logs and passes on HTTP %i (400 included)', async (status) => {
-    server.reply({ status, body: {} });
-    const failure = await createOrder({ a: 1 }).catch((error: unknown) => error);
-    expect(failureStatus(failure)).toBe(status);
-    expect(log).toHaveBeenCalledWith('Erro ao criar um OS:', failure);
-  });
+  test.each([400, 422, 500])(
+    'createOrder logs and passes on HTTP %i (400 included)',
+    async (status) => {
+      server.reply({ status, body: {} });
+      const failure = await createOrder({ a: 1 }).catch((error: unknown) => error);
+      expect(failureStatus(failure)).toBe(status);
+      expect(log).toHaveBeenCalledWith('Erro ao criar um OS:', failure);
+    },
+  );
 
   test('updateAttendance logs the failure followed by "ERRO DA ROTA"', async () => {
     server.reply({ status: 404, body: {} });

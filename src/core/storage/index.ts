@@ -3,11 +3,7 @@ import { createStorageService } from './storage-service';
 
 export { STORAGE_KEYS, KEYS_KEPT_AT_SIGN_OUT, type StorageKey } from './keys';
 export { createMemoryEngine, type StorageEngine, type StoredValue } from './engine';
-export {
-  createStorageService,
-  type LastLocation,
-  type StorageServiceApi,
-} from './storage-service';
+export { createStorageService, type LastLocation, type StorageServiceApi } from './storage-service';
 
 let engine: StorageEngine | undefined;
 

@@ -45,6 +45,15 @@ describe.each(services)('StorageService over %s', (_name, make) => {
     ['a list, in order', (s) => s.setObject('k', [3, 1, 2]), [3, 1, 2]],
     ['a record', (s) => s.setObject('k', { a: 1, b: 'x' }), { a: 1, b: 'x' }],
     ['false written as JSON', (s) => s.setObject('k', false), false],
+    ['a number written with setItem', (s) => s.setItem('k', 5), 5],
+    [
+      'undefined written (no JSON text: the key is removed)',
+      (s) => {
+        s.setItem('k', 'old');
+        s.setObject('k', undefined);
+      },
+      undefined,
+    ],
   ])('getObject of %s', (_label, write, expected) => {
     write(store);
     expect(store.getObject('k')).toStrictEqual(expected);
