@@ -15,3 +15,4 @@ export {
 } from './universal-picker';
 export { Input, TextArea } from './input';
 export { Loading } from './loading';
+export { TAB_BAR_HEIGHT, useTabBarSpace } from './layout';

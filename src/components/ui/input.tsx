@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -11,12 +11,13 @@ import {
 import { colors, fonts, tones } from './colors';
 
 type RowProps = { children?: ReactNode; style?: StyleProp<ViewStyle> };
+type FieldProps = TextInputProps & { ref?: Ref<TextInput> };
 
 function InputRow({ children, style }: RowProps) {
   return <View style={[styles.row, style]}>{children}</View>;
 }
 
-function InputField({ style, ...rest }: TextInputProps) {
+function InputField({ style, ...rest }: FieldProps) {
   return (
     <TextInput
       placeholderTextColor={colors.gray[300]}
@@ -33,7 +34,7 @@ function TextAreaRow({ children, style }: RowProps) {
   return <View style={[styles.row, styles.areaRow, style]}>{children}</View>;
 }
 
-function TextAreaField({ style, ...rest }: TextInputProps) {
+function TextAreaField({ style, ...rest }: FieldProps) {
   return (
     <TextInput
       multiline

@@ -1,0 +1,1 @@
+export { LocalStorage as default } from '@/features/local-storage/local-storage-screen';

@@ -1,0 +1,96 @@
+import { router } from 'expo-router';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { useNetStatus } from '@/core/net';
+import { StorageService, STORAGE_KEYS } from '@/core/storage';
+import {
+  enablePushAutoRegistration,
+  onNotificationReceived,
+  onNotificationTapped,
+  registerForPushNotificationsAsync,
+  setBadgeCount,
+  type ReceivedNotification,
+} from '@/platform/push';
+
+export type NotificationState = {
+  pushToken: string | undefined;
+  /** Received notifications, oldest first, as stored. */
+  notifications: ReceivedNotification[];
+  /** The failure of the last registration. */
+  error: unknown;
+};
+
+const NotificationContext = createContext<NotificationState | undefined>(undefined);
+
+function readStoredNotifications(): ReceivedNotification[] {
+  const stored = StorageService.getObject<unknown>(STORAGE_KEYS.NOTIFICATIONS);
+  return Array.isArray(stored) ? (stored as ReceivedNotification[]) : [];
+}
+
+/**
+ * Registers this device for push whenever the phone comes online, keeps the
+ * token and the list of received notifications, and opens the list when a
+ * notification is tapped.
+ */
+export function NotificationProvider({ children }: { children: ReactNode }) {
+  const isConnected = useNetStatus();
+
+  const [pushToken, setPushToken] = useState<string | undefined>(undefined);
+  const [notifications, setNotifications] = useState<ReceivedNotification[]>(
+    readStoredNotifications,
+  );
+  const [error, setError] = useState<unknown>(undefined);
+
+  useEffect(() => {
+    if (isConnected === true) {
+      registerForPushNotificationsAsync()
+        .then((token) => {
+          if (!token) return;
+          setPushToken(token);
+          StorageService.setItem(STORAGE_KEYS.PUSH_TOKEN, token);
+          enablePushAutoRegistration();
+        })
+        .catch((failure: unknown) => {
+          console.warn('Erro ao registrar push:', failure);
+          setError(failure);
+        });
+    }
+
+    // The store is the list's owner; each connectivity change re-reads it.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setNotifications(readStoredNotifications());
+
+    const stopReceived = onNotificationReceived((notification) => {
+      StorageService.addToArray(STORAGE_KEYS.NOTIFICATIONS, notification);
+      setNotifications((held) => [...held, notification]);
+      setBadgeCount(readStoredNotifications().length);
+    });
+    const stopTapped = onNotificationTapped(() => {
+      router.push('/(screens)/notifications');
+    });
+
+    return () => {
+      stopReceived();
+      stopTapped();
+    };
+  }, [isConnected]);
+
+  const value = useMemo(
+    () => ({ pushToken, notifications, error }),
+    [pushToken, notifications, error],
+  );
+  return <NotificationContext.Provider value={value}>{children}</NotificationContext.Provider>;
+}
+
+export function useNotification(): NotificationState {
+  const state = useContext(NotificationContext);
+  if (!state) throw new Error('useNotification must be used within a NotificationProvider');
+  return state;
+}
