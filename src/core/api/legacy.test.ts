@@ -56,6 +56,7 @@ describe('loginUser request', () => {
     const [request] = server.requests;
     expect(request.method).toBe('POST');
     expect(request.text).toBe('');
+    expect(request.headers['content-type']).toBeUndefined();
     const [path, query] = request.url.split('?');
     expect(path).toBe('/legacy/sgc/index.php/auth_acl/users/loginApp');
     expect(query).toBe(

@@ -65,7 +65,13 @@ export async function loginUser({
 }): Promise<SessionUser> {
   let body: LoginResponse | undefined;
   try {
-    const response = await api.post<LoginResponse>(`${LOGIN_PATH}?${loginQuery(email, password)}`);
+    // No body, so no content type (axios would otherwise label the empty
+    // body as a form, which some servers refuse).
+    const response = await api.post<LoginResponse>(
+      `${LOGIN_PATH}?${loginQuery(email, password)}`,
+      undefined,
+      { headers: { 'Content-Type': false } },
+    );
     body = response.data;
   } catch (error) {
     throw new SignInError(clientErrorMessage(error), failureStatus(error));
