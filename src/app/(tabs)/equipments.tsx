@@ -1,0 +1,1 @@
+export { Equipments as default } from '@/features/equipments/equipments-screen';

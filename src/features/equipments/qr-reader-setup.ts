@@ -1,0 +1,3 @@
+// The phone's camera reads QR codes natively; only the web build needs a
+// reader of its own (qr-reader-setup.web.ts).
+export {};
