@@ -11,12 +11,17 @@ let engine: StorageEngine | undefined;
 // Native runtime to load MMKV into. The React Native and web bundles, and the
 // jest-expo environment, all define __DEV__; under Jest MMKV then runs its
 // own in-memory store.
-function isPlainNode(): boolean {
-  const scope = globalThis as { window?: unknown; __DEV__?: unknown; process?: NodeJS.Process };
+export function isPlainNode(scope: object = globalThis): boolean {
+  // Read as properties: bundlers replace a bare __DEV__ identifier.
+  const seen = scope as {
+    window?: unknown;
+    __DEV__?: unknown;
+    process?: { versions?: { node?: unknown } };
+  };
   return (
-    scope.window === undefined &&
-    scope.__DEV__ === undefined &&
-    typeof scope.process?.versions?.node === 'string'
+    seen.window === undefined &&
+    seen.__DEV__ === undefined &&
+    typeof seen.process?.versions?.node === 'string'
   );
 }
 

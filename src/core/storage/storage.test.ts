@@ -1,5 +1,5 @@
 import { createMemoryEngine, type StorageEngine } from './engine';
-import { StorageService, STORAGE_KEYS, createStorageService } from './index';
+import { StorageService, STORAGE_KEYS, createStorageService, isPlainNode } from './index';
 import { createMmkvEngine, decodeValue, encodeValue } from './mmkv-engine';
 import type { StorageServiceApi } from './storage-service';
 
@@ -155,5 +155,25 @@ describe('MMKV value encoding', () => {
     expect(engine.get('n')).toBe(0);
     expect(engine.get('b')).toBe(false);
     expect(engine.get('none')).toBeUndefined();
+  });
+});
+
+describe('engine choice', () => {
+  const node = { versions: { node: '20.19.0' } };
+  test.each<[string, object, boolean]>([
+    ['plain Node (back end, scripts)', { process: node }, true],
+    [
+      'jest-expo (React Native test environment)',
+      { process: node, __DEV__: true, window: {} },
+      false,
+    ],
+    ['a browser', { window: {}, __DEV__: false }, false],
+    ['Hermes on the phone', { __DEV__: false, process: { env: {} } }, false],
+  ])('%s', (_label, scope, memory) => {
+    expect(isPlainNode(scope)).toBe(memory);
+  });
+
+  test('this environment uses MMKV', () => {
+    expect(isPlainNode()).toBe(false);
   });
 });
