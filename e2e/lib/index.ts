@@ -1,0 +1,15 @@
+export { APP_ORIGIN, PHONE_VIEWPORT, SAO_PAULO, SEED_EMAIL, SEED_PASSWORD, SEED_USER, SERVER_URL } from './env';
+export { dev, type FaultSpec, type JournalEntry } from './dev-client';
+export { chromiumPath, launchPhone, setOffline, type LaunchOptions, type Phone } from './phone';
+export { signIn, signInByStore } from './auth';
+export {
+  decodeStoreValue,
+  encodeStoreValue,
+  readStore,
+  readStoreObject,
+  seedStore,
+  storageKey,
+  storeKeys,
+  writeStore,
+  type StoreValue,
+} from './store';

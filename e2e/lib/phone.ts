@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { APP_ORIGIN, PHONE_VIEWPORT, SAO_PAULO, SEED_PASSWORD, SERVER_URL } from './env';
+import { seedStore, type StoreValue } from './store';
+
+export type LaunchOptions = {
+  /** Store keys put in place before the app loads (see seedStore). */
+  store?: Record<string, StoreValue>;
+  /** Start offline (NetInfo reports no connection). */
+  offline?: boolean;
+  /** false: location permission not granted; a point: where the phone is. */
+  geolocation?: false | { latitude: number; longitude: number; accuracy?: number };
+  /** Extra Chromium flags, e.g. a fake camera. */
+  args?: string[];
+  /** Extra context permissions, e.g. ['camera']. */
+  permissions?: string[];
+};
+
+export type Phone = {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every console line of every page of the context, as "[type] text". */
+  consoleLines: string[];
+  /** Uncaught errors of the pages. */
+  pageErrors: Error[];
+  /** Opens a path of the app ("/", "/dashboard") and waits for the page to settle. */
+  open: (appPath?: string) => Promise<void>;
+  /** Console lines that contain any of the secrets (the seed password by default). */
+  leaks: (secrets?: string[]) => string[];
+  close: () => Promise<void>;
+};
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium não encontrado: instale-o no PATH ou defina CHROMIUM_PATH');
+}
+
+/** A headless phone-sized Chromium with the app's origin routed to this run's server. */
+export async function launchPhone(options: LaunchOptions = {}): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: options.args ?? [],
+  });
+  const geolocation = options.geolocation === false ? undefined : (options.geolocation ?? SAO_PAULO);
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    geolocation,
+    permissions: [...(geolocation ? ['geolocation'] : []), ...(options.permissions ?? [])],
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36',
+  });
+
+  // The web build talks to APP_ORIGIN; this run's server may listen elsewhere
+  // (parallel runs on one machine each take a free port).
+  if (new URL(SERVER_URL).port !== new URL(APP_ORIGIN).port) {
+    await context.route(`${APP_ORIGIN}/**`, (route) =>
+      route.continue({ url: SERVER_URL + route.request().url().slice(APP_ORIGIN.length) }),
+    );
+  }
+
+  const consoleLines: string[] = [];
+  const pageErrors: Error[] = [];
+  const watch = (page: Page) => {
+    page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
+    page.on('pageerror', (error) => pageErrors.push(error));
+  };
+  context.on('page', watch);
+
+  if (options.store) await seedStore(context, options.store);
+  const page = await context.newPage();
+  if (options.offline) await context.setOffline(true);
+
+  return {
+    browser,
+    context,
+    page,
+    consoleLines,
+    pageErrors,
+    open: async (appPath = '/') => {
+      await page.goto(APP_ORIGIN + appPath, { waitUntil: 'load' });
+    },
+    leaks: (secrets = [SEED_PASSWORD]) =>
+      consoleLines.filter((line) => secrets.some((secret) => secret !== '' && line.includes(secret))),
+    close: async () => {
+      await context.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+    },
+  };
+}
+
+/** Flips the phone's connectivity; NetInfo reports the change to the app. */
+export async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
+  await context.setOffline(offline);
+}

@@ -1,0 +1,28 @@
+import { launchPhone, type Phone } from './lib';
+
+describe('web build', () => {
+  let phone: Phone;
+
+  beforeEach(async () => {
+    phone = await launchPhone();
+  });
+
+  afterEach(async () => {
+    await phone.close();
+  });
+
+  it('loads at "/" without an uncaught error', async () => {
+    await phone.open('/');
+    await phone.page.waitForLoadState('networkidle');
+    // The root view of Expo's web build gets content once React has rendered.
+    await phone.page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+    expect(phone.pageErrors).toEqual([]);
+    expect(phone.leaks()).toEqual([]);
+  });
+
+  it('signed out, "/" offers the way to the sign-in screen', async () => {
+    await phone.open('/');
+    await phone.page.getByRole('button', { name: 'Acessar login' }).waitFor({ state: 'visible', timeout: 15_000 });
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
