@@ -1,0 +1,222 @@
+import { createQueueEngine } from '@/core/queue/engine';
+import {
+  createCountingStore,
+  createMemoryLogger,
+  createScriptedOperations,
+  HttpFailure,
+  TimeoutFailure,
+  type Answer,
+  type Call,
+} from '@/core/queue/testing/fakes';
+import type { PendingQueue } from '@/core/queue/types';
+import { STORAGE_KEYS } from '@/core/storage/keys';
+
+import { buildCreatePayload, buildUpdatePayload } from './payloads';
+import { createAttendanceService, SERVICE_MESSAGES } from './service';
+import { sendStepMeters, sendStepUpdate } from './step-update';
+import type { AttendanceRecord, MetersPayload } from './types';
+
+const payload = buildCreatePayload({
+  base: 1,
+  tecnicoId: 42,
+  order: { cdempresa: 3, seqos: 77, sequence: 900 },
+  travel: 1,
+  plate: 'ABC1D23',
+  startKm: 1500,
+  status: { label: 'Em atendimento', value: 12, type: 'A' },
+  latitude: -23.5,
+  longitude: -46.6,
+  trackingGranted: true,
+});
+
+const meters: MetersPayload = { id: 1001, ID_BASE: 1, empresa_id: 3, cdequipamento: 8, informante: 42, meters_list: [] };
+
+function setup({ online, handler }: { online: boolean; handler?: (call: Call) => Answer | undefined }) {
+  const store = createCountingStore();
+  const logger = createMemoryLogger();
+  const server = createScriptedOperations(handler);
+  const queue = createQueueEngine({ store, operations: server.operations, logger });
+  const toasts: string[] = [];
+  let current: AttendanceRecord | undefined;
+  const service = createAttendanceService({
+    store,
+    operations: server.operations as never,
+    queue,
+    isOnline: () => online,
+    onRecord: (record) => {
+      current = record;
+    },
+    toast: (_kind, title) => toasts.push(title),
+    newTempId: () => 'temp-1',
+    logger,
+  });
+  const stored = () => store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE) ?? [];
+  return { store, logger, queue, service, server, toasts, stored, current: () => current };
+}
+
+describe('create', () => {
+  test('offline: one entry with one CREATE, the payload with tempId becomes current, no toast', async () => {
+    const { service, stored, store, toasts, current, server } = setup({ online: false });
+    await service.create(payload);
+    expect(server.calls).toHaveLength(0);
+    expect(toasts).toEqual([]);
+    expect(store.getItem(STORAGE_KEYS.CURRENT_TEMP_ID)).toBe('temp-1');
+    expect(stored()).toEqual([{ tempId: 'temp-1', items: [{ type: 'CREATE', data: { ...payload, tempId: 'temp-1' } }] }]);
+    expect(current()).toEqual({ ...payload, tempId: 'temp-1' });
+    expect(current()!.id).toBeUndefined();
+    expect(store.getObject(STORAGE_KEYS.ATTENDANCE)).toEqual(current());
+  });
+
+  test('online: the server record becomes current and nothing is queued', async () => {
+    const { service, stored, current, server } = setup({ online: true });
+    await service.create(payload);
+    expect(server.calls[0].args).toEqual(payload);
+    expect(current()).toMatchObject({ id: 1001 });
+    expect(stored()).toEqual([]);
+  });
+
+  test.each([
+    ['a time-out', { error: new TimeoutFailure() }],
+    ['a 500', { error: new HttpFailure(500) }],
+    ['an answer without atendimento', { value: undefined }],
+  ])('online with %s: toast, then the offline path', async (_name, answer) => {
+    const { service, stored, toasts, current } = setup({ online: true, handler: () => answer as Answer });
+    await expect(service.create(payload)).resolves.toBeUndefined();
+    expect(toasts).toEqual([SERVICE_MESSAGES.createFailed]);
+    expect(stored()[0].items[0].type).toBe('CREATE');
+    expect(current()).toMatchObject({ tempId: 'temp-1' });
+  });
+
+  test('a given tempId is used instead of a new one', async () => {
+    const { service, store } = setup({ online: false });
+    await service.create({ ...payload, tempId: 'given' });
+    expect(store.getItem(STORAGE_KEYS.CURRENT_TEMP_ID)).toBe('given');
+  });
+});
+
+describe('update', () => {
+  const step = buildUpdatePayload({ id: 1001, ID_BASE: 1 }, 4, { KMFINAL: 1520, LATITUDE: -23.5, ID_TRANSACTION: 4 });
+
+  test('offline: queued with the toast, and the stored record merges params and progress', async () => {
+    const { service, store, stored, toasts, current } = setup({ online: false });
+    store.setObject(STORAGE_KEYS.ATTENDANCE, { id: 1001, ID_BASE: 1, STATUS: 'A' });
+    store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 'temp-1');
+    await service.update(step);
+    expect(toasts).toEqual([SERVICE_MESSAGES.stepQueued]);
+    expect(stored()[0]).toMatchObject({ tempId: 'temp-1', idOnline: 1001, items: [{ type: 'UPDATE' }] });
+    expect(current()).toEqual({ id: 1001, ID_BASE: 1, STATUS: 'A', KMFINAL: 1520, LATITUDE: -23.5, ID_TRANSACTION: 4, progress: 4 });
+  });
+
+  test('online failure: both toasts, then the queue', async () => {
+    const { service, toasts, stored } = setup({ online: true, handler: () => ({ error: new HttpFailure(502) }) });
+    await service.update(step);
+    expect(toasts).toEqual([SERVICE_MESSAGES.updateFailed, SERVICE_MESSAGES.stepQueued]);
+    expect(stored()).toHaveLength(1);
+  });
+
+  test('online: the returned record becomes current', async () => {
+    const { service, current } = setup({ online: true });
+    await service.update(step);
+    expect(current()).toEqual({ id: 1001, ID_BASE: 1, progress: 4 });
+  });
+});
+
+describe('registerMeters', () => {
+  test('an HTTP 400 substitute counts as sent: not queued, not retried', async () => {
+    const { service, stored, server } = setup({ online: true, handler: () => ({ value: { success: false } }) });
+    await service.registerMeters(meters);
+    expect(server.calls).toHaveLength(1);
+    expect(stored()).toEqual([]);
+  });
+
+  test('an online failure is logged and queued', async () => {
+    const { service, stored, logger } = setup({ online: true, handler: () => ({ error: new TimeoutFailure() }) });
+    await service.registerMeters(meters);
+    expect(logger.lines).toContain(SERVICE_MESSAGES.metersFailed);
+    expect(stored()[0].items[0].type).toBe('METERS');
+  });
+});
+
+describe('the step-update rule', () => {
+  test('without an id the update goes straight to the queue: no toast, record untouched', async () => {
+    const { service, store, stored, toasts, queue } = setup({ online: false });
+    await service.create(payload);
+    const before = store.getObject(STORAGE_KEYS.ATTENDANCE);
+    const record = before as AttendanceRecord;
+    const via = await sendStepUpdate(
+      { attendance: record, handleUpdateAttendance: service.update, addToPendingQueue: queue.addToPendingQueue },
+      2,
+      { HRVIAGEMINI: '08:15', ID_TRANSACTION: 2 },
+    );
+    expect(via).toBe('queue');
+    expect(toasts).toEqual([]);
+    expect(store.getObject(STORAGE_KEYS.ATTENDANCE)).toEqual(before);
+    // The update joins the visit's entry, behind its creation.
+    expect(stored()).toHaveLength(1);
+    expect(stored()[0].items.map((item) => item.type)).toEqual(['CREATE', 'UPDATE']);
+  });
+
+  test('with both ids the update goes through the service', async () => {
+    const handleUpdateAttendance = jest.fn(async () => {});
+    const addToPendingQueue = jest.fn();
+    await sendStepUpdate({ attendance: { id: 7, ID_BASE: 1 }, handleUpdateAttendance, addToPendingQueue }, 6, { HRATENDIMENTO: '09:00:00' });
+    expect(handleUpdateAttendance).toHaveBeenCalledWith({ id: 7, ID_BASE: 1, progress: 6, params: { HRATENDIMENTO: '09:00:00' } });
+    expect(addToPendingQueue).not.toHaveBeenCalled();
+  });
+
+  test('meter readings follow the same rule', async () => {
+    const handleRegisterMetersAttendance = jest.fn(async () => {});
+    const addToPendingQueue = jest.fn();
+    await sendStepMeters({ attendance: { tempId: 'x' }, handleRegisterMetersAttendance, addToPendingQueue }, meters);
+    expect(addToPendingQueue).toHaveBeenCalledWith('METERS', meters);
+    expect(handleRegisterMetersAttendance).not.toHaveBeenCalled();
+  });
+
+  test('a replayed creation of the visit in progress is stored and handed to the action', async () => {
+    const { service, store, queue, current } = setup({ online: false });
+    await service.create(payload);
+    store.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, true);
+    let replayed: AttendanceRecord | undefined;
+    await queue.syncPendingQueue((record) => {
+      replayed = record;
+    });
+    expect(replayed).toMatchObject({ id: 1001 });
+    expect(store.getObject(STORAGE_KEYS.ATTENDANCE)).toMatchObject({ id: 1001 });
+    expect(current()).toMatchObject({ tempId: 'temp-1' });
+  });
+});
+
+describe('payload builders', () => {
+  test('the create payload frame', () => {
+    expect(payload).toEqual({
+      ID_BASE: 1,
+      empresa_id: 3,
+      PLACAVEICULO: 'ABC1D23',
+      SEQOS: 77,
+      chamado_id: 900,
+      KMINICIAL: 1500,
+      ANDAMENTO_CHAMADO_APP: 1,
+      ATIVO_APP: 1,
+      DESLOCAMENTO_APP: 1,
+      granted_geolocation: 1,
+      NMATENDENTE: 42,
+      OBSERVACAO: 'Em atendimento',
+      CDSTATUS: 12,
+      STATUS: 'A',
+      LATITUDE: -23.5,
+      LONGITUDE: -46.6,
+    });
+  });
+
+  test('no plate and mileage 0 without an own vehicle', () => {
+    const p = buildCreatePayload({
+      base: 1, tecnicoId: 1, order: { cdempresa: 1, seqos: 1, sequence: 1 }, travel: 2, plate: 'ZZZ', startKm: null,
+      status: { label: '', value: 1, type: 'A' }, latitude: 0, longitude: 0, trackingGranted: false,
+    });
+    expect(p).toMatchObject({ PLACAVEICULO: '', KMINICIAL: 0, granted_geolocation: 0 });
+  });
+
+  test('an update of a visit created offline has no ids', () => {
+    expect(buildUpdatePayload({ tempId: 't' }, 2, {})).toEqual({ progress: 2, params: {} });
+  });
+});
