@@ -1,8 +1,10 @@
-import { prepareZXingModule } from 'barcode-detector/ponyfill';
+// Browsers without a native BarcodeDetector read codes with a WASM module
+// that by default comes from a CDN. Installing the polyfill here, up front,
+// means expo-camera finds a detector and never loads its own copy lazily; and
+// the WASM file ships with the app (public/), so scanning needs nothing but
+// the app's own server.
+import { prepareZXingModule } from 'barcode-detector/polyfill';
 
-// Browsers without a native BarcodeDetector read codes with a WASM module,
-// which by default comes from a CDN. The app ships that file itself (public/)
-// so the scanner works without reaching anything but the app's own server.
 export const QR_READER_WASM_PATH = '/zxing_reader.wasm';
 
 prepareZXingModule({
