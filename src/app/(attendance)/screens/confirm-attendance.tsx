@@ -1,0 +1,1 @@
+export { CofirmAttendance as default } from '@/features/visit/confirm-attendance-screen';

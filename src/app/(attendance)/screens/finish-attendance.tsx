@@ -1,0 +1,1 @@
+export { FinishAttendace as default } from '@/features/visit/finish-attendance-screen';

@@ -1,0 +1,1 @@
+export { FormAttendance as default } from '@/features/visit/form-attendance-screen';

@@ -1,0 +1,1 @@
+export { InClient as default } from '@/features/visit/in-client-screen';

@@ -1,0 +1,1 @@
+export { StartAttendance as default } from '@/features/visit/start-attendance-screen';

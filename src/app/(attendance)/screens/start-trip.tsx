@@ -1,0 +1,1 @@
+export { StartTrip as default } from '@/features/visit/start-trip-screen';

@@ -1,0 +1,1 @@
+export { MyVehicles as default } from '@/features/vehicles/my-vehicles-screen';
