@@ -1,0 +1,51 @@
+import { render } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { getCheckpoint } from '@/core/checkpoints';
+import { StorageService } from '@/core/storage';
+
+import { useBlockBackNavigation } from './use-block-back-navigation';
+
+const mockReplace = jest.fn();
+jest.mock('expo-router', () => ({ router: { replace: (href: string) => mockReplace(href) } }));
+
+function Step({ screen }: { screen: 'in-client' | 'start-attendance' }) {
+  useBlockBackNavigation(screen);
+  return null;
+}
+
+type Listener = () => boolean | null | undefined;
+
+beforeEach(() => {
+  StorageService.clearAll();
+  mockReplace.mockClear();
+});
+
+function captureBackListeners() {
+  const listeners: Listener[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    listeners.push(listener as Listener);
+    return { remove: () => listeners.splice(listeners.indexOf(listener as Listener), 1) };
+  });
+  return listeners;
+}
+
+test('the back key leads to the dashboard, keeps the step and is consumed', () => {
+  const listeners = captureBackListeners();
+  render(<Step screen="in-client" />);
+  expect(listeners).toHaveLength(1);
+  expect(listeners[0]()).toBe(true);
+  expect(mockReplace).toHaveBeenCalledWith('/(tabs)/dashboard');
+  expect(getCheckpoint()?.screen).toBe('in-client');
+});
+
+test('the handler follows the step name and goes away with the screen', () => {
+  const listeners = captureBackListeners();
+  const { rerender, unmount } = render(<Step screen="in-client" />);
+  rerender(<Step screen="start-attendance" />);
+  expect(listeners).toHaveLength(1);
+  listeners[0]();
+  expect(getCheckpoint()?.screen).toBe('start-attendance');
+  unmount();
+  expect(listeners).toHaveLength(0);
+});
