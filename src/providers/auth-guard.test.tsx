@@ -1,0 +1,76 @@
+import { Slot } from 'expo-router';
+import { renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { StorageService, STORAGE_KEYS } from '@/core/storage';
+import { AuthGuard, isRouteAllowed } from '@/providers/auth-guard';
+import { AuthProvider } from '@/providers/auth-provider';
+
+const technician = {
+  name: 'Ana Souza',
+  tecnicoId: 7,
+  base: 1,
+  logo: '',
+  filial: 1,
+  email: 'tecnico@pontavia.com.br',
+};
+
+function Shell() {
+  return (
+    <AuthProvider>
+      <AuthGuard>
+        <Slot />
+      </AuthGuard>
+    </AuthProvider>
+  );
+}
+
+const routes = {
+  _layout: Shell,
+  index: () => <Text>boas-vindas</Text>,
+  '(auth)/sign-in': () => <Text>entrar</Text>,
+  '(tabs)/_layout': () => <Slot />,
+  '(tabs)/dashboard': () => <Text>painel</Text>,
+  '(screens)/sync': () => <Text>fila</Text>,
+};
+
+beforeEach(() => StorageService.clearAll());
+
+describe('isRouteAllowed', () => {
+  it.each([
+    [[], false, true],
+    [['(auth)', 'sign-in'], false, true],
+    [['(tabs)', 'dashboard'], false, false],
+    [['(screens)', 'sync'], false, false],
+    [['(attendance)'], false, false],
+    [['(tabs)', 'dashboard'], true, true],
+  ])('segments %j, signed in %s -> %s', (segments, signedIn, allowed) => {
+    expect(isRouteAllowed(segments, signedIn)).toBe(allowed);
+  });
+});
+
+describe('AuthGuard', () => {
+  it.each(['/dashboard', '/(tabs)/dashboard', '/sync'])(
+    'sends a signed-out visit of %s to the sign-in screen',
+    async (url) => {
+      renderRouter(routes, { initialUrl: url });
+      expect(await screen.findByText('entrar')).toBeTruthy();
+      expect(screen).toHavePathname('/sign-in');
+      expect(screen.queryByText('painel')).toBeNull();
+    },
+  );
+
+  it('shows the welcome screen to a first start', async () => {
+    renderRouter(routes, { initialUrl: '/' });
+    expect(await screen.findByText('boas-vindas')).toBeTruthy();
+    expect(screen).toHavePathname('/');
+  });
+
+  it('opens the requested screen for a stored technician', async () => {
+    StorageService.setObject(STORAGE_KEYS.USER_DATA, technician);
+    renderRouter(routes, { initialUrl: '/dashboard' });
+    expect(await screen.findByText('painel')).toBeTruthy();
+    expect(screen).toHavePathname('/dashboard');
+    expect(screen.queryByTestId('auth-guard-cover')).toBeNull();
+  });
+});
