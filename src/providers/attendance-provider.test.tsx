@@ -1,0 +1,97 @@
+import NetInfo from '@react-native-community/netinfo';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { createQueueEngine } from '@/core/queue/engine';
+import { createCountingStore, createMemoryLogger, createScriptedOperations } from '@/core/queue/testing/fakes';
+import type { PendingQueue } from '@/core/queue/types';
+import { STORAGE_KEYS } from '@/core/storage/keys';
+
+import { AttendanceProvider, useAttendance, type AttendanceContextValue } from './attendance-provider';
+
+jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
+
+type NetListener = (state: { isConnected: boolean | null }) => void;
+let listeners: NetListener[] = [];
+
+function setConnected(isConnected: boolean | null) {
+  for (const listener of listeners) listener({ isConnected });
+}
+
+beforeEach(() => {
+  listeners = [];
+  (NetInfo.addEventListener as jest.Mock).mockImplementation((listener: NetListener) => {
+    listeners.push(listener);
+    return () => {
+      listeners = listeners.filter((l) => l !== listener);
+    };
+  });
+});
+
+function setup() {
+  const store = createCountingStore();
+  const server = createScriptedOperations();
+  const queue = createQueueEngine({ store, operations: server.operations, logger: createMemoryLogger() });
+  let context: AttendanceContextValue | undefined;
+  function Probe() {
+    context = useAttendance();
+    return <Text testID="visit">{context.attendance?.id ?? context.attendance?.tempId ?? 'none'}</Text>;
+  }
+  const view = () =>
+    render(
+      <AttendanceProvider store={store} queue={queue} operations={server.operations as never}>
+        <Probe />
+      </AttendanceProvider>,
+    );
+  return { store, queue, server, view, context: () => context! };
+}
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
+}
+
+test('the stored record is current at start-up', () => {
+  const { store, view } = setup();
+  store.setObject(STORAGE_KEYS.ATTENDANCE, { id: 55, ID_BASE: 1 });
+  view();
+  expect(screen.getByTestId('visit')).toHaveTextContent('55');
+});
+
+test('a visit created offline gets its server id when connectivity returns, and later steps go to the server', async () => {
+  const { store, view, context, server } = setup();
+  store.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, true);
+  view();
+  await flush();
+  await act(async () => {
+    await context().handleCreateAttendance({ ID_BASE: 1, tempId: 'temp-9' } as never);
+  });
+  expect(screen.getByTestId('visit')).toHaveTextContent('temp-9');
+  await act(async () => {
+    await context().sendStepUpdate(2, { HRVIAGEMINI: '08:00', ID_TRANSACTION: 2 });
+  });
+  expect(server.calls).toHaveLength(0);
+
+  act(() => setConnected(true));
+  await flush();
+  expect(server.calls.map((call) => call.op)).toEqual(['createAttendance', 'updateAttendance']);
+  expect(screen.getByTestId('visit')).toHaveTextContent('1001');
+  expect(store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE)).toEqual([]);
+
+  await act(async () => {
+    await context().sendStepUpdate(4, { KMFINAL: 10, ID_TRANSACTION: 4 });
+  });
+  expect(server.calls[2]).toMatchObject({ op: 'updateAttendance', args: { id: 1001, progress: 4 } });
+});
+
+test('an undetermined connection counts as offline', async () => {
+  const { view, context, server, store } = setup();
+  view();
+  act(() => setConnected(null));
+  await act(async () => {
+    await context().handleUpdateAttendance({ id: 1, ID_BASE: 1, progress: 2, params: {} });
+  });
+  expect(server.calls).toHaveLength(0);
+  expect(store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE)).toHaveLength(1);
+});
