@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { APP_ORIGIN } from './env';
 
 // Mirrors src/core/storage/mmkv-engine.ts: MMKV's web build keeps each key as
 // "<store id>\<key>" in localStorage; numbers and booleans carry a kind tag,
@@ -35,12 +36,14 @@ export async function seedStore(target: Page | BrowserContext, record: Record<st
   const entries = Object.entries(record).map(([key, value]) => [storageKey(key), encodeStoreValue(value)]);
   const flag = `__e2e_seeded_${Math.random().toString(36).slice(2)}`;
   await target.addInitScript(
-    ({ entries, flag }) => {
+    ({ entries, flag, origin }) => {
+      // Init scripts also run in about:blank and other origins' frames.
+      if (window.location.origin !== origin) return;
       if (window.sessionStorage.getItem(flag)) return;
       for (const [key, value] of entries) window.localStorage.setItem(key, value);
       window.sessionStorage.setItem(flag, '1');
     },
-    { entries, flag },
+    { entries, flag, origin: APP_ORIGIN },
   );
 }
 

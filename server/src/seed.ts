@@ -42,6 +42,7 @@ export type SeedSummary = {
 
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
 const FIRST_SEEDED_VISIT_ID = 88001;
 /** Visits created through the API get ids from here on. */
 export const FIRST_VISIT_ID = 90001;
@@ -304,7 +305,7 @@ export function seedDatabase(db: DB, options: SeedOptions = {}): SeedSummary {
 
     TECHNICIAN_ORDER_STATUSES.forEach((status, i) => {
       const equipment = equipments[(i * 7) % equipments.length];
-      const openedAt = anchor - rng.int(2, 20 * 24) * HOUR;
+      const openedAt = anchor - rng.int(2, 20 * 24) * HOUR - rng.int(0, 59) * MINUTE;
       const order = addOrder(status, SEED_TECHNICIAN.id, openedAt, equipment, routeOrder[i]);
       // The first dispatched order has not been numbered by the back office yet.
       if (i === 0) db.prepare('UPDATE orders SET seqos = -1 WHERE sequence = ?').run(order.sequence);
@@ -327,7 +328,7 @@ export function seedDatabase(db: DB, options: SeedOptions = {}): SeedSummary {
       const equipment = equipments[e];
       const count = rng.int(0, 3);
       for (let h = 0; h < count; h++) {
-        const openedAt = anchor - rng.int(30, 400) * DAY;
+        const openedAt = anchor - rng.int(30, 400) * DAY - rng.int(0, 600) * MINUTE;
         const status = rng.chance(0.85) ? 'O' : 'C';
         const tech = rng.pick([TECHNICIANS[1].id, TECHNICIANS[2].id]);
         const order = addOrder(status, tech, openedAt, equipment, 0);

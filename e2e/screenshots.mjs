@@ -1,0 +1,100 @@
+#!/usr/bin/env node
+// `npm run screenshots [-- name…]`: a PNG of each screen at phone size in
+// screenshots/. Add a screen to SCREENS: `path` is the URL path of the route
+// (groups such as "(tabs)" do not appear in it), `signedIn` stores the seed
+// technician first, `store` seeds more keys, `prepare` runs before the shot.
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+import { APP_ORIGIN, ensureWebBuild, root, startServer } from './lib/harness.mjs';
+
+const outDir = path.join(root, 'screenshots');
+
+/** The first service orders of the seed technician, as the orders tab receives them. */
+async function seedOrders(serverUrl) {
+  const response = await fetch(`${serverUrl}/attendance/tecnico/todos-chamados-tecnico`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ idTecnico: '17', idBase: 1, status: 'P', orderByRota: false }),
+  });
+  const { chamados } = await response.json();
+  const withParts = chamados.find((o) => o.parts.length > 0) ?? chamados[0];
+  const pick = ({ prevDate: _p, closeDate: _c, ...order }) => ({ ...order, createdAt: new Date().toISOString() });
+  return { selected: pick(withParts) };
+}
+
+/** @param {{ selected: object }} seed */
+const SCREENS = (seed) => [
+  { name: 'home', path: '/' },
+  { name: 'sign-in', path: '/sign-in' },
+  { name: 'dashboard', path: '/dashboard', signedIn: true },
+  { name: 'orders', path: '/orders', signedIn: true },
+  { name: 'orders-pending', path: '/orders?STATUS=P', signedIn: true },
+  { name: 'equipments', path: '/equipments', signedIn: true },
+  { name: 'settings', path: '/settings', signedIn: true },
+  { name: 'sync', path: '/sync', signedIn: true },
+  { name: 'local-storage', path: '/local-storage', signedIn: true },
+  { name: 'vehicles', path: '/vehicles', signedIn: true },
+  { name: 'params', path: '/params', signedIn: true },
+  { name: 'terms', path: '/terms', signedIn: true },
+  { name: 'notifications', path: '/notifications', signedIn: true },
+  {
+    name: 'open-order',
+    path: '/open-order?cdequipamento=1001&empresaId=1&cdcliente=3100&serie=RI10000001&modelo=IM%20430F&fantasia=Cont%C3%A1bil%20Moreira',
+    signedIn: true,
+  },
+  { name: 'attendance-hub', path: '/(attendance)', signedIn: true, store: { 'order-attendance': seed.selected } },
+  { name: 'confirm-attendance', path: '/screens/confirm-attendance', signedIn: true, store: { 'order-attendance': seed.selected } },
+  { name: 'history', path: '/options/history', signedIn: true, store: { 'order-attendance': seed.selected } },
+  { name: 'history-equipment', path: '/options/history-equipment', signedIn: true, store: { 'order-attendance': seed.selected } },
+  { name: 'list-part-request', path: '/options/list-part-request', signedIn: true, store: { 'order-attendance': seed.selected } },
+];
+
+async function main() {
+  const only = process.argv.slice(2);
+  await ensureWebBuild();
+  const server = await startServer();
+  // The helpers read the server's address when they are first imported.
+  process.env.E2E_SERVER_URL = server.url;
+  process.env.E2E_APP_ORIGIN = APP_ORIGIN;
+  try {
+    const lib = await tsImport(pathToFileURL(path.join(root, 'e2e/lib/index.ts')).href, import.meta.url);
+    const seed = await seedOrders(server.url);
+    fs.mkdirSync(outDir, { recursive: true });
+    const screens = SCREENS(seed).filter((s) => only.length === 0 || only.includes(s.name));
+    let failures = 0;
+    for (const screen of screens) {
+      const store = { ...(screen.signedIn ? { 'user-data': lib.SEED_USER } : {}), ...(screen.store ?? {}) };
+      const phone = await lib.launchPhone({ store });
+      try {
+        await phone.open(screen.path);
+        await phone.page.waitForLoadState('networkidle');
+        if (screen.prepare) await screen.prepare(phone.page, lib);
+        // Let entrance animations and the toast settle.
+        await phone.page.waitForTimeout(800);
+        if (await phone.page.getByText(/Unmatched Route|This screen doesn't exist/i).count()) {
+          console.log(`- ${screen.name}: rota ${screen.path} ainda não existe (pulada)`);
+          continue;
+        }
+        const file = path.join(outDir, `${screen.name}.png`);
+        await phone.page.screenshot({ path: file });
+        const errors = phone.pageErrors.map((e) => e.message);
+        console.log(`✓ ${screen.name}: ${path.relative(root, file)}${errors.length ? ` (erros na página: ${errors.join('; ')})` : ''}`);
+      } catch (error) {
+        failures++;
+        console.log(`✗ ${screen.name}: ${error instanceof Error ? error.message : error}`);
+      } finally {
+        await phone.close();
+      }
+    }
+    process.exitCode = failures ? 1 : 0;
+  } finally {
+    await server.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
