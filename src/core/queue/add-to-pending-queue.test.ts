@@ -16,7 +16,7 @@ function item(code: string): QueueItem {
 function codes(entryItems: QueueItem[]): string {
   return entryItems
     .map((it) => {
-      const letter = { CREATE: 'C', UPDATE: 'U', METERS: 'M', PHOTOS: 'P', VEHICLE: 'V', PARTS: 'R' }[it.type];
+      const letter = ({ CREATE: 'C', UPDATE: 'U', METERS: 'M', PHOTOS: 'P', VEHICLE: 'V', PARTS: 'R' } as Record<string, string>)[it.type];
       const data = it.data as Record<string, unknown>;
       return it.type === 'UPDATE' ? `${letter}${data.progress ?? ''}` : letter;
     })

@@ -136,6 +136,10 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
   const maxRetryBackoffMs = options.maxRetryBackoffMs ?? 15 * 60_000;
 
   const repo = new QueueRepository(store, logger);
+  // Index of each entry in the queue of the run under way (entries only grow at the end).
+  let entryIndexOf = new WeakMap<QueueEntry, number>();
+  const saveProgress = (queue: PendingQueue, entry: QueueEntry, item: QueueItem, also?: QueueEntry[]) =>
+    repo.recordItem(queue, entry, item, also, entryIndexOf.get(entry));
   // Failed attempts per item, for the back-off of automatic runs only.
   const failures = new WeakMap<QueueItem, { count: number; at: number }>();
   let syncing = false;
@@ -255,7 +259,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
           uri: String(photo.uri ?? ''),
         });
         item.syncedPhotos = [...(Array.isArray(item.syncedPhotos) ? item.syncedPhotos : []), position];
-        repo.recordItem(queue, entry, item);
+        saveProgress(queue, entry, item);
         logger.log(`📤 Foto ${position + 1}/${photos.length} sincronizada com sucesso`);
       } catch (error) {
         missing = true;
@@ -267,7 +271,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
       return 'partial';
     }
     item.synced = true;
-    repo.recordItem(queue, entry, item);
+    saveProgress(queue, entry, item);
     return 'sent';
   }
 
@@ -283,7 +287,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
         case 'CREATE': {
           if (hasVisitId(entry.idOnline)) {
             item.synced = true;
-            repo.recordItem(queue, entry, item);
+            saveProgress(queue, entry, item);
             return 'sent';
           }
           const record = checkCreatedRecord(await ops.createAttendance(data));
@@ -292,7 +296,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
           const sameVisit = queue.filter((other) => other !== entry && other.tempId === entry.tempId);
           for (const other of sameVisit) other.idOnline = record.id;
           item.synced = true;
-          repo.recordItem(queue, entry, item, [entry, ...sameVisit]);
+          saveProgress(queue, entry, item, [entry, ...sameVisit]);
           logger.log(`✅ Atendimento criado com ID ${record.id}`);
           if (isVisitInProgress(entry.tempId)) {
             store.setObject(STORAGE_KEYS.ATTENDANCE, record);
@@ -313,7 +317,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
           });
           const record = checkUpdatedRecord(answer, sent);
           item.synced = true;
-          repo.recordItem(queue, entry, item);
+          saveProgress(queue, entry, item);
           logger.log('🔄 Atendimento atualizado');
           if (isVisitInProgress(entry.tempId)) store.setObject(STORAGE_KEYS.ATTENDANCE, record);
           return 'sent';
@@ -328,7 +332,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
             meters_list: data.meters_list as unknown[] | undefined,
           });
           item.synced = true;
-          repo.recordItem(queue, entry, item);
+          saveProgress(queue, entry, item);
           logger.log('📏 Medidores registrados');
           return 'sent';
         }
@@ -339,7 +343,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
             km: data.km as number,
           });
           item.synced = true;
-          repo.recordItem(queue, entry, item);
+          saveProgress(queue, entry, item);
           logger.log('🔄 Quilometragem atualizada');
           return 'sent';
         }
@@ -350,7 +354,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
             logger.log(`🔩 Peça ${position + 1} sincronizada com sucesso`);
           }
           item.synced = true;
-          repo.recordItem(queue, entry, item);
+          saveProgress(queue, entry, item);
           return 'sent';
         }
         case 'PHOTOS':
@@ -362,7 +366,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
     } catch (error) {
       markItemFailed(item, error, entry.tempId, logger);
       noteFailure(item);
-      repo.recordItem(queue, entry, item);
+      saveProgress(queue, entry, item);
       return 'failed';
     }
   }
@@ -436,7 +440,9 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
         return;
       }
       // Entries appended while the run is under way are taken too.
+      entryIndexOf = new WeakMap();
       for (let index = 0; index < queue.length; index += 1) {
+        entryIndexOf.set(queue[index], index);
         await processEntry(queue, queue[index], context);
       }
       const kept = repo.read().filter((entry) => {

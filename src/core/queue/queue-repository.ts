@@ -146,13 +146,20 @@ export class QueueRepository {
    * Records changes made in place to `queue` (the model `read` returned):
    * one small write, whatever the size of the queue.
    */
-  recordItem(queue: PendingQueue, entry: QueueEntry, item: QueueItem, alsoEntries: QueueEntry[] = []): void {
+  recordItem(
+    queue: PendingQueue,
+    entry: QueueEntry,
+    item: QueueItem,
+    alsoEntries: QueueEntry[] = [],
+    entryIndex?: number,
+  ): void {
     const ops: ProgressOp[] = [];
     for (const changed of alsoEntries) {
       const e = queue.indexOf(changed);
       if (e >= 0 && changed.idOnline !== undefined) ops.push({ e, idOnline: changed.idOnline });
     }
-    const e = queue.indexOf(entry);
+    // Entries are only ever appended during a run, so a run's index stays right.
+    const e = entryIndex !== undefined && queue[entryIndex] === entry ? entryIndex : queue.indexOf(entry);
     const i = e >= 0 ? entry.items.indexOf(item) : -1;
     if (e < 0 || i < 0) return;
     ops.push({ e, i, item });

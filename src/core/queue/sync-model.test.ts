@@ -51,8 +51,7 @@ async function runSchedule(seed: number): Promise<void> {
   let nextServerId = 500;
   let uidCounter = 0;
   let current: Visit | undefined;
-  let inflight: Pending | undefined;
-  let healed = false;
+  let inflight = undefined as Pending | undefined;
   let online = false;
   let now = 0;
   let gen = 0;
@@ -249,23 +248,21 @@ async function runSchedule(seed: number): Promise<void> {
   for (let i = 0; i < steps; i += 1) await step();
 
   // The server heals; runs drain what can be drained.
-  healed = true;
-  for (let round = 0; round < 40; round += 1) {
-    while (inflight) {
-      inflight.settle('success');
+  const answerAll = async () => {
+    for (let request = inflight; request; request = inflight) {
+      request.settle('success');
       await flush();
     }
+  };
+  for (let round = 0; round < 40; round += 1) {
+    await answerAll();
     if (engine.isSyncing()) continue;
     const before = deliveries.length;
     void engine.syncPendingQueue(replayAction as never);
     await flush();
-    while (inflight) {
-      inflight.settle('success');
-      await flush();
-    }
+    await answerAll();
     if (deliveries.length === before && !engine.isSyncing()) break;
   }
-  void healed;
 
   const queue = store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE) ?? [];
   const kept = new Map<string, { item: QueueItem; blockedForGood: boolean }>();

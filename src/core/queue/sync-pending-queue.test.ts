@@ -24,7 +24,7 @@ const update = (progress: number, tempId: string, extra: Record<string, unknown>
 
 function setup(
   queue: PendingQueue,
-  handler?: (call: Call, index: number) => Answer | Promise<Answer> | undefined,
+  handler?: (call: Call, index: number) => Answer | Promise<Answer | undefined> | undefined,
   options: Partial<QueueEngineOptions> = {},
 ) {
   const store = createCountingStore();

@@ -6,7 +6,7 @@ import type { QueueLogger } from '../types';
 // Fixtures for the queue's tests and benchmark: an in-memory store that
 // counts its writes, a logger that keeps lines, and a scripted server.
 
-export type CountingStore = StorageServiceApi & { writes: number };
+export type CountingStore = StorageServiceApi & { writes: number; bytesWritten: number };
 
 export function createCountingStore(): CountingStore {
   const engine = createMemoryEngine();
@@ -14,6 +14,7 @@ export function createCountingStore(): CountingStore {
     ...engine,
     set: (key: string, value: string | number | boolean) => {
       store.writes += 1;
+      store.bytesWritten += key.length + String(value).length;
       engine.set(key, value);
     },
     remove: (key: string) => {
@@ -21,7 +22,7 @@ export function createCountingStore(): CountingStore {
       engine.remove(key);
     },
   };
-  const store = Object.assign(createStorageService(counted), { writes: 0 });
+  const store = Object.assign(createStorageService(counted), { writes: 0, bytesWritten: 0 });
   return store;
 }
 
@@ -60,7 +61,7 @@ export type Answer = { value: unknown } | { error: unknown };
  * handler gets the call and returns the answer; the default succeeds.
  */
 export function createScriptedOperations(
-  handler?: (call: Call, index: number) => Answer | Promise<Answer> | undefined,
+  handler?: (call: Call, index: number) => Answer | Promise<Answer | undefined> | undefined,
 ) {
   const calls: Call[] = [];
   let nextId = 1000;

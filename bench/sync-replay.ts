@@ -1,0 +1,132 @@
+// Replays a pending queue of N visits × M items against the development back
+// end on loopback, and sends the same requests with a bare loop of the same
+// client; prints items/s for both, their ratio, and the store cost per item.
+//
+//   npx tsx bench/sync-replay.ts            (sizes 100, 1000, 5000)
+//   npx tsx bench/sync-replay.ts 100 1000   (chosen sizes)
+import { randomUUID } from 'node:crypto';
+
+import { createServer } from '../server/src/server';
+import { STORAGE_KEYS } from '../src/core/storage/keys';
+
+const ITEMS_PER_VISIT = 10;
+const silent = { log: () => {}, warn: () => {}, error: () => {} };
+
+type Api = typeof import('../src/core/api');
+
+async function main() {
+  const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+  const totals = sizes.length > 0 ? sizes : [100, 1000, 5000];
+
+  const server = await createServer({ dbFile: ':memory:', logger: false });
+  const origin = await server.listen(0, '127.0.0.1');
+  // The clients read their base address when first loaded.
+  process.env.EXPO_PUBLIC_ATTENDANCE_API_URL = `${origin}/attendance`;
+  process.env.EXPO_PUBLIC_CATALOGUE_API_URL = `${origin}/catalogue`;
+  const api: Api = await import('../src/core/api');
+  const { createQueueEngine } = await import('../src/core/queue/engine');
+  const { createCountingStore } = await import('../src/core/queue/testing/fakes');
+
+  const order = server.db.prepare('SELECT sequence, id_base FROM orders LIMIT 1').get() as {
+    sequence: number;
+    id_base: number;
+  };
+  const createPayload = (tempId: string) => ({
+    ID_BASE: order.id_base,
+    chamado_id: order.sequence,
+    ANDAMENTO_CHAMADO_APP: 1,
+    ATIVO_APP: 1,
+    DESLOCAMENTO_APP: 0,
+    NMATENDENTE: 1,
+    LATITUDE: -23.55,
+    LONGITUDE: -46.63,
+    tempId,
+  });
+  const params = (progress: number) => ({ LATITUDE: -23.55, LONGITUDE: -46.63, ID_TRANSACTION: progress });
+
+  function buildQueue(visits: number) {
+    return Array.from({ length: visits }, () => {
+      const tempId = randomUUID();
+      return {
+        tempId,
+        items: [
+          { type: 'CREATE', data: createPayload(tempId) },
+          ...Array.from({ length: ITEMS_PER_VISIT - 1 }, (_, i) => ({
+            type: 'UPDATE',
+            data: { ID_BASE: order.id_base, progress: i + 2, params: params(i + 2), tempId },
+          })),
+        ],
+      };
+    });
+  }
+
+  async function engineRun(visits: number) {
+    const store = createCountingStore();
+    store.setObject(STORAGE_KEYS.PENDING_QUEUE, buildQueue(visits));
+    const engine = createQueueEngine({ store, operations: api, logger: silent });
+    const writesBefore = store.writes;
+    const bytesBefore = store.bytesWritten;
+    const started = performance.now();
+    await engine.syncPendingQueue();
+    const ms = performance.now() - started;
+    const left = store.getObject<unknown[]>(STORAGE_KEYS.PENDING_QUEUE) ?? [];
+    if (left.length !== 0) throw new Error(`${left.length} visitas ficaram na fila`);
+    const items = visits * ITEMS_PER_VISIT;
+    return {
+      ms,
+      writesPerItem: (store.writes - writesBefore) / items,
+      bytesPerItem: (store.bytesWritten - bytesBefore) / items,
+    };
+  }
+
+  async function bareRun(visits: number) {
+    const queue = buildQueue(visits);
+    const started = performance.now();
+    for (const entry of queue) {
+      const created = await api.createAttendance(entry.items[0].data);
+      for (const item of entry.items.slice(1)) {
+        const data = item.data as { ID_BASE: number; progress: number; params: Record<string, unknown> };
+        await api.updateAttendance({ id: created.id, ID_BASE: data.ID_BASE, progress: data.progress, params: data.params });
+      }
+    }
+    return performance.now() - started;
+  }
+
+  // Warm up the server, the client and the JIT.
+  await bareRun(20);
+  await engineRun(20);
+
+  console.log(`Replay of a pending queue (${ITEMS_PER_VISIT} items per visit) against ${origin}`);
+  console.log('items  visits  engine items/s  bare items/s  engine/bare  store writes/item  bytes written/item');
+  for (const total of totals) {
+    const visits = Math.max(1, Math.round(total / ITEMS_PER_VISIT));
+    const items = visits * ITEMS_PER_VISIT;
+    // Alternate the two, keep the best of each, to damp server noise.
+    let best = { engine: Infinity, bare: Infinity, writes: 0, bytes: 0 };
+    for (let round = 0; round < 3; round += 1) {
+      const engine = await engineRun(visits);
+      const bare = await bareRun(visits);
+      if (engine.ms < best.engine) best = { ...best, engine: engine.ms, writes: engine.writesPerItem, bytes: engine.bytesPerItem };
+      best.bare = Math.min(best.bare, bare);
+    }
+    const engineRate = (items / best.engine) * 1000;
+    const bareRate = (items / best.bare) * 1000;
+    console.log(
+      [
+        String(items).padStart(5),
+        String(visits).padStart(7),
+        engineRate.toFixed(0).padStart(15),
+        bareRate.toFixed(0).padStart(13),
+        (engineRate / bareRate).toFixed(3).padStart(12),
+        best.writes.toFixed(3).padStart(18),
+        best.bytes.toFixed(0).padStart(19),
+      ].join(' '),
+    );
+  }
+  await server.close();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
