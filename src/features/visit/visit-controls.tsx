@@ -76,6 +76,7 @@ export function PauseButton({ progress, idTransaction, onPause }: PauseProps) {
             selectedValue={reason}
             onValueChange={setReason}
             placeholder="Selecione um tipo de pausa"
+            testID="pause-type-picker"
           />
           <Button label="Confirmar" icon="check" onPress={confirm} />
         </View>
