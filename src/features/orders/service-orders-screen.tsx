@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
+import { useLocalSearchParams, useNavigation, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useReducer } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
@@ -26,6 +26,7 @@ const keyOf = (order: ServiceOrder, index: number) => `${order.sequence ?? 'sem-
 
 export function ServiceOrders() {
   const router = useRouter();
+  const navigation = useNavigation();
   const tabBarSpace = useTabBarSpace();
   const { user } = useAuth();
   const params = useLocalSearchParams<{ STATUS?: string }>();
@@ -43,8 +44,8 @@ export function ServiceOrders() {
   useEffect(() => {
     if (!statusParam) return;
     dispatch({ type: 'status', status: statusParam });
-    router.setParams({ STATUS: undefined });
-  }, [statusParam, router]);
+    navigation.setParams({ STATUS: undefined } as never);
+  }, [statusParam, navigation]);
 
   const { status, seqos, portalId, serie, patrimonio } = filter.applied;
   useEffect(() => {
