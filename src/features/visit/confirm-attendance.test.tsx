@@ -1,0 +1,282 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { getEquipmentMeters, getStatus, listVehicles } from '@/core/api';
+import { StorageService, STORAGE_KEYS } from '@/core/storage';
+
+import { CofirmAttendance } from './confirm-attendance-screen';
+import { lastAlert, mockRouter, place, pressAlertButton, renderScreen, resetVisit, visit } from './test-helpers';
+
+jest.mock('expo-router', () => require('./test-helpers').expoRouterMock);
+jest.mock('@/providers/attendance-provider', () => require('./test-helpers').attendanceMock);
+jest.mock('@/providers/location-provider', () => require('./test-helpers').locationMock);
+jest.mock('@/platform/dialogs', () => require('./test-helpers').dialogsMock);
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('@/test-utils/icon-mock').MockIcon);
+jest.mock('@/core/net', () => ({ useNetStatus: () => true }));
+jest.mock('@/core/api', () => ({
+  ...jest.requireActual('@/core/api'),
+  listVehicles: jest.fn(),
+  getStatus: jest.fn(),
+  getEquipmentMeters: jest.fn(),
+}));
+
+const VEHICLES = [
+  { nome_veiculo: 'Fiorino', placa: 'ABC1D23', KM_TOTAL: 15000 },
+  { nome_veiculo: 'Kombi', placa: 'XYZ9K88', KM_TOTAL: 88000 },
+];
+const STATUSES = [
+  { NMSTATUS: 'Em manutenção', CDSTATUS: 5, TIPO: 'M' },
+  { NMSTATUS: 'Atendido', CDSTATUS: 7, TIPO: 'T' },
+];
+
+const LEFTOVERS = [
+  STORAGE_KEYS.ATTENDANCE_TRIP,
+  STORAGE_KEYS.PART_REQUEST,
+  STORAGE_KEYS.KM_FINAL,
+  STORAGE_KEYS.CURRENT_TEMP_ID,
+];
+
+beforeEach(() => {
+  resetVisit();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.mocked(listVehicles).mockResolvedValue({ data: VEHICLES });
+  jest.mocked(getStatus).mockResolvedValue(STATUSES);
+  jest.mocked(getEquipmentMeters).mockResolvedValue({ data: [{ CDMEDIDOR: 'PB' }] });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function open() {
+  renderScreen(<CofirmAttendance />);
+  await waitFor(() => expect(screen.getByRole('radio', { name: 'Veículo' })).toBeEnabled());
+  await act(async () => {});
+}
+
+function choose(testID: string, value: string) {
+  fireEvent(screen.getByTestId(testID), 'valueChange', value);
+}
+
+const confirm = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Confirmar atendimento' })));
+
+function storeLeftovers() {
+  for (const key of LEFTOVERS) StorageService.setItem(key, 'velho');
+  StorageService.setObject(STORAGE_KEYS.METERS, [{ CDMEDIDOR: 'OUTRO', MEDIDOR: 999 }]);
+  StorageService.setItem(STORAGE_KEYS.ATTENDANCE_PAUSED, true);
+  StorageService.setObject(STORAGE_KEYS.FORM_ATTENDANCE_DRAFT, { sintoma: 'de outra visita' });
+}
+
+describe('checks that stop the confirmation', () => {
+  test.each([
+    ['no means of travel', () => {}, 'Atenção', 'Por favor, selecione uma forma de deslocamento.'],
+    [
+      'a vehicle trip without a vehicle',
+      () => fireEvent.press(screen.getByRole('radio', { name: 'Veículo' })),
+      'Atenção',
+      'Por favor, selecione um veículo.',
+    ],
+    [
+      'a vehicle trip without a starting mileage',
+      () => {
+        fireEvent.press(screen.getByRole('radio', { name: 'Veículo' }));
+        choose('vehicle-picker', 'ABC1D23');
+        fireEvent.changeText(screen.getByLabelText('Quilometragem inicial'), '');
+      },
+      'Atenção',
+      'Por favor, insira a quilometragem inicial.',
+    ],
+    [
+      'no status',
+      () => fireEvent.press(screen.getByRole('radio', { name: 'Nenhum' })),
+      'Atenção',
+      'Por favor, selecione um status para poder prosseguir com o atendimento.',
+    ],
+    [
+      'no position at all',
+      () => {
+        place.latitude = null;
+        place.longitude = null;
+        fireEvent.press(screen.getByRole('radio', { name: 'Nenhum' }));
+        choose('status-picker', '5');
+      },
+      'Aguarde a geolocalização',
+      'Por favor, aguarde até 60 segundos para o aplicativo obter sua localização antes de confirmar o atendimento.',
+    ],
+  ])('%s: alert, nothing created, no visit marked in progress', async (_name, arrange, title, message) => {
+    storeLeftovers();
+    await open();
+    arrange();
+    await confirm();
+    expect(lastAlert()).toMatchObject({ title, message });
+    expect(visit.handleCreateAttendance).not.toHaveBeenCalled();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    // A refused press must not leave the orders tab locked on a visit that does not exist.
+    expect(StorageService.getItem(STORAGE_KEYS.ACTIVE_ATTENDANCE)).toBeUndefined();
+    for (const key of LEFTOVERS) expect(StorageService.getItem(key)).toBeUndefined();
+  });
+});
+
+describe('a confirmed visit by own vehicle', () => {
+  it('creates the visit, stores the trip and opens the start of the trip', async () => {
+    storeLeftovers();
+    await open();
+    fireEvent.press(screen.getByRole('radio', { name: 'Veículo' }));
+    choose('vehicle-picker', 'XYZ9K88');
+    expect(screen.getByLabelText('Quilometragem inicial').props.value).toBe('88000');
+    fireEvent.changeText(screen.getByLabelText('Quilometragem inicial'), '88010');
+    choose('status-picker', '5');
+    await confirm();
+
+    expect(visit.handleCreateAttendance).toHaveBeenCalledWith({
+      ID_BASE: 1,
+      empresa_id: 3,
+      PLACAVEICULO: 'XYZ9K88',
+      SEQOS: 77,
+      chamado_id: 9001,
+      KMINICIAL: 88010,
+      ANDAMENTO_CHAMADO_APP: 1,
+      ATIVO_APP: 1,
+      DESLOCAMENTO_APP: 1,
+      granted_geolocation: 1,
+      NMATENDENTE: 42,
+      OBSERVACAO: 'Em manutenção',
+      CDSTATUS: 5,
+      STATUS: 'M',
+      LATITUDE: -22.9,
+      LONGITUDE: -47.06,
+    });
+    expect(StorageService.getObject(STORAGE_KEYS.ATTENDANCE_TRIP)).toEqual({
+      DESLOCAMENTO: 1,
+      PLATE: 'XYZ9K88',
+      KMATUAL: 88010,
+    });
+    expect(StorageService.getItem(STORAGE_KEYS.ACTIVE_ATTENDANCE)).toBe(true);
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(attendance)/screens/start-trip');
+  });
+
+  it('starts the new visit without the readings, pause and draft of a cancelled one', async () => {
+    storeLeftovers();
+    await open();
+    fireEvent.press(screen.getByRole('radio', { name: 'Nenhum' }));
+    choose('status-picker', '5');
+    await confirm();
+    expect(StorageService.getObject(STORAGE_KEYS.METERS)).toBeUndefined();
+    expect(StorageService.getItem(STORAGE_KEYS.ATTENDANCE_PAUSED)).toBe(false);
+    expect(StorageService.getObject(STORAGE_KEYS.FORM_ATTENDANCE_DRAFT)).toBeUndefined();
+  });
+
+  it('fetches the vehicles once from the server and refreshes the stored meters', async () => {
+    await open();
+    expect(listVehicles).toHaveBeenCalledTimes(1);
+    expect(listVehicles).toHaveBeenCalledWith({ idBase: 1 });
+    expect(getStatus).toHaveBeenCalledWith({ idEmpresa: 1 });
+    expect(getEquipmentMeters).toHaveBeenCalledWith({ idEmpresa: 1, cdEquipamento: '4455' });
+    expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENT_METERS)).toEqual([{ CDMEDIDOR: 'PB' }]);
+  });
+});
+
+describe('means of travel', () => {
+  it('public transport empties the plate and sets km to 0; the vehicle must then be picked again', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('radio', { name: 'Veículo' }));
+    choose('vehicle-picker', 'ABC1D23');
+    fireEvent.press(screen.getByRole('radio', { name: 'T.Público/Privado' }));
+    expect(screen.queryByLabelText('Quilometragem inicial')).toBeNull();
+    fireEvent.press(screen.getByRole('radio', { name: 'Veículo' }));
+    expect(screen.getByLabelText('Quilometragem inicial').props.value).toBe('0');
+    choose('status-picker', '5');
+    await confirm();
+    expect(lastAlert().message).toBe('Por favor, selecione um veículo.');
+  });
+
+  it('picking "(Nenhum)" after a vehicle empties the mileage', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('radio', { name: 'Veículo' }));
+    choose('vehicle-picker', 'ABC1D23');
+    expect(screen.getByLabelText('Quilometragem inicial').props.value).toBe('15000');
+    choose('vehicle-picker', '');
+    expect(screen.getByLabelText('Quilometragem inicial').props.value).toBe('');
+  });
+
+  it('a km of 0 typed by hand passes and is sent as 0', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('radio', { name: 'Veículo' }));
+    choose('vehicle-picker', 'ABC1D23');
+    fireEvent.changeText(screen.getByLabelText('Quilometragem inicial'), '0');
+    choose('status-picker', '5');
+    await confirm();
+    expect(visit.handleCreateAttendance.mock.calls[0][0]).toMatchObject({ KMINICIAL: 0, PLACAVEICULO: 'ABC1D23' });
+  });
+
+  test.each([
+    ['Nenhum', 0, '/(attendance)/screens/start-attendance'],
+    ['T.Público/Privado', 2, '/(attendance)/screens/start-trip'],
+  ])('"%s" (travel %d) sends no plate and no mileage and leads to %s', async (tile, travel, route) => {
+    await open();
+    fireEvent.press(screen.getByRole('radio', { name: tile }));
+    choose('status-picker', '5');
+    await confirm();
+    expect(visit.handleCreateAttendance.mock.calls[0][0]).toMatchObject({
+      DESLOCAMENTO_APP: travel,
+      PLACAVEICULO: '',
+      KMINICIAL: 0,
+    });
+    expect(StorageService.getObject(STORAGE_KEYS.ATTENDANCE_TRIP)).toEqual({
+      DESLOCAMENTO: travel,
+      PLATE: '',
+      KMATUAL: 0,
+    });
+    expect(mockRouter.replace).toHaveBeenCalledWith(route);
+  });
+
+  it('without registered vehicles the vehicle tile is disabled', async () => {
+    jest.mocked(listVehicles).mockResolvedValue({ data: [] });
+    renderScreen(<CofirmAttendance />);
+    await waitFor(() => expect(listVehicles).toHaveBeenCalled());
+    await act(async () => {});
+    expect(screen.getByRole('radio', { name: 'Veículo' })).toBeDisabled();
+  });
+});
+
+it('a status choice outside the list counts as none', async () => {
+  await open();
+  fireEvent.press(screen.getByRole('radio', { name: 'Nenhum' }));
+  choose('status-picker', '5');
+  choose('status-picker', '0');
+  await confirm();
+  expect(lastAlert().message).toBe('Por favor, selecione um status para poder prosseguir com o atendimento.');
+});
+
+it('goes on to the first step even when the creation itself fails', async () => {
+  visit.handleCreateAttendance.mockRejectedValueOnce(new Error('boom'));
+  await open();
+  fireEvent.press(screen.getByRole('radio', { name: 'Nenhum' }));
+  choose('status-picker', '5');
+  await confirm();
+  expect(lastAlert().title).toBe('Atendimento salvo localmente');
+  expect(mockRouter.replace).toHaveBeenCalledWith('/(attendance)/screens/start-attendance');
+});
+
+describe('location permission', () => {
+  it('without permission the confirmation is disabled and the notice explains why', async () => {
+    place.hasPermission.mockImplementation(async () => false);
+    await open();
+    expect(screen.getByText('Permissão de localização necessária para iniciar o atendimento.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Confirmar atendimento' })).toBeDisabled();
+    expect(screen.getByText('Localização necessária')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Permitir localização' })));
+    expect(place.startTracking).toHaveBeenCalled();
+    expect(lastAlert().title).toBe('Permissão necessária');
+    expect(screen.queryByText('Localização necessária')).toBeNull();
+    act(() => pressAlertButton('Tentar novamente'));
+    expect(screen.getByText('Localização necessária')).toBeTruthy();
+  });
+
+  it('granted on the second ask enables the confirmation', async () => {
+    place.hasPermission.mockImplementationOnce(async () => false);
+    await open();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Permitir localização' })));
+    expect(screen.getByRole('button', { name: 'Confirmar atendimento' })).toBeEnabled();
+    expect(screen.queryByText('Permissão de localização necessária para iniciar o atendimento.')).toBeNull();
+  });
+});
