@@ -468,7 +468,9 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
   return {
     addToPendingQueue,
     appendCreateEntry,
-    syncPendingQueue: (action) => run({ action, automatic: false }),
+    // A run started without an action (dashboard, sync screen) still hands a
+    // replayed creation of the visit in progress to the owner.
+    syncPendingQueue: (action) => run({ action: action ?? replayAction, automatic: false }),
     getPendingQueue: () => JSON.parse(JSON.stringify(repo.read())) as PendingQueue,
     isSyncing: () => syncing,
     restore() {
