@@ -9,12 +9,18 @@ import { contractBadgeText, contractLine, customerName, orFallback } from './car
 import { openOrderParams } from './open-order-params';
 import type { Equipment } from './types';
 
+const CARD_ACTIONS = [
+  { name: 'activate', label: 'Abrir chamado' },
+  { name: 'toggle-customer', label: 'Informações cliente' },
+];
+
 function EquipmentCardView({ equipment }: { equipment: Equipment }) {
   const router = useRouter();
   const [customerOpen, setCustomerOpen] = useState(false);
   const badge = contractBadgeText(equipment);
   const customer = equipment.cliente ?? {};
 
+  const toggleCustomer = () => setCustomerOpen((value) => !value);
   const open = () =>
     router.push({ pathname: '/(screens)/open-order', params: openOrderParams(equipment) } as Href);
 
@@ -23,6 +29,13 @@ function EquipmentCardView({ equipment }: { equipment: Equipment }) {
       onPress={open}
       accessibilityRole="button"
       accessibilityLabel={`Equipamento código ${equipment.cdequipamento ?? ''}, abrir chamado`}
+      // The card is one element for screen readers, so its inner toggle is
+      // offered as an action of the card.
+      accessibilityActions={CARD_ACTIONS}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'activate') open();
+        else if (event.nativeEvent.actionName === 'toggle-customer') toggleCustomer();
+      }}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.top}>
@@ -48,7 +61,7 @@ function EquipmentCardView({ equipment }: { equipment: Equipment }) {
       <Text size="sm" style={styles.line}>{contractLine(equipment)}</Text>
 
       <Pressable
-        onPress={() => setCustomerOpen((value) => !value)}
+        onPress={toggleCustomer}
         accessibilityRole="button"
         accessibilityLabel="Informações cliente"
         accessibilityState={{ expanded: customerOpen }}

@@ -13,6 +13,11 @@ export type ServiceOrderCardProps = {
   handlePress: (order: ServiceOrder) => void;
 };
 
+const CARD_ACTIONS = [
+  { name: 'activate', label: 'Iniciar atendimento' },
+  { name: 'toggle-equipment', label: 'Dados do Equipamento' },
+];
+
 function Line({ label, value }: { label: string; value: string }) {
   return (
     <Text size="sm" style={styles.line}>
@@ -32,6 +37,8 @@ function ServiceOrderCardView({ order, handlePress }: ServiceOrderCardProps) {
   const deliveryName = equipment.cliente_entrega_fantasia;
   const hasParts = Array.isArray(order.parts) && order.parts.length > 0;
 
+  const toggleEquipment = () => setEquipmentOpen((open) => !open);
+
   return (
     <Pressable
       onPress={() => handlePress(order)}
@@ -39,6 +46,13 @@ function ServiceOrderCardView({ order, handlePress }: ServiceOrderCardProps) {
       accessibilityRole="button"
       accessibilityLabel={`Chamado SEQ ${order.seqos}, ${look.name}`}
       accessibilityState={{ disabled: unsynchronised }}
+      // The card is one element for screen readers, so its inner toggle is
+      // offered as an action of the card.
+      accessibilityActions={unsynchronised ? undefined : CARD_ACTIONS}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'activate') handlePress(order);
+        else if (event.nativeEvent.actionName === 'toggle-equipment') toggleEquipment();
+      }}
       style={({ pressed }) => [
         styles.card,
         unsynchronised && styles.dimmed,
@@ -96,7 +110,7 @@ function ServiceOrderCardView({ order, handlePress }: ServiceOrderCardProps) {
       ) : null}
 
       <Pressable
-        onPress={() => setEquipmentOpen((open) => !open)}
+        onPress={toggleEquipment}
         disabled={unsynchronised}
         accessibilityRole="button"
         accessibilityLabel="Dados do Equipamento"

@@ -1,0 +1,121 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '@/test-utils';
+
+import { ServiceOrderCard } from './service-order-card';
+import type { ServiceOrder } from './types';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/test-utils/icon-mock').MockIcon);
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('@/test-utils/icon-mock').MockIcon);
+
+const base: ServiceOrder = {
+  sequence: 901,
+  seqos: 5001,
+  type: 'Corretiva',
+  openDate: '01/12/2026',
+  hourOpen: '2026-12-01T09:05:00',
+  prevDate: '03/12/2026',
+  company: 'Filial Recife',
+  nmdefeito: 'Atolamento',
+  status: 'M',
+  client: { nmcliente: 'Padaria Sol' },
+  equipment: { code: 44, serial: 'S-1', model: 'MX', patrimonio: '', departamento: 'Adm' },
+};
+
+function renderCard(overrides: Partial<ServiceOrder> = {}) {
+  const handlePress = jest.fn();
+  renderWithProviders(<ServiceOrderCard order={{ ...base, ...overrides }} handlePress={handlePress} />);
+  return handlePress;
+}
+
+describe('ServiceOrderCard', () => {
+  it('shows the order lines, the opening time on a 24-hour clock and the status name', () => {
+    renderCard();
+    for (const text of [
+      'SEQ: 5001',
+      'Manutenção',
+      'ID Portal: 901',
+      'Tipo O.S: Corretiva',
+      'Defeito: Atolamento',
+      'Empresa: Filial Recife',
+      'Nome Cliente: Padaria Sol',
+      'Aberto em: 01/12/2026 às 09:05',
+      'Prev. Atendimento: 03/12/2026',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByText(/Fechado em:/)).toBeNull();
+    expect(screen.queryByText(/Cliente Fantasia\/Entrega:/)).toBeNull();
+  });
+
+  it.each([
+    ['X', 'S/Status'],
+    [undefined, 'S/Status'],
+    ['T', 'Atendido'],
+    ['E', 'Despachado'],
+  ])('status %p shows the badge %p', (status, name) => {
+    renderCard({ status });
+    expect(screen.getByText(name)).toBeTruthy();
+  });
+
+  it('shows the closing date only for a completed order that has one', () => {
+    renderCard({ status: 'O', closeDate: '2026-12-02T10:00:00' });
+    expect(screen.getByText('Fechado em: 02/12/2026')).toBeTruthy();
+  });
+
+  it('a completed order without a closing date shows no such line', () => {
+    renderCard({ status: 'O' });
+    expect(screen.queryByText(/Fechado em:/)).toBeNull();
+  });
+
+  it.each([
+    [[{ cdproduto: 1 }], true],
+    [[], false],
+    [undefined, false],
+  ])('parts %p: gear square shown = %p', (parts, shown) => {
+    renderCard({ parts });
+    expect(screen.queryByLabelText('Chamado com peças vinculadas') !== null).toBe(shown);
+  });
+
+  it('an empty defect shows "(Nenhum)", a delivery name shows its line', () => {
+    renderCard({ nmdefeito: '', equipment: { ...base.equipment, cliente_entrega_fantasia: 'Loja Centro' } });
+    expect(screen.getByText('Defeito: (Nenhum)')).toBeTruthy();
+    expect(screen.getByText('Cliente Fantasia/Entrega: Loja Centro')).toBeTruthy();
+  });
+
+  it('the equipment toggle opens the section with its fallbacks and does not select the order', () => {
+    const handlePress = renderCard();
+    fireEvent.press(screen.getByLabelText('Dados do Equipamento'));
+    expect(handlePress).not.toHaveBeenCalled();
+    expect(screen.getByText('Código: 44')).toBeTruthy();
+    expect(screen.getByText('Patrimônio: (Nenhum)')).toBeTruthy();
+    expect(screen.getByText('Departamento: Adm')).toBeTruthy();
+    expect(screen.getByText('Local Instalação: (Nenhum)')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Dados do Equipamento'));
+    expect(screen.queryByText('Código: 44')).toBeNull();
+  });
+
+  it('offers the toggle to screen readers as an action of the card', () => {
+    const handlePress = renderCard();
+    const card = screen.getByLabelText(/Chamado SEQ 5001/);
+    fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'toggle-equipment' } });
+    expect(screen.getByText('Código: 44')).toBeTruthy();
+    fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(handlePress).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap elsewhere selects the order', () => {
+    const handlePress = renderCard();
+    fireEvent.press(screen.getByText('Tipo O.S: Corretiva'));
+    expect(handlePress).toHaveBeenCalledWith(expect.objectContaining({ sequence: 901 }));
+  });
+
+  it('an unsynchronised order warns, ignores taps and keeps its equipment closed', () => {
+    const handlePress = renderCard({ seqos: -1 });
+    expect(screen.getByText('Chamado não sincronizado, aguarde a sincronização.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Tipo O.S: Corretiva'));
+    fireEvent.press(screen.getByLabelText('Dados do Equipamento'));
+    expect(handlePress).not.toHaveBeenCalled();
+    expect(screen.queryByText('Código: 44')).toBeNull();
+  });
+});
