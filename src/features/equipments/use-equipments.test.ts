@@ -1,0 +1,110 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { apiNodev5 } from '@/core/api';
+import { startRecordingServer, type RecordingServer } from '@/core/api/testing/recording-server';
+import { StorageService, STORAGE_KEYS } from '@/core/storage';
+import { showToast } from '@/platform/dialogs';
+
+import { defaultEquipmentFilter } from './types';
+import { useEquipments } from './use-equipments';
+
+jest.mock('@/platform/dialogs', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
+
+let mockOnline: boolean | null = true;
+jest.mock('@/core/net', () => ({ useNetStatus: () => mockOnline }));
+
+let server: RecordingServer;
+const savedBase = apiNodev5.defaults.baseURL;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  apiNodev5.defaults.baseURL = server.origin;
+});
+
+afterAll(async () => {
+  apiNodev5.defaults.baseURL = savedBase;
+  await server.close();
+});
+
+beforeEach(() => {
+  StorageService.clearAll();
+  server.requests.length = 0;
+  mockOnline = true;
+  jest.clearAllMocks();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const EQUIPMENT = { id: 1, cdequipamento: 4512, serie: 'S1' };
+
+describe('useEquipments', () => {
+  it('starts loading with an empty list', () => {
+    const { result } = renderHook(() => useEquipments(7));
+    expect(result.current.loading).toBe(true);
+    expect(result.current.equipments).toEqual([]);
+  });
+
+  it('online: sends the base as text and the filter, holds and stores the list', async () => {
+    server.reply({ body: { data: [EQUIPMENT] } });
+    const { result } = renderHook(() => useEquipments(7));
+    await act(() => result.current.fetchEquipments({ ...defaultEquipmentFilter(), nmcliente: 'Sol' }));
+    expect(server.requests[0].json).toEqual({
+      idBase: '7',
+      nmcliente: 'Sol',
+      cdequipamento: 0,
+      contrato: '',
+      limit: 30,
+    });
+    expect(result.current.equipments).toEqual([EQUIPMENT]);
+    expect(result.current.loading).toBe(false);
+    expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENTS)).toEqual([EQUIPMENT]);
+  });
+
+  it('a filter without a limit sends 30', async () => {
+    const { result } = renderHook(() => useEquipments(7));
+    await act(() => result.current.fetchEquipments({ contrato: 'with' }));
+    expect((server.requests[0].json as { limit: number }).limit).toBe(30);
+  });
+
+  it('an answer that is not a list empties the screen and leaves the stored copy', async () => {
+    StorageService.setObject(STORAGE_KEYS.EQUIPMENTS, [EQUIPMENT]);
+    server.reply({ body: { data: { not: 'a list' } } });
+    const { result } = renderHook(() => useEquipments(7));
+    await act(() => result.current.fetchEquipments(defaultEquipmentFilter()));
+    expect(result.current.equipments).toEqual([]);
+    expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENTS)).toEqual([EQUIPMENT]);
+  });
+
+  it('HTTP 400 gives and stores the empty list', async () => {
+    StorageService.setObject(STORAGE_KEYS.EQUIPMENTS, [EQUIPMENT]);
+    server.reply({ status: 400, body: {} });
+    const { result } = renderHook(() => useEquipments(7));
+    await act(() => result.current.fetchEquipments(defaultEquipmentFilter()));
+    expect(result.current.equipments).toEqual([]);
+    expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENTS)).toEqual([]);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it('a failure toasts and keeps list and stored copy', async () => {
+    server.reply({ body: { data: [EQUIPMENT] } });
+    const { result } = renderHook(() => useEquipments(7));
+    await act(() => result.current.fetchEquipments(defaultEquipmentFilter()));
+    server.reply({ status: 500, body: {} });
+    await act(() => result.current.fetchEquipments(defaultEquipmentFilter()));
+    expect(showToast).toHaveBeenCalledWith('error', 'Opss, não foi possível encontrar os equipamentos!');
+    expect(result.current.equipments).toEqual([EQUIPMENT]);
+    expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENTS)).toEqual([EQUIPMENT]);
+  });
+
+  it('offline: the stored list whatever the filter, without a request', async () => {
+    mockOnline = false;
+    StorageService.setObject(STORAGE_KEYS.EQUIPMENTS, [EQUIPMENT]);
+    const { result } = renderHook(() => useEquipments(7));
+    await act(() => result.current.fetchEquipments({ ...defaultEquipmentFilter(), serie: 'other' }));
+    expect(server.requests).toHaveLength(0);
+    expect(result.current.equipments).toEqual([EQUIPMENT]);
+    expect(result.current.loading).toBe(false);
+  });
+});
