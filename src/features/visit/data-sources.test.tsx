@@ -1,0 +1,141 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
+
+import { getEquipmentMeters, getStatus } from '@/core/api';
+import { StorageService, STORAGE_KEYS } from '@/core/storage';
+import { renderWithProviders } from '@/test-utils';
+
+import { MeterGrid } from './meter-grid';
+import { useGetEquipmentMeters } from './use-get-equipment-meters';
+import { STATUS_LOAD_ERROR, useGetStatus } from './use-get-status';
+
+jest.mock('@/platform/dialogs', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('@/test-utils/icon-mock').MockIcon);
+jest.mock('@/core/api', () => ({
+  ...jest.requireActual('@/core/api'),
+  getStatus: jest.fn(),
+  getEquipmentMeters: jest.fn(),
+}));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  StorageService.clearAll();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('useGetStatus', () => {
+  it('maps the server rows, stores them and filters by type', async () => {
+    jest.mocked(getStatus).mockResolvedValue([
+      { NMSTATUS: 'Em manutenção', CDSTATUS: 5, TIPO: 'M' },
+      { NMSTATUS: 'Atendido', CDSTATUS: 7, TIPO: 'T' },
+      { NMSTATUS: 'Aguardando', CDSTATUS: 8, TIPO: 'M' },
+    ]);
+    const { result } = renderHook(() => useGetStatus(1));
+    await waitFor(() => expect(result.current.status).toHaveLength(3));
+    expect(result.current.getByType('M').map((s) => s.value)).toEqual([5, 8]);
+    expect(StorageService.getObject(STORAGE_KEYS.STATUS_ORDER)).toEqual([
+      { label: 'Em manutenção', value: 5, type: 'M' },
+      { label: 'Atendido', value: 7, type: 'T' },
+      { label: 'Aguardando', value: 8, type: 'M' },
+    ]);
+    expect(result.current.loading).toBe(false);
+  });
+
+  test.each([
+    ['a failure without a message', STATUS_LOAD_ERROR, new Error('')],
+    ['a failure with its own message', 'sem rede', new Error('sem rede')],
+  ])('%s keeps the stored list and reports %j', async (_name, message, failure) => {
+    const stored = [{ label: 'Guardado', value: 1, type: 'M' }];
+    StorageService.setObject(STORAGE_KEYS.STATUS_ORDER, stored);
+    jest.mocked(getStatus).mockRejectedValue(failure);
+    const { result } = renderHook(() => useGetStatus(1));
+    expect(result.current.status).toEqual(stored);
+    await waitFor(() => expect(result.current.error).toBe(message));
+    expect(result.current.status).toEqual(stored);
+  });
+
+  it('asks nothing without a base', () => {
+    renderHook(() => useGetStatus(undefined));
+    expect(getStatus).not.toHaveBeenCalled();
+  });
+});
+
+describe('useGetEquipmentMeters', () => {
+  it('holds and stores the list of the answer', async () => {
+    jest.mocked(getEquipmentMeters).mockResolvedValue({ data: [{ CDMEDIDOR: 'PB', extra: 1 }] });
+    const { result } = renderHook(() => useGetEquipmentMeters(1, '88'));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.meters).toEqual([{ CDMEDIDOR: 'PB', extra: 1 }]);
+    expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENT_METERS)).toEqual([{ CDMEDIDOR: 'PB', extra: 1 }]);
+  });
+
+  it('falls back to the stored list when the server cannot be reached', async () => {
+    StorageService.setObject(STORAGE_KEYS.EQUIPMENT_METERS, [{ CDMEDIDOR: 'GUARDADO' }]);
+    jest.mocked(getEquipmentMeters).mockRejectedValue(new Error('timeout'));
+    const { result } = renderHook(() => useGetEquipmentMeters(1, '88'));
+    await waitFor(() => expect(result.current.meters).toEqual([{ CDMEDIDOR: 'GUARDADO' }]));
+    expect(result.current.error).toBe('timeout');
+    expect(result.current.loading).toBe(false);
+  });
+
+  test.each([['0'], [0], [undefined], ['']])('an equipment code of %j fetches nothing', (code) => {
+    const { result } = renderHook(() => useGetEquipmentMeters(1, code));
+    expect(getEquipmentMeters).not.toHaveBeenCalled();
+    expect(result.current.meters).toEqual([]);
+    expect(result.current.loading).toBe(false);
+  });
+});
+
+describe('MeterGrid', () => {
+  const stored = () => StorageService.getObject(STORAGE_KEYS.METERS);
+
+  it('stores the typed readings only on "Confirmar"', () => {
+    renderWithProviders(<MeterGrid meters={[{ CDMEDIDOR: 'PB' }, { CDMEDIDOR: 'COR' }]} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Adicionar medidores' }));
+    expect(screen.getByText('Medidores do Equipamento')).toBeTruthy();
+    // Typing into a field that shows 0: the leading zero goes.
+    fireEvent.changeText(screen.getByLabelText('Medidor PB'), '01500');
+    expect(screen.getByLabelText('Medidor PB').props.value).toBe('1500');
+    fireEvent.changeText(screen.getByLabelText('Medidor COR'), '');
+    expect(screen.getByLabelText('Medidor COR').props.value).toBe('0');
+    fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
+    expect(stored()).toBeUndefined();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Adicionar medidores' }));
+    expect(screen.getByLabelText('Medidor PB').props.value).toBe('1500');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+    expect(stored()).toEqual([
+      { CDMEDIDOR: 'PB', MEDIDOR: 1500 },
+      { CDMEDIDOR: 'COR', MEDIDOR: 0 },
+    ]);
+    expect(screen.queryByText('Medidores do Equipamento')).toBeNull();
+  });
+
+  it('a number typed with a sign or a decimal mark keeps its digits', () => {
+    renderWithProviders(<MeterGrid meters={[{ CDMEDIDOR: 'PB' }]} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Adicionar medidores' }));
+    fireEvent.changeText(screen.getByLabelText('Medidor PB'), '-12.5');
+    expect(screen.getByLabelText('Medidor PB').props.value).toBe('125');
+  });
+
+  test.each([
+    ['an empty list', [], []],
+    ['no list', undefined, [{ CDMEDIDOR: 'DEFAULT', MEDIDOR: 0 }]],
+  ])('%s (%j) confirms %j', (_name, meters, expected) => {
+    renderWithProviders(<MeterGrid meters={meters} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Adicionar medidores' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+    expect(stored()).toEqual(expected);
+  });
+
+  it('a new list from the source starts the readings afresh', () => {
+    const view = renderWithProviders(<MeterGrid meters={[{ CDMEDIDOR: 'PB' }]} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Adicionar medidores' }));
+    fireEvent.changeText(screen.getByLabelText('Medidor PB'), '10');
+    act(() => view.rerender(<MeterGrid meters={[{ CDMEDIDOR: 'PB' }, { CDMEDIDOR: 'A3' }]} />));
+    expect(screen.getByLabelText('Medidor PB').props.value).toBe('0');
+    expect(screen.getByLabelText('Medidor A3')).toBeTruthy();
+  });
+});
