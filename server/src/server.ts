@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,6 +15,7 @@ import { devRoutes } from './routes/dev';
 import { legacyRoutes } from './routes/legacy';
 import { siteRoutes } from './routes/site';
 import { seedDatabase, type SeedSummary } from './seed';
+import { serveWebBuild } from './web';
 
 export const DEFAULT_DB_FILE = path.resolve(__dirname, '../data/dev.sqlite');
 export const DEFAULT_UPLOAD_DIR = path.resolve(__dirname, '../data/uploads');
@@ -129,25 +129,18 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     await app.register((scope) => devRoutes(scope, { ...ctx, journal, faults, reset }), { prefix: '/__dev' });
   }
 
-  const webDir = options.webDir ? path.resolve(options.webDir) : undefined;
-  if (webDir) {
+  const isApiPath = (url: string) =>
+    PROTOCOL_PREFIXES.some((p) => url.startsWith(p)) || url.startsWith('/__dev/') || url.startsWith('/site/');
+
+  if (options.webDir) {
+    const webDir = path.resolve(options.webDir);
     if (!fs.existsSync(path.join(webDir, 'index.html'))) {
       throw new Error(`Build web não encontrado em ${webDir} (falta index.html): rode "npm run build:web"`);
     }
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    serveWebBuild(app, webDir, isApiPath);
   }
 
-  app.setNotFoundHandler((request, reply) => {
-    const apiPath =
-      PROTOCOL_PREFIXES.some((p) => request.url.startsWith(p)) ||
-      request.url.startsWith('/__dev/') ||
-      request.url.startsWith('/site/');
-    if (webDir && !apiPath && (request.method === 'GET' || request.method === 'HEAD')) {
-      // Client-side routes of the app: hand the page to the router.
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return reply.status(404).send({ error: 'Rota não encontrada', statusCode: 404 });
-  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Rota não encontrada', statusCode: 404 }));
 
   let closed = false;
   return {
