@@ -36,7 +36,7 @@ function getSaoPauloFormatter(): Intl.DateTimeFormat | null {
 /** "HH:mm:ss" for São Paulo, as the pt-BR locale writes it. */
 export function formatSaoPauloTime(date: Date = new Date()): string {
   const formatter = getSaoPauloFormatter();
-  if (formatter) {
+  if (formatter && typeof formatter.formatToParts === 'function') {
     const parts = formatter.formatToParts(date);
     const get = (type: Intl.DateTimeFormatPartTypes) =>
       parts.find((part) => part.type === type)?.value ?? '00';

@@ -118,6 +118,8 @@ export function AttendanceProvider({
   useEffect(() => {
     queue.setOnline(isConnected === true);
     if (isConnected === true) void queue.syncPendingQueue(replayAction);
+    // No follow-up run outlives the owner.
+    return () => queue.setOnline(false);
   }, [isConnected, queue, replayAction]);
 
   const value = useMemo<AttendanceContextValue>(

@@ -70,7 +70,7 @@ describe('create', () => {
   test('online: the server record becomes current and nothing is queued', async () => {
     const { service, stored, current, server } = setup({ online: true });
     await service.create(payload);
-    expect(server.calls[0].args).toEqual(payload);
+    expect(server.calls[0].args).toEqual({ ...payload, tempId: 'temp-1' });
     expect(current()).toMatchObject({ id: 1001 });
     expect(stored()).toEqual([]);
   });

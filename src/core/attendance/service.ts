@@ -67,7 +67,9 @@ export function createAttendanceService(deps: AttendanceServiceDeps): Attendance
       store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, tempId);
       if (isOnline()) {
         try {
-          makeCurrent(checkCreatedRecord(await operations.createAttendance(payload)));
+          // With the temporary id the back end recognises the queued replay
+          // of a creation whose answer was lost, instead of making a second visit.
+          makeCurrent(checkCreatedRecord(await operations.createAttendance({ ...payload, tempId })));
           return;
         } catch (error) {
           logger.log('❌ Erro ao criar atendimento online:', describeFailure(error));

@@ -1,4 +1,4 @@
-import type { QueueItem, QueueLogger } from './types';
+import { consoleLogger, type QueueItem, type QueueLogger } from './types';
 
 export const MAX_ATTEMPTS = 5;
 
@@ -29,7 +29,7 @@ export function markItemFailed(
   item: QueueItem,
   error: unknown,
   tempId: string,
-  logger: QueueLogger,
+  logger: QueueLogger = consoleLogger,
 ): void {
   item.retryCount = (typeof item.retryCount === 'number' ? item.retryCount : 0) + 1;
   if (isPermanentError(error)) {
