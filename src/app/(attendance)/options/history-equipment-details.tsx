@@ -1,0 +1,1 @@
+export { HistoryEquipmentDetails as default } from '@/features/history/history-equipment-details-screen';

@@ -1,0 +1,1 @@
+export { HistoryEquipment as default } from '@/features/history/history-equipment-screen';

@@ -1,0 +1,1 @@
+export { OpenServiceOrder as default } from '@/features/open-order/open-order-screen';
