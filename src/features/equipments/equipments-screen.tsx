@@ -108,6 +108,7 @@ export function Equipments() {
         <Loading />
       ) : (
         <FlatList
+          testID="equipments-list"
           data={equipments}
           keyExtractor={keyOf}
           renderItem={renderItem}
