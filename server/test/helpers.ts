@@ -1,4 +1,3 @@
-import { api, apiNode, apiNodev5 } from '@/core/api';
 import { createServer, type DevServer, type ServerOptions } from '../src/server';
 
 /** A password with every character that must survive the query string. */
@@ -11,20 +10,6 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   const server = await createServer({ dbFile: ':memory:', dev: true, seedPassword: TEST_PASSWORD, ...options });
   const url = await server.listen(0, '127.0.0.1');
   return Object.assign(server, { url });
-}
-
-/** Points the app's three clients at a test server; returns a function that undoes it. */
-export function pointAppAt(url: string): () => void {
-  const saved = [api, apiNode, apiNodev5].map((c) => [c.defaults.baseURL, c.defaults.timeout] as const);
-  api.defaults.baseURL = `${url}/legacy/sgc`;
-  apiNode.defaults.baseURL = `${url}/catalogue`;
-  apiNodev5.defaults.baseURL = `${url}/attendance`;
-  return () => {
-    [api, apiNode, apiNodev5].forEach((client, i) => {
-      client.defaults.baseURL = saved[i][0];
-      client.defaults.timeout = saved[i][1];
-    });
-  };
 }
 
 /** The HTTP status of a failed operation, or "none" for a transport failure. */

@@ -25,7 +25,8 @@ import {
   uploadPhoto,
   WRONG_CREDENTIALS_MESSAGE,
 } from '@/core/api';
-import { failureOf, orderIn, pointAppAt, startTestServer, TEST_PASSWORD, type TestServer } from './helpers';
+import { pointAppAt } from './app-clients';
+import { failureOf, orderIn, startTestServer, TEST_PASSWORD, type TestServer } from './helpers';
 
 // babel-preset-expo reads EXPO_PUBLIC_* settings through this ES module,
 // which the server project does not transform.
