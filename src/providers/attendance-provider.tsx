@@ -54,7 +54,7 @@ const AttendanceContext = createContext<AttendanceContextValue | null>(null);
 const defaultOperations: AttendanceServiceDeps['operations'] = {
   createAttendance: apiCreateAttendance,
   updateAttendance: apiUpdateAttendance,
-  addAttendanceMeters: (payload) => apiAddAttendanceMeters(payload as Parameters<typeof apiAddAttendanceMeters>[0]),
+  addAttendanceMeters: apiAddAttendanceMeters,
 };
 
 function readStoredAttendance(store: StorageServiceApi): AttendanceRecord | null {

@@ -1,7 +1,6 @@
 import type {
   AttendanceRecord,
   CreateAttendancePayload,
-  MeterReading,
   MetersPayload,
   TravelMode,
   UpdateAttendancePayload,
@@ -65,12 +64,7 @@ export function buildUpdatePayload(
   };
 }
 
-export type MetersPayloadInput = {
-  empresa_id: unknown;
-  cdequipamento: unknown;
-  informante: unknown;
-  meters_list: MeterReading[];
-};
+export type MetersPayloadInput = Omit<MetersPayload, 'id' | 'ID_BASE'>;
 
 export function buildMetersPayload(
   record: AttendanceRecord | null | undefined,

@@ -55,10 +55,11 @@ export type MeterReading = { CDMEDIDOR: unknown; MEDIDOR: unknown; [member: stri
 export type MetersPayload = {
   id?: VisitId;
   ID_BASE?: number;
-  empresa_id: unknown;
-  cdequipamento: unknown;
-  informante: unknown;
-  meters_list: MeterReading[] | unknown;
+  empresa_id: VisitId;
+  cdequipamento: VisitId;
+  /** The technician who read the meters. */
+  informante: VisitId;
+  meters_list: MeterReading[];
 };
 
 /** Means of travel: 1 own vehicle, 2 public or private transport, 0 none. */
