@@ -169,9 +169,9 @@ export function FormAttendance() {
     try {
       const selected = order ?? readSelectedOrder();
       const meterData = buildMetersPayload(attendance, {
-        empresa_id: selected?.cdempresa,
+        empresa_id: selected?.cdempresa ?? '',
         cdequipamento: Number(selected?.equipment?.code),
-        informante: user?.tecnicoId,
+        informante: user?.tecnicoId ?? '',
         meters_list: readings,
       });
       const first = readings[0];
