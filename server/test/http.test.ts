@@ -76,7 +76,7 @@ describe('photo upload', () => {
     visitId = body.atendimento.id;
   });
 
-  const form = (fields: Record<string, string>, file?: { name: string; type: string; bytes: Uint8Array }) => {
+  const form = (fields: Record<string, string>, file?: { name: string; type: string; bytes: Uint8Array<ArrayBuffer> }) => {
     const data = new FormData();
     if (file) data.append('photo', new Blob([file.bytes], { type: file.type }), file.name);
     for (const [k, v] of Object.entries(fields)) data.append(k, v);
@@ -86,7 +86,7 @@ describe('photo upload', () => {
 
   it.each([
     ['without a file', () => form({ idAtendimento: String(visitId), idBase: '1', empresa_id: '1', type: '1' }), 400],
-    ['with an empty file', () => form({ idAtendimento: String(visitId), idBase: '1', empresa_id: '1', type: '1' }, { ...png, bytes: new Uint8Array() }), 400],
+    ['with an empty file', () => form({ idAtendimento: String(visitId), idBase: '1', empresa_id: '1', type: '1' }, { ...png, bytes: new Uint8Array(new ArrayBuffer(0)) }), 400],
     ['for a visit not yet known (empty id)', () => form({ idAtendimento: '', idBase: '1', empresa_id: '1', type: '1' }, png), 400],
     ['for an unknown visit', () => form({ idAtendimento: '31337', idBase: '1', empresa_id: '1', type: '1' }, png), 404],
     ['of an unknown kind', () => form({ idAtendimento: String(visitId), idBase: '1', empresa_id: '1', type: '3' }, png), 400],
