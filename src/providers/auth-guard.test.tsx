@@ -1,10 +1,10 @@
 import { Slot } from 'expo-router';
-import { renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Pressable, Text } from 'react-native';
 
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import { AuthGuard, isRouteAllowed } from '@/providers/auth-guard';
-import { AuthProvider } from '@/providers/auth-provider';
+import { AuthProvider, useAuthContext } from '@/providers/auth-provider';
 
 const technician = {
   name: 'Ana Souza',
@@ -25,6 +25,15 @@ function Shell() {
   );
 }
 
+function SignOutOnly() {
+  const { signOut } = useAuthContext();
+  return (
+    <Pressable accessibilityRole="button" onPress={signOut}>
+      <Text>sair</Text>
+    </Pressable>
+  );
+}
+
 const routes = {
   _layout: Shell,
   index: () => <Text>boas-vindas</Text>,
@@ -32,6 +41,7 @@ const routes = {
   '(tabs)/_layout': () => <Slot />,
   '(tabs)/dashboard': () => <Text>painel</Text>,
   '(screens)/sync': () => <Text>fila</Text>,
+  '(tabs)/settings': SignOutOnly,
 };
 
 beforeEach(() => StorageService.clearAll());
@@ -72,5 +82,13 @@ describe('AuthGuard', () => {
     expect(await screen.findByText('painel')).toBeTruthy();
     expect(screen).toHavePathname('/dashboard');
     expect(screen.queryByTestId('auth-guard-cover')).toBeNull();
+  });
+
+  it('leads a technician who signs out to the welcome screen, not to sign-in', async () => {
+    StorageService.setObject(STORAGE_KEYS.USER_DATA, technician);
+    renderRouter(routes, { initialUrl: '/settings' });
+    fireEvent.press(await screen.findByText('sair'));
+    expect(await screen.findByText('boas-vindas')).toBeTruthy();
+    expect(screen).toHavePathname('/');
   });
 });

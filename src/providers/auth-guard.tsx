@@ -1,5 +1,5 @@
 import { useRouter, useSegments } from 'expo-router';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Loading } from '@/components/ui';
@@ -11,7 +11,8 @@ export function isRouteAllowed(segments: readonly string[], signedIn: boolean): 
 }
 
 /**
- * Keeps a signed-out technician on the sign-in screens. The navigator stays
+ * Keeps a signed-out technician on the sign-in screens (or the welcome
+ * screen, right after signing out). The navigator stays
  * mounted underneath (a redirect needs it) while a busy screen covers it.
  */
 export function AuthGuard({ children }: { children: ReactNode }) {
@@ -19,10 +20,19 @@ export function AuthGuard({ children }: { children: ReactNode }) {
   const segments = useSegments();
   const router = useRouter();
   const allowed = !loading && isRouteAllowed(segments, user !== undefined);
+  // A sign-out leads to the welcome screen; the guard may see the user gone
+  // before that navigation lands, and must then not send it to sign-in.
+  const hadUser = useRef(user !== undefined);
 
   useEffect(() => {
-    if (!loading && !allowed) router.replace('/(auth)/sign-in');
-  }, [loading, allowed, router]);
+    if (user !== undefined) {
+      hadUser.current = true;
+      return;
+    }
+    if (loading || allowed) return;
+    router.replace(hadUser.current ? '/' : '/(auth)/sign-in');
+    hadUser.current = false;
+  }, [user, loading, allowed, router]);
 
   return (
     <View style={styles.fill}>
