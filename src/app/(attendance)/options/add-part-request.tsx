@@ -1,0 +1,1 @@
+export { AddPartRequest as default } from '@/features/parts/add-part-request-screen';

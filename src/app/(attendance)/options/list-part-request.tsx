@@ -1,0 +1,1 @@
+export { ListParts as default } from '@/features/parts/list-parts-screen';

@@ -1,0 +1,1 @@
+export { CheckoutParts as default } from '@/features/visit-closing/checkout-parts-screen';

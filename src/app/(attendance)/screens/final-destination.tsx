@@ -1,0 +1,1 @@
+export { FinalDestination as default } from '@/features/visit-closing/final-destination-screen';

@@ -1,0 +1,1 @@
+export { GoBack as default } from '@/features/visit-closing/go-back-screen';

@@ -1,0 +1,69 @@
+import type { AttendanceRecord } from '@/core/attendance';
+import { uploadPhoto } from '@/core/api';
+import { addToPendingQueue, type QueueItemData } from '@/core/queue';
+import { buildImageRecord, readPhotos } from '@/features/photos/photo-store';
+import { PHOTO_TYPE, type PhotoRecord } from '@/features/photos/types';
+import { requestMediaLibraryPermission, saveToMediaLibrary } from '@/platform/media-library';
+import { writeSignatureFile } from '@/platform/signature-file';
+
+type Sources = {
+  attendance: AttendanceRecord | null | undefined;
+  user: { base?: unknown } | undefined;
+  order: { cdempresa?: unknown } | undefined;
+};
+
+export type SignatureDeps = {
+  upload?: (record: PhotoRecord) => Promise<unknown>;
+  file?: (type: 'PHOTOS', data: QueueItemData) => void;
+};
+
+/** Writes the signature file, copies it to the gallery and returns its address. */
+export async function saveSignature(dataUrl: string): Promise<string> {
+  const status = await requestMediaLibraryPermission();
+  if (status !== 'granted') throw new Error('Permissão negada');
+  const uri = await writeSignatureFile(dataUrl);
+  await saveToMediaLibrary(uri);
+  return uri;
+}
+
+export function signatureRecord(uri: string, sources: Sources): PhotoRecord {
+  return buildImageRecord(uri, PHOTO_TYPE.SIGNATURE, sources);
+}
+
+/**
+ * Uploads the signature; any failure queues it instead, unreported. A visit
+ * the server does not know yet has no id to file it under: it is queued
+ * straight away and the replay fills the id in.
+ */
+export async function uploadSignature(
+  uri: string,
+  sources: Sources,
+  {
+    upload = uploadPhoto as (record: PhotoRecord) => Promise<unknown>,
+    file = addToPendingQueue,
+  }: SignatureDeps = {},
+): Promise<'uploaded' | 'queued'> {
+  const record = signatureRecord(uri, sources);
+  if (record.idAtendimento !== undefined) {
+    try {
+      await upload(record);
+      return 'uploaded';
+    } catch (error) {
+      console.log(
+        'Falha no envio da assinatura, enviada para a fila:',
+        (error as Error)?.message ?? error,
+      );
+    }
+  }
+  file('PHOTOS', record as unknown as QueueItemData);
+  return 'queued';
+}
+
+/** Every stored photo becomes its own "PHOTOS" item, in stored order. */
+export function queueStoredPhotos(
+  file: (type: 'PHOTOS', data: QueueItemData) => void = addToPendingQueue,
+): number {
+  const photos = readPhotos();
+  for (const photo of photos) file('PHOTOS', photo as unknown as QueueItemData);
+  return photos.length;
+}

@@ -1,0 +1,12 @@
+import * as MediaLibrary from 'expo-media-library/legacy';
+
+/** Asks for the gallery permission; the answer's status ("granted", "denied"...). */
+export async function requestMediaLibraryPermission(): Promise<string | undefined> {
+  const answer = await MediaLibrary.requestPermissionsAsync(true, ['photo']);
+  return answer?.status;
+}
+
+/** Puts a copy of a local image file in the phone's photo gallery. */
+export async function saveToMediaLibrary(uri: string): Promise<void> {
+  await MediaLibrary.saveToLibraryAsync(uri);
+}
