@@ -57,7 +57,9 @@ async function main() {
     const server = await createServer({ dbFile, uploadDir, seedPassword });
     const summary = server.reset();
     await server.close();
-    console.log(`Dados de exemplo recriados em ${dbFile}: ${summary.orders} chamados, ${summary.equipments} equipamentos, ${summary.stockRows} linhas de estoque.`);
+    console.log(
+      `Dados de exemplo recriados em ${dbFile}: ${summary.technicianOrders} chamados do técnico (${summary.orders} no total), ${summary.equipments} equipamentos, ${summary.stockRows} linhas de estoque.`,
+    );
     return;
   }
 
