@@ -1,9 +1,10 @@
-import { launchPhone, type Phone } from './lib';
+import { dev, launchPhone, readStoreObject, SEED_USER, signIn, type Phone } from './lib';
 
 describe('web build', () => {
   let phone: Phone;
 
   beforeEach(async () => {
+    await dev.reset();
     phone = await launchPhone();
   });
 
@@ -23,6 +24,15 @@ describe('web build', () => {
   it('signed out, "/" offers the way to the sign-in screen', async () => {
     await phone.open('/');
     await phone.page.getByRole('button', { name: 'Acessar login' }).waitFor({ state: 'visible', timeout: 15_000 });
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('signs the seed technician in against the development back end', async () => {
+    await signIn(phone.page);
+    await expect(readStoreObject(phone.page, 'user-data')).resolves.toEqual(SEED_USER);
+    const [login] = await dev.journal({ method: 'POST', path: '/users/loginApp' });
+    expect(login).toMatchObject({ status: 200, query: { login: SEED_USER.email, password: '***' } });
+    expect(phone.leaks()).toEqual([]);
     expect(phone.pageErrors).toEqual([]);
   });
 });

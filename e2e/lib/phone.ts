@@ -27,7 +27,7 @@ export type Phone = {
   pageErrors: Error[];
   /** Opens a path of the app ("/", "/dashboard") and waits for the page to settle. */
   open: (appPath?: string) => Promise<void>;
-  /** Console lines that contain any of the secrets (the seed password by default). */
+  /** Console lines that contain any of the secrets, plain or percent-encoded (the seed password by default). */
   leaks: (secrets?: string[]) => string[];
   close: () => Promise<void>;
 };
@@ -94,8 +94,11 @@ export async function launchPhone(options: LaunchOptions = {}): Promise<Phone> {
     open: async (appPath = '/') => {
       await page.goto(APP_ORIGIN + appPath, { waitUntil: 'load' });
     },
-    leaks: (secrets = [SEED_PASSWORD]) =>
-      consoleLines.filter((line) => secrets.some((secret) => secret !== '' && line.includes(secret))),
+    leaks: (secrets = [SEED_PASSWORD]) => {
+      // A logged request address would carry the secret percent-encoded.
+      const forms = secrets.filter((s) => s !== '').flatMap((s) => [s, encodeURIComponent(s)]);
+      return consoleLines.filter((line) => forms.some((form) => line.includes(form)));
+    },
     close: async () => {
       await context.close().catch(() => undefined);
       await browser.close().catch(() => undefined);
