@@ -18,6 +18,7 @@ export function Home() {
     <ImageBackground
       source={welcomePicture}
       style={styles.fill}
+      imageStyle={styles.picture}
       resizeMode="cover"
       accessibilityIgnoresInvertColors
     >
@@ -44,6 +45,8 @@ export function Home() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#0a1628' },
+  // Without a size of its own the web build draws the picture at its pixel size.
+  picture: { width: '100%', height: '100%' },
   content: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 28, gap: 12 },
   greeting: { color: '#ffffff', fontSize: 48, lineHeight: 56 },
   line: { color: '#e5e7eb', marginBottom: 20 },

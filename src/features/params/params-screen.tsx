@@ -27,7 +27,9 @@ export function Params() {
       );
     } finally {
       setSaving(false);
-      router.back();
+      // Opened from a link there is nothing to go back to: the settings tab.
+      if (router.canGoBack()) router.back();
+      else router.replace('/(tabs)/settings');
     }
   };
 
