@@ -77,15 +77,15 @@ async function main() {
     appEnv.EXPO_PUBLIC_ATTENDANCE_API_URL ??= `${origin}/attendance`;
     appEnv.EXPO_PUBLIC_COMPANY_SITE_URL ??= `${origin}/site`;
   }
-  console.log(
-    [
-      '',
-      `App web: http://localhost:8081 (tecla "w" no Expo) · back end: ${origin}`,
-      'Aparelho Android com build de desenvolvimento: adb reverse tcp:8081 tcp:8081 && adb reverse tcp:' +
-        `${port} tcp:${port}`,
-      '',
-    ].join('\n'),
-  );
+  const seedPassword = process.env.SEED_PASSWORD || 'pontavia123';
+  const summary = [
+    '',
+    `App web: http://localhost:8081 (tecla "w" no Expo) · back end: ${origin}`,
+    `Acesso: tecnico@pontavia.com.br / ${seedPassword}`,
+    `Aparelho Android com build de desenvolvimento: adb reverse tcp:8081 tcp:8081 && adb reverse tcp:${port} tcp:${port}`,
+    '',
+  ].join('\n');
+  console.log(summary);
 
   const expo = spawn(process.execPath, [path.join(root, 'node_modules/expo/bin/cli'), 'start'], {
     cwd: root,
@@ -93,10 +93,25 @@ async function main() {
     env: appEnv,
   });
 
+  // Expo's banner pushes the lines above out of sight: repeat them once Metro answers.
+  let polls = 0;
+  const metroReady = setInterval(async () => {
+    if (++polls > 180) clearInterval(metroReady);
+    try {
+      if ((await fetch('http://localhost:8081/status')).ok) {
+        clearInterval(metroReady);
+        console.log(summary);
+      }
+    } catch {
+      // Metro not up yet
+    }
+  }, 1000);
+
   let stopping = false;
   const shutdown = async (code = 0) => {
     if (stopping) return;
     stopping = true;
+    clearInterval(metroReady);
     await Promise.all([stop(expo), stop(server)]);
     process.exit(code);
   };
