@@ -236,6 +236,7 @@ export function AddPartRequest() {
           {selectedProduct ? (
             <View style={styles.form}>
               <UniversalPicker
+                testID="stock-picker"
                 placeholder="Selecione o local de estoque *"
                 items={stockItems}
                 selectedValue={stockValue}
@@ -255,6 +256,7 @@ export function AddPartRequest() {
                 />
               </View>
               <UniversalPicker
+                testID="meter-picker"
                 placeholder="Selecione o medidor *"
                 items={meterItems}
                 selectedValue={meter}
@@ -274,18 +276,21 @@ export function AddPartRequest() {
                 />
               </View>
               <UniversalPicker
+                testID="critic-picker"
                 placeholder="Peça crítica *"
                 items={YES_NO}
                 selectedValue={criticPart}
                 onValueChange={setCriticPart}
               />
               <UniversalPicker
+                testID="returned-picker"
                 placeholder="Peça devolvida *"
                 items={YES_NO}
                 selectedValue={devPart}
                 onValueChange={setDevPart}
               />
               <UniversalPicker
+                testID="launch-picker"
                 placeholder="Tipo de lançamento *"
                 items={LAUNCH_TYPES}
                 selectedValue={type}
