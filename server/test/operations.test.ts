@@ -299,6 +299,15 @@ describe('a visit from creation to signature', () => {
     expect(history[0]).toMatchObject({ id, SINTOMA: 'Atolamento', CAUSA: 'Rolo gasto', NMATENDENTE: 'Carlos Eduardo Nogueira' });
   });
 
+  it('counts the linked parts confirmed at check-out among the exchanged parts of the order', async () => {
+    const order = await orderIn(server.url, 'M', (o) => o.parts.length > 0);
+    const { id } = await createAttendance(createPayload(order));
+    const [part] = order.parts;
+    await updateAttendance({ id, ID_BASE: 1, progress: 9, params: { SEQOS: order.seqos, PARTS: [part] } });
+    const detail = ((await getHistoryEquipmentDetail({ sequence: order.seqos, idBase: 1 })) as any).data;
+    expect(detail.parts).toContainEqual({ cdproduto: part.cdproduto, nmproduto: part.nmproduto, quantity: part.quantidade });
+  });
+
   it('returns the visit made the first time when a creation with the same tempId is replayed', async () => {
     const order = await orderIn(server.url, 'E', (o) => o.seqos > 0);
     const tempId = '5d0f3a0e-8f1c-4a57-9a0b-2f4f5c9e1d77';

@@ -79,6 +79,23 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
     );
   };
 
+  /** Linked parts confirmed at check-out count as exchanged on the order. */
+  const recordCheckedOutParts = (visit: VisitRow, parts: unknown[], at: string) => {
+    const order = db.prepare('SELECT seqos, cdempresa FROM orders WHERE sequence = ?').get(visit.chamado_id) as
+      | { seqos: number; cdempresa: number }
+      | undefined;
+    if (!order) return;
+    const insert = db.prepare(
+      `INSERT INTO order_items (id_base, seqos, empresa_id, cdproduto, cdlocestoque, quantidade, lancamentotp, temp_id, body, created_at)
+       VALUES (?, ?, ?, ?, NULL, ?, 'C', NULL, ?, ?)`,
+    );
+    for (const part of parts) {
+      if (!isRecord(part) || optionalText(part.cdproduto) === undefined) continue;
+      const quantity = toInt(part.quantidade) ?? 1;
+      insert.run(visit.id_base, order.seqos, order.cdempresa, String(part.cdproduto), quantity, JSON.stringify(part), at);
+    }
+  };
+
   // Visits ------------------------------------------------------------------
 
   app.post('/atendimentos/add', async (request, reply) => {
@@ -151,6 +168,7 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
         at,
       );
       if (progress === 6) db.prepare('UPDATE orders SET attended_at = ? WHERE sequence = ?').run(at, visit.chamado_id);
+      if (progress === 9 && Array.isArray(params.PARTS)) recordCheckedOutParts(visit, params.PARTS, at);
       applyOrderStatus(visit.chamado_id, params);
       return record;
     })();
