@@ -123,7 +123,7 @@ export function InClient() {
     >
       <OrderDetails />
       <ActionMenu open={menuOpen} onClose={() => setMenuOpen(false)}>
-        <CancelButton />
+        <CancelButton onAsk={() => setMenuOpen(false)} />
         <PauseButton
           progress={PROGRESS.TRIP_PAUSED}
           idTransaction={TRANSACTION_ID.TRIP_PAUSED}

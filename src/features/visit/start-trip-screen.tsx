@@ -80,7 +80,7 @@ export function StartTrip() {
     >
       <OrderDetails />
       <ActionMenu open={menuOpen} onClose={() => setMenuOpen(false)}>
-        <CancelButton />
+        <CancelButton onAsk={() => setMenuOpen(false)} />
       </ActionMenu>
     </StepLayout>
   );

@@ -309,6 +309,8 @@ describe.each([
     fireEvent.press(screen.getByRole('button', { name: 'Menu de ações' }));
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar Atendimento' }));
     expect(lastAlert().title).toBe('Cancelar Atendimento');
+    // The question is not drawn under the open menu.
+    expect(screen.queryByText('Menu de Ações')).toBeNull();
   }
 
   it('"Não" keeps the visit going', () => {

@@ -102,7 +102,12 @@ export function ComeBackButton({ setPaused }: { setPaused: (paused: boolean) => 
   );
 }
 
-export function CancelButton() {
+/**
+ * `onAsk` runs before the confirmation shows: the host closes its menu, so
+ * the question is not drawn underneath it (on web the dialog layer sits
+ * below open sheets).
+ */
+export function CancelButton({ onAsk }: { onAsk?: () => void } = {}) {
   const router = useRouter();
   const order = useOrder();
   const { sendStepUpdate } = useAttendance();
@@ -129,7 +134,8 @@ export function CancelButton() {
       variant="danger"
       icon="cancel"
       iconPosition="left"
-      onPress={() =>
+      onPress={() => {
+        onAsk?.();
         showAlert(
           'Cancelar Atendimento',
           'Deseja cancelar esse atendimento ? Lembre-se que não será possível retomá-lo após essa ação.',
@@ -138,8 +144,8 @@ export function CancelButton() {
             { text: 'Sim', onPress: () => void cancelVisit() },
           ],
           { cancelable: true },
-        )
-      }
+        );
+      }}
     />
   );
 }
