@@ -1,1 +1,8 @@
-export { TEST_SAFE_AREA_METRICS, TestFrame, renderWithProviders } from './render';
+export {
+  TEST_SAFE_AREA_METRICS,
+  TEST_USER,
+  TestFrame,
+  renderWithProviders,
+  type ProvidersOptions,
+} from './render';
+export { MockIcon } from './icon-mock';
