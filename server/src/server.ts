@@ -58,6 +58,10 @@ export type DevServer = {
 const UPLOADED_FILE = /^(\d+-\d-[0-9a-f-]{36}\.[a-z]+|\.incoming-[0-9a-f-]{36})$/;
 
 export async function createServer(options: ServerOptions = {}): Promise<DevServer> {
+  const webDir = options.webDir ? path.resolve(options.webDir) : undefined;
+  if (webDir && !fs.existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error(`Build web não encontrado em ${webDir} (falta index.html): rode "npm run build:web"`);
+  }
   const dbFile = options.dbFile ?? DEFAULT_DB_FILE;
   const memory = dbFile === ':memory:';
   const uploadDir =
@@ -132,11 +136,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
   const isApiPath = (url: string) =>
     PROTOCOL_PREFIXES.some((p) => url.startsWith(p)) || url.startsWith('/__dev/') || url.startsWith('/site/');
 
-  if (options.webDir) {
-    const webDir = path.resolve(options.webDir);
-    if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-      throw new Error(`Build web não encontrado em ${webDir} (falta index.html): rode "npm run build:web"`);
-    }
+  if (webDir) {
     serveWebBuild(app, webDir, isApiPath);
   }
 

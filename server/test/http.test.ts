@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { resolveWebFile } from '../src/web';
-import { json, startTestServer, type TestServer } from './helpers';
+import { json, startTestServer, TEST_PASSWORD, type TestServer } from './helpers';
 
 // Requests as any client could send them: the refusals must be JSON errors
 // with a 4xx status so the app's permanent-failure path can be exercised.
@@ -66,6 +66,23 @@ describe('refusals', () => {
     const response = await json(`${server.url}${url}`, { method });
     expect(response.status).toBe(status);
     expect(response.body).toMatchObject({ error: expect.any(String) });
+  });
+});
+
+describe('legacy sign-in', () => {
+  const login = (query: string, headers: Record<string, string> = {}) =>
+    json(`${server.url}/legacy/sgc/index.php/auth_acl/users/loginApp?${query}`, { method: 'POST', headers });
+
+  it('accepts the request with an empty form body, as PHP would', async () => {
+    const query = `login=tecnico%40pontavia.com.br&password=${encodeURIComponent(TEST_PASSWORD)}&android=0&version=0.0.1&version_app=1.0.0`;
+    const response = await login(query, { 'content-type': 'application/x-www-form-urlencoded' });
+    expect(response.body).toMatchObject({ success: true, data: { tecnico_id: '17', empresa_id: '1', filial_id: '1' } });
+  });
+
+  it.each(['', 'login=tecnico%40pontavia.com.br', 'password=x'])('answers missing credentials (%s) with success false', async (query) => {
+    const response = await login(query);
+    expect(response.status).toBe(200);
+    expect(response.body).toEqual({ success: false, message: expect.any(String) });
   });
 });
 

@@ -15,6 +15,10 @@ type TechnicianRow = {
 };
 
 export async function legacyRoutes(app: FastifyInstance, ctx: ServerContext) {
+  // PHP reads the credentials from the query and ignores whatever form body comes along.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) =>
+    done(null, undefined),
+  );
   // The legacy back end answers 200 with success false for bad credentials.
   app.post('/index.php/auth_acl/users/loginApp', async (request) => {
     const query = request.query as Record<string, unknown>;
