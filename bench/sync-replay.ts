@@ -60,10 +60,20 @@ async function main() {
     });
   }
 
-  async function engineRun(visits: number) {
+  // Answers at once, without a network: what is left is the engine's own cost.
+  const instant = {
+    createAttendance: async () => ({ id: 1, ID_BASE: order.id_base }),
+    updateAttendance: async (args: { id?: unknown }) => ({ id: args.id, ID_BASE: order.id_base }),
+    addAttendanceMeters: async () => ({ success: true }),
+    uploadPhoto: async () => ({}),
+    updateVehicle: async () => ({}),
+    createOrderItems: async () => ({}),
+  } as unknown as typeof api;
+
+  async function engineRun(visits: number, operations: typeof api = api) {
     const store = createCountingStore();
     store.setObject(STORAGE_KEYS.PENDING_QUEUE, buildQueue(visits));
-    const engine = createQueueEngine({ store, operations: api, logger: silent });
+    const engine = createQueueEngine({ store, operations, logger: silent });
     const writesBefore = store.writes;
     const bytesBefore = store.bytesWritten;
     const started = performance.now();
@@ -97,18 +107,24 @@ async function main() {
   await engineRun(20);
 
   console.log(`Replay of a pending queue (${ITEMS_PER_VISIT} items per visit) against ${origin}`);
-  console.log('items  visits  engine items/s  bare items/s  engine/bare  store writes/item  bytes written/item');
+  console.log(
+    'items  visits  engine items/s  bare items/s  engine/bare  store writes/item  bytes written/item  engine µs/item (no network)',
+  );
   for (const total of totals) {
     const visits = Math.max(1, Math.round(total / ITEMS_PER_VISIT));
     const items = visits * ITEMS_PER_VISIT;
-    // Alternate the two, keep the best of each, to damp server noise.
+    // Alternate the two, keep the best of each, to damp server noise; small
+    // sizes get more rounds so each side is timed over about 2000 items.
     let best = { engine: Infinity, bare: Infinity, writes: 0, bytes: 0 };
-    for (let round = 0; round < 3; round += 1) {
+    const rounds = Math.max(3, Math.ceil(5000 / items));
+    for (let round = 0; round < rounds; round += 1) {
       const engine = await engineRun(visits);
       const bare = await bareRun(visits);
       if (engine.ms < best.engine) best = { ...best, engine: engine.ms, writes: engine.writesPerItem, bytes: engine.bytesPerItem };
       best.bare = Math.min(best.bare, bare);
     }
+    let ownCost = Infinity;
+    for (let round = 0; round < rounds; round += 1) ownCost = Math.min(ownCost, (await engineRun(visits, instant)).ms);
     const engineRate = (items / best.engine) * 1000;
     const bareRate = (items / best.bare) * 1000;
     console.log(
@@ -120,6 +136,7 @@ async function main() {
         (engineRate / bareRate).toFixed(3).padStart(12),
         best.writes.toFixed(3).padStart(18),
         best.bytes.toFixed(0).padStart(19),
+        ((ownCost * 1000) / items).toFixed(1).padStart(28),
       ].join(' '),
     );
   }
