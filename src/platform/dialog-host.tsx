@@ -1,6 +1,8 @@
 import Toast from 'react-native-toast-message';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /** Mounted once at the root, after the navigator, so toasts sit on top. */
 export function DialogHost() {
-  return <Toast />;
+  const insets = useSafeAreaInsets();
+  return <Toast topOffset={insets.top + 12} />;
 }

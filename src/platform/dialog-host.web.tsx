@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   TOAST_VISIBLE_MS,
@@ -100,11 +101,12 @@ function ToastCard({ toast }: { toast: ToastEntry }) {
 export function DialogHost() {
   const { dialogs, toasts } = useSyncExternalStore(subscribe, getLayerState, getLayerState);
   const current = dialogs[0];
+  const insets = useSafeAreaInsets();
 
   return (
     <>
       {toasts.length > 0 ? (
-        <View style={styles.toasts} pointerEvents="box-none">
+        <View style={[styles.toasts, { top: insets.top + 12 }]} pointerEvents="box-none">
           {toasts.map((toast) => (
             <ToastCard key={toast.id} toast={toast} />
           ))}
@@ -151,7 +153,6 @@ const styles = StyleSheet.create({
   cancel: { color: '#52525b' },
   toasts: {
     position: 'absolute',
-    top: 12,
     left: 12,
     right: 12,
     zIndex: 1100,

@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '@/test-utils';
 
 import { DialogHost } from './dialog-host.web';
 import { TOAST_VISIBLE_MS, getLayerState, resetLayer, resolveDialog } from './dialogs-layer';
@@ -15,7 +17,7 @@ function dialogNamed(name: string) {
 
 describe('web alert dialogs', () => {
   it('shows one "OK" button when given none, and closes with it', () => {
-    render(<DialogHost />);
+    renderWithProviders(<DialogHost />);
     act(() => showAlert('Senha', 'Informe sua senha antes de prosseguir'));
     expect(dialogNamed('Senha')).toBeTruthy();
     expect(screen.getByText('Informe sua senha antes de prosseguir')).toBeTruthy();
@@ -26,7 +28,7 @@ describe('web alert dialogs', () => {
   });
 
   it('treats an empty button list like none', () => {
-    render(<DialogHost />);
+    renderWithProviders(<DialogHost />);
     act(() => showAlert('Aviso', undefined, []));
     expect(screen.getByRole('button', { name: 'OK' })).toBeTruthy();
   });
@@ -34,7 +36,7 @@ describe('web alert dialogs', () => {
   it('runs only the chosen button and answers dialogs oldest first', () => {
     const cancel = jest.fn();
     const leave = jest.fn();
-    render(<DialogHost />);
+    renderWithProviders(<DialogHost />);
     act(() => {
       showAlert('Atendimento em andamento', 'Deseja continuar?', [
         { text: 'Cancelar', style: 'cancel', onPress: cancel },
@@ -50,7 +52,7 @@ describe('web alert dialogs', () => {
   });
 
   it('ignores a tap outside unless the dialog is cancelable', () => {
-    render(<DialogHost />);
+    renderWithProviders(<DialogHost />);
     act(() => showAlert('Fixo'));
     const dialogId = getLayerState().dialogs[0].id;
     // A dismissal without a button is what the backdrop and Escape send.
@@ -68,7 +70,7 @@ describe('web toasts', () => {
   it('shows a toast as an alert and hides it after its time', () => {
     jest.useFakeTimers();
     try {
-      render(<DialogHost />);
+      renderWithProviders(<DialogHost />);
       act(() => showToast('error', 'Erro ao carregar chamados', 'Sem conexão'));
       expect(screen.getByRole('alert')).toBeTruthy();
       expect(screen.getByText('Erro ao carregar chamados')).toBeTruthy();
