@@ -40,11 +40,7 @@ async function startVisit(phone: Phone, tile: 'T.Público/Privado' | 'Nenhum', o
   const { page } = phone;
   await phone.open('/orders');
   const cards = page.getByRole('button', { name: /^Chamado SEQ / });
-  await cards.first().waitFor({ state: 'visible', timeout: 15_000 }).catch(async (e) => {
-    await page.screenshot({ path: '/tmp/visit-debug.png' });
-    console.log(phone.consoleLines.slice(-30).join('\n'), phone.pageErrors, page.url());
-    throw e;
-  });
+  await cards.first().waitFor({ state: 'visible', timeout: 15_000 });
   await cards.nth(orderIndex).click();
   await button(page, 'Selecionar atendimento').click();
   await visible(page, 'Selecione uma forma de deslocamento');
@@ -135,7 +131,7 @@ describe('visit steps', () => {
     await button(page, 'Cancelar Atendimento').click();
     await answerDialog(page, 'Cancelar Atendimento', 'Sim');
     await page.waitForURL(/\/dashboard/);
-    await page.getByText('Dashboard').first().waitFor({ state: 'visible' });
+    await page.getByText(/^Olá, /).first().waitFor({ state: 'visible' });
     expect(await page.getByRole('button', { name: /Chamado em andamento/ }).count()).toBe(0);
     expect(await readStore(page, 'active-attendance')).toBe(false);
 
