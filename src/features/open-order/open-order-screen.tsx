@@ -166,6 +166,7 @@ export function OpenServiceOrder() {
           <Pressable
             onPress={() => setInfoOpen((open) => !open)}
             accessibilityRole="button"
+            accessibilityLabel="Informações do Equipamento"
             accessibilityState={{ expanded: infoOpen }}
             style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
           >

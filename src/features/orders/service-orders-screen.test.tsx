@@ -63,7 +63,10 @@ const sentFilters = () =>
 /** Waits for `count` requests and for the list to be drawn after the last one. */
 async function fetched(count: number) {
   await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(count));
-  await waitFor(() => expect(screen.queryByLabelText('Carregando')).toBeNull());
+  // A plain error: a failed matcher would pretty-print the tree on every retry.
+  await waitFor(() => {
+    if (screen.queryByLabelText('Carregando')) throw new Error('lista ainda carregando');
+  });
 }
 
 async function openOrders(url = '/orders') {
