@@ -1,4 +1,4 @@
-import { dev, launchPhone, readStoreObject, SEED_USER, signIn, type Phone } from './lib';
+import { APP_ORIGIN, dev, launchPhone, readStoreObject, SEED_USER, signIn, waitForDialog, type Phone } from './lib';
 
 describe('web build', () => {
   let phone: Phone;
@@ -33,6 +33,15 @@ describe('web build', () => {
     const [login] = await dev.journal({ method: 'POST', path: '/users/loginApp' });
     expect(login).toMatchObject({ status: 200, query: { login: SEED_USER.email, password: '***' } });
     expect(phone.leaks()).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('shows the app\'s own alert dialogs in the page', async () => {
+    await phone.page.goto(`${APP_ORIGIN}/sign-in`);
+    await phone.page.getByRole('button', { name: 'Login' }).click();
+    const dialog = await waitForDialog(phone.page, 'E-mail');
+    expect(dialog).toMatchObject({ title: 'E-mail', message: 'Por favor insira um e-mail válido' });
+    await dialog.press(dialog.buttons[0]);
     expect(phone.pageErrors).toEqual([]);
   });
 });

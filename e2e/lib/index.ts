@@ -13,3 +13,4 @@ export {
   writeStore,
   type StoreValue,
 } from './store';
+export { dialogShown, waitForDialog, waitForToast, type Dialog } from './ui';
