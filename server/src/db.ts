@@ -224,11 +224,14 @@ export function openDatabase(file: string): DB {
   return db;
 }
 
-export function hasSchema(db: DB): boolean {
+/** Bumped whenever the tables change; an older file is reseeded on start. */
+export const SCHEMA_VERSION = 1;
+
+export function hasCurrentSchema(db: DB): boolean {
   const row = db
     .prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'technicians'")
     .get() as { n: number };
-  return row.n > 0;
+  return row.n > 0 && db.pragma('user_version', { simple: true }) === SCHEMA_VERSION;
 }
 
 /** Drops every table and creates the schema afresh. */
@@ -238,5 +241,6 @@ export function recreateSchema(db: DB): void {
     for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
     db.exec(SCHEMA);
   })();
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
   db.pragma('foreign_keys = ON');
 }

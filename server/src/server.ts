@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { ServerContext } from './context';
-import { hasSchema, openDatabase, type DB } from './db';
+import { hasCurrentSchema, openDatabase, type DB } from './db';
 import { Faults, Journal, maskUrl } from './dev-tools';
 import { HttpError } from './http-error';
 import { installDevHooks, PROTOCOL_PREFIXES } from './journal-hooks';
@@ -87,7 +87,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     faults.clear();
     return summary;
   };
-  if (options.reset || !hasSchema(db)) reset();
+  if (options.reset || !hasCurrentSchema(db)) reset();
 
   // The sign-in password travels in the query: request lines show it masked.
   const logger = options.logger

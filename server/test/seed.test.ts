@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { openDatabase, type DB } from '../src/db';
 import { DEFAULT_SEED_PASSWORD, seedDatabase } from '../src/seed';
+import { createServer } from '../src/server';
 
 const run = promisify(execFile);
 const root = path.resolve(__dirname, '../..');
@@ -78,6 +79,30 @@ describe('seed', () => {
       expect(latest > '2029-12-01').toBe(true);
     } finally {
       other.close();
+    }
+  });
+});
+
+describe('database file', () => {
+  it('keeps its data across restarts and reseeds one from an older layout', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pontavia-db-'));
+    const file = path.join(dir, 'dev.sqlite');
+    const options = { dbFile: file, uploadDir: path.join(dir, 'up') };
+    try {
+      let server = await createServer(options);
+      server.db.prepare("UPDATE vehicles SET km_total = 1 WHERE placa = 'FJK3B21'").run();
+      await server.close();
+
+      server = await createServer(options);
+      expect(server.db.prepare("SELECT km_total FROM vehicles WHERE placa = 'FJK3B21'").get()).toEqual({ km_total: 1 });
+      server.db.pragma('user_version = 0');
+      await server.close();
+
+      server = await createServer(options);
+      expect(server.db.prepare("SELECT km_total FROM vehicles WHERE placa = 'FJK3B21'").get()).toEqual({ km_total: 48210 });
+      await server.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
