@@ -108,12 +108,7 @@ export function CheckoutParts() {
                 color={marked ? MARKED_COLOR : undefined}
                 accessibilityLabel={name}
               />
-              <Pressable
-                onPress={() => togglePart(part.cdproduto)}
-                accessibilityElementsHidden
-                importantForAccessibility="no"
-                style={styles.rowText}
-              >
+              <Pressable onPress={() => togglePart(part.cdproduto)} style={styles.rowText}>
                 <Text weight="medium">{name}</Text>
                 <Text size="sm" variant="muted">
                   {'Código: ' + String(part.cdproduto ?? '')}
