@@ -109,6 +109,7 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
     if (typeof tempId === 'string') {
       // A creation replayed from the phone's queue: answer with the visit made the first time.
       const existing = db.prepare('SELECT * FROM visits WHERE temp_id = ?').get(tempId) as VisitRow | undefined;
+      if (existing && existing.id_base !== idBase) throw new HttpError(409, 'tempId já usado por outro atendimento');
       if (existing) return reply.status(200).send({ atendimento: visitRecord(existing) });
     }
     const order = db.prepare('SELECT * FROM orders WHERE sequence = ? AND id_base = ?').get(chamadoId, idBase) as
@@ -126,7 +127,7 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
         )
         .run(idBase, chamadoId, toInt(body.NMATENDENTE) ?? null, tempId ?? null, progress, at, at);
       const id = Number(info.lastInsertRowid);
-      const record = { id, ...body, ID_BASE: idBase, ANDAMENTO_CHAMADO_APP: progress, created_at: at, updated_at: at };
+      const record = { ...body, id, ID_BASE: idBase, ANDAMENTO_CHAMADO_APP: progress, created_at: at, updated_at: at };
       db.prepare('UPDATE visits SET record = ? WHERE id = ?').run(JSON.stringify(record), id);
       applyOrderStatus(order.sequence, body);
       return record;
