@@ -72,7 +72,7 @@ function TransportTile({
       style={[styles.tile, selected && styles.tileSelected, disabled && styles.tileDisabled]}
     >
       <Icon name={icon} size={28} color={color} />
-      <Text size="xs" weight="medium" style={{ color, textAlign: 'center' }} numberOfLines={2}>
+      <Text size="xs" weight="medium" style={[styles.tileCaption, { color }]} numberOfLines={2}>
         {caption}
       </Text>
     </Pressable>
@@ -374,12 +374,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    padding: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
     borderRadius: 12,
     backgroundColor: tones.paper,
     borderWidth: 1,
     borderColor: tones.border,
   },
+  // Small enough for "T.Público/Privado" to fit one line on a narrow phone.
+  tileCaption: { fontSize: 11, lineHeight: 14, textAlign: 'center' },
   tileSelected: { backgroundColor: tones.ink, borderColor: tones.ink },
   tileDisabled: { opacity: 0.4 },
   group: { gap: 8 },
