@@ -14,6 +14,12 @@ const silent = { log: () => {}, warn: () => {}, error: () => {} };
 
 type Api = typeof import('../src/core/api');
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
 async function main() {
   const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
   const totals = sizes.length > 0 ? sizes : [100, 1000, 5000];
@@ -113,29 +119,41 @@ async function main() {
   for (const total of totals) {
     const visits = Math.max(1, Math.round(total / ITEMS_PER_VISIT));
     const items = visits * ITEMS_PER_VISIT;
-    // Alternate the two, keep the best of each, to damp server noise; small
-    // sizes get more rounds so each side is timed over about 2000 items.
-    let best = { engine: Infinity, bare: Infinity, writes: 0, bytes: 0 };
+    // Alternate the two over several rounds (small sizes get more, so each
+    // side is timed over about 5000 items) and swap who goes first each
+    // round. The medians and the median of the per-round ratios damp the
+    // noise of a shared machine.
     const rounds = Math.max(3, Math.ceil(5000 / items));
+    const engineMs: number[] = [];
+    const bareMs: number[] = [];
+    const ratios: number[] = [];
+    let writes = 0;
+    let bytes = 0;
     for (let round = 0; round < rounds; round += 1) {
+      const bareFirst = round % 2 === 1;
+      const bareEarly = bareFirst ? await bareRun(visits) : Infinity;
       const engine = await engineRun(visits);
-      const bare = await bareRun(visits);
-      if (engine.ms < best.engine) best = { ...best, engine: engine.ms, writes: engine.writesPerItem, bytes: engine.bytesPerItem };
-      best.bare = Math.min(best.bare, bare);
+      const bare = bareFirst ? bareEarly : await bareRun(visits);
+      engineMs.push(engine.ms);
+      bareMs.push(bare);
+      ratios.push(bare / engine.ms);
+      writes = Math.max(writes, engine.writesPerItem);
+      bytes = Math.max(bytes, engine.bytesPerItem);
     }
     let ownCost = Infinity;
     for (let round = 0; round < rounds; round += 1) ownCost = Math.min(ownCost, (await engineRun(visits, instant)).ms);
-    const engineRate = (items / best.engine) * 1000;
-    const bareRate = (items / best.bare) * 1000;
+    const typical = { engine: median(engineMs), bare: median(bareMs), writes, bytes };
+    const engineRate = (items / typical.engine) * 1000;
+    const bareRate = (items / typical.bare) * 1000;
     console.log(
       [
         String(items).padStart(5),
         String(visits).padStart(7),
         engineRate.toFixed(0).padStart(15),
         bareRate.toFixed(0).padStart(13),
-        (engineRate / bareRate).toFixed(3).padStart(12),
-        best.writes.toFixed(3).padStart(18),
-        best.bytes.toFixed(0).padStart(19),
+        median(ratios).toFixed(3).padStart(12),
+        typical.writes.toFixed(3).padStart(18),
+        typical.bytes.toFixed(0).padStart(19),
         ((ownCost * 1000) / items).toFixed(1).padStart(28),
       ].join(' '),
     );
