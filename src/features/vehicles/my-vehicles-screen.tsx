@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,7 +18,7 @@ import { showAlert } from '@/platform/dialogs';
 import { useAuth } from '@/providers/auth-provider';
 
 import type { Vehicle } from './types';
-import { useVehicles } from './use-vehicles';
+import { useFetchVehiclesOnce, useVehicles } from './use-vehicles';
 
 const WHITE = '#ffffff';
 
@@ -61,7 +61,7 @@ function VehicleCard({ vehicle, onPress }: { vehicle: Vehicle; onPress: () => vo
 export function MyVehicles() {
   const { user } = useAuth();
   const base = user?.base;
-  const { vehicles, loading, fetchVehicles, createVehicle, editVehicle, removeVehicle } =
+  const { vehicles, loading, isConnected, fetchVehicles, createVehicle, editVehicle, removeVehicle } =
     useVehicles(base);
   const insets = useSafeAreaInsets();
 
@@ -77,12 +77,7 @@ export function MyVehicles() {
   const [editPlate, setEditPlate] = useState('');
   const [editKm, setEditKm] = useState('');
 
-  const fetched = useRef(false);
-  useEffect(() => {
-    if (fetched.current || user?.tecnicoId == null || base == null) return;
-    fetched.current = true;
-    void fetchVehicles();
-  }, [user?.tecnicoId, base, fetchVehicles]);
+  useFetchVehiclesOnce(fetchVehicles, isConnected, user?.tecnicoId != null && base != null);
 
   const openCreate = () => {
     setName('');

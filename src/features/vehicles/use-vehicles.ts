@@ -22,6 +22,35 @@ export const VEHICLE_TEXTS = {
   offlineRemove: 'Você precisa estar online para excluir um veículo',
 } as const;
 
+// How long the first fetch waits for the first connectivity report before
+// settling for the stored copy.
+export const NET_REPORT_WAIT_MS = 2000;
+
+/**
+ * Runs `fetchVehicles` once, as soon as `ready` and connectivity has been
+ * reported (or the wait is over): the flag starts undetermined for a moment
+ * after a screen opens, and an online phone should ask the server rather
+ * than settle for a stored (or missing) copy.
+ */
+export function useFetchVehiclesOnce(
+  fetchVehicles: () => Promise<void>,
+  isConnected: boolean | null,
+  ready: boolean,
+): void {
+  const fetched = useRef(false);
+  const [waitOver, setWaitOver] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setWaitOver(true), NET_REPORT_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  useEffect(() => {
+    if (fetched.current || !ready) return;
+    if (isConnected === null && !waitOver) return;
+    fetched.current = true;
+    void fetchVehicles();
+  }, [fetchVehicles, isConnected, ready, waitOver]);
+}
+
 function parseVehicles(stored: unknown): Vehicle[] | undefined {
   return parseArray<Vehicle>(stored)?.filter((v) => v !== null && typeof v === 'object');
 }

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,7 +18,7 @@ import {
 import { buildCreatePayload, type TravelMode } from '@/core/attendance';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import { LocationPermissionDialog } from '@/features/location';
-import { useVehicles } from '@/features/vehicles/use-vehicles';
+import { useFetchVehiclesOnce, useVehicles } from '@/features/vehicles/use-vehicles';
 import { showAlert } from '@/platform/dialogs';
 import { useAttendance } from '@/providers/attendance-provider';
 import { useAuth } from '@/providers/auth-provider';
@@ -43,10 +43,6 @@ const LEFTOVER_KEYS = [
   STORAGE_KEYS.KM_FINAL,
   STORAGE_KEYS.CURRENT_TEMP_ID,
 ] as const;
-
-// How long the vehicle list waits for the first connectivity report before
-// reading the stored copy anyway.
-const NET_REPORT_WAIT_MS = 2000;
 
 function TransportTile({
   icon,
@@ -117,22 +113,7 @@ export function CofirmAttendance() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The list is fetched once. It waits for the first connectivity report,
-  // which comes a moment after the screen opens, so that an online phone
-  // asks the server instead of settling for a stored (or missing) copy.
-  const vehiclesFetched = useRef(false);
-  const [netWaitOver, setNetWaitOver] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setNetWaitOver(true), NET_REPORT_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  useEffect(() => {
-    if (vehiclesFetched.current) return;
-    if (user?.tecnicoId == null || user?.base == null) return;
-    if (isConnected === null && !netWaitOver) return;
-    vehiclesFetched.current = true;
-    void fetchVehicles();
-  }, [user?.tecnicoId, user?.base, isConnected, netWaitOver, fetchVehicles]);
+  useFetchVehiclesOnce(fetchVehicles, isConnected, user?.tecnicoId != null && user?.base != null);
 
   const statusEntries = getByType('M');
   const statusItems = useMemo<PickerItemData<string>[]>(
