@@ -1,20 +1,16 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
-  APP_ORIGIN,
   SEED_EMAIL,
   SEED_PASSWORD,
   SEED_USER,
   dev,
-  encodeStoreValue,
   launchPhone,
   readStore,
   readStoreObject,
   signIn,
-  storageKey,
   storeKeys,
   type Phone,
-  type StoreValue,
 } from './lib';
 
 const WRONG_CREDENTIALS = 'Não foi possível realizar o seu login, verifique seus dados de acesso.';
@@ -26,27 +22,6 @@ async function answerDialog(page: Page, title: string, message: string | null, b
   if (message !== null) await expect(dialog.innerText()).resolves.toContain(message);
   await dialog.getByRole('button', { name: button, exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
-}
-
-/**
- * Seeds the store before the app's first load. The script goes to the
- * browser as text, so the test transform cannot slip helpers into it.
- */
-async function seedBeforeLoad(context: BrowserContext, record: Record<string, StoreValue>) {
-  const entries = Object.entries(record).map(([key, value]) => [
-    storageKey(key),
-    encodeStoreValue(value),
-  ]);
-  const flag = `__shell_seeded_${Date.now()}`;
-  await context.addInitScript({
-    content: `(function () {
-      if (window.location.origin !== ${JSON.stringify(APP_ORIGIN)}) return;
-      if (window.sessionStorage.getItem(${JSON.stringify(flag)})) return;
-      var entries = ${JSON.stringify(entries)};
-      for (var i = 0; i < entries.length; i++) window.localStorage.setItem(entries[i][0], entries[i][1]);
-      window.sessionStorage.setItem(${JSON.stringify(flag)}, '1');
-    })();`,
-  });
 }
 
 const signInRequests = () =>
@@ -144,16 +119,17 @@ describe('shell', () => {
       count: 100,
     });
 
-    phone = await launchPhone();
-    await seedBeforeLoad(phone.context, {
-      'user-data': SEED_USER,
-      'pending-queue': queued,
-      'push-token': 'ExponentPushToken[e2e-dispositivo]',
-      'active-attendance': true,
-      currentTempId: 'e2e-visita-offline',
-      checkpoint: { screen: 'start-trip' },
-      params: { orderByRota: true },
-      notifications: [],
+    phone = await launchPhone({
+      store: {
+        'user-data': SEED_USER,
+        'pending-queue': queued,
+        'push-token': 'ExponentPushToken[e2e-dispositivo]',
+        'active-attendance': true,
+        currentTempId: 'e2e-visita-offline',
+        checkpoint: { screen: 'start-trip' },
+        params: { orderByRota: true },
+        notifications: [],
+      },
     });
     const { page } = phone;
     await phone.open('/settings');
