@@ -64,7 +64,7 @@ function EquipmentCardView({ equipment }: { equipment: Equipment }) {
         onPress={toggleCustomer}
         accessibilityRole="button"
         accessibilityLabel="Informações cliente"
-        accessibilityState={{ expanded: customerOpen }}
+        aria-expanded={customerOpen}
         hitSlop={6}
         style={styles.toggle}
       >

@@ -45,7 +45,7 @@ function ServiceOrderCardView({ order, handlePress }: ServiceOrderCardProps) {
       disabled={unsynchronised}
       accessibilityRole="button"
       accessibilityLabel={`Chamado SEQ ${order.seqos}, ${look.name}`}
-      accessibilityState={{ disabled: unsynchronised }}
+      aria-disabled={unsynchronised}
       // The card is one element for screen readers, so its inner toggle is
       // offered as an action of the card.
       accessibilityActions={unsynchronised ? undefined : CARD_ACTIONS}
@@ -114,7 +114,8 @@ function ServiceOrderCardView({ order, handlePress }: ServiceOrderCardProps) {
         disabled={unsynchronised}
         accessibilityRole="button"
         accessibilityLabel="Dados do Equipamento"
-        accessibilityState={{ expanded: equipmentOpen, disabled: unsynchronised }}
+        aria-expanded={equipmentOpen}
+        aria-disabled={unsynchronised}
         hitSlop={6}
         style={styles.toggle}
       >

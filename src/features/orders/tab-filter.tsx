@@ -18,7 +18,7 @@ export function TabFilter({ icon, active, onPress, title }: TabFilterProps) {
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityLabel={title}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       style={[styles.tab, active && styles.active]}
     >
       <Text size="sm" weight="medium">
