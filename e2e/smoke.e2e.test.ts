@@ -1,4 +1,16 @@
-import { APP_ORIGIN, dev, launchPhone, readStoreObject, SEED_USER, signIn, waitForDialog, type Phone } from './lib';
+import {
+  APP_ORIGIN,
+  dev,
+  launchPhone,
+  readStore,
+  readStoreObject,
+  SEED_USER,
+  seedStore,
+  signIn,
+  waitForDialog,
+  writeStore,
+  type Phone,
+} from './lib';
 
 describe('web build', () => {
   let phone: Phone;
@@ -16,7 +28,7 @@ describe('web build', () => {
     await phone.open('/');
     await phone.page.waitForLoadState('networkidle');
     // The root view of Expo's web build gets content once React has rendered.
-    await phone.page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+    await phone.page.waitForFunction("(document.getElementById('root')?.childElementCount ?? 0) > 0");
     expect(phone.pageErrors).toEqual([]);
     expect(phone.leaks()).toEqual([]);
   });
@@ -42,6 +54,20 @@ describe('web build', () => {
     const dialog = await waitForDialog(phone.page, 'E-mail');
     expect(dialog).toMatchObject({ title: 'E-mail', message: 'Por favor insira um e-mail válido' });
     await dialog.press(dialog.buttons[0]);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('seeds the store before the app loads, and reads back what the app keeps', async () => {
+    await seedStore(phone.context, { 'user-data': SEED_USER, params: { orderByRota: true }, 'active-attendance': false, kmFinal: '0' });
+    await phone.open('/dashboard');
+    await phone.page.getByText(`Olá, ${SEED_USER.name}`).waitFor({ timeout: 15_000 });
+    await expect(readStoreObject(phone.page, 'params')).resolves.toEqual({ orderByRota: true });
+    await expect(readStore(phone.page, 'active-attendance')).resolves.toBe(false);
+    await expect(readStore(phone.page, 'kmFinal')).resolves.toBe('0');
+    await writeStore(phone.page, { kmFinal: '120' });
+    await phone.page.reload();
+    // The seed runs once per tab: the reload keeps what was written since.
+    await expect(readStore(phone.page, 'kmFinal')).resolves.toBe('120');
     expect(phone.pageErrors).toEqual([]);
   });
 });

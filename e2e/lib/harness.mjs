@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,38 +31,71 @@ export function run(command, args, options = {}) {
   });
 }
 
-export async function ensureWebBuild() {
-  const index = path.join(webDir, 'index.html');
-  const built = fs.statSync(index, { throwIfNoEntry: false })?.mtimeMs ?? 0;
-  const sources = Math.max(
-    newestMtime(path.join(root, 'src')),
-    newestMtime(path.join(root, 'app.config.ts')),
-    newestMtime(path.join(root, 'package.json')),
-  );
-  if (built && (process.env.E2E_SKIP_BUILD === '1' || built >= sources)) return;
-  // Several runs may share this working tree: one export at a time.
-  const lock = `${webDir}.lock`;
+const buildLock = `${webDir}.lock`;
+
+/** Runs fn while holding the export lock that runs sharing this working tree respect. */
+async function withBuildLock(fn) {
   const deadline = Date.now() + 5 * 60_000;
   for (;;) {
     try {
-      fs.mkdirSync(lock);
+      fs.mkdirSync(buildLock);
       break;
     } catch {
-      const age = Date.now() - (fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
-      if (age > 3 * 60_000) fs.rmSync(lock, { recursive: true, force: true });
-      else if (Date.now() > deadline) throw new Error(`${lock} ocupado há muito tempo`);
+      const age = Date.now() - (fs.statSync(buildLock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+      if (age > 3 * 60_000) fs.rmSync(buildLock, { recursive: true, force: true });
+      else if (Date.now() > deadline) throw new Error(`${buildLock} ocupado há muito tempo`);
       await new Promise((resolve) => setTimeout(resolve, 1000));
     }
   }
   try {
-    const again = fs.statSync(index, { throwIfNoEntry: false })?.mtimeMs ?? 0;
-    if (again >= sources) return; // another run exported it meanwhile
+    return await fn();
+  } finally {
+    fs.rmSync(buildLock, { recursive: true, force: true });
+  }
+}
+
+const sourcesMtime = () =>
+  Math.max(
+    newestMtime(path.join(root, 'src')),
+    newestMtime(path.join(root, 'app.config.ts')),
+    newestMtime(path.join(root, 'package.json')),
+  );
+const builtMtime = () => fs.statSync(path.join(webDir, 'index.html'), { throwIfNoEntry: false })?.mtimeMs ?? 0;
+
+export async function ensureWebBuild() {
+  const built = builtMtime();
+  if (built && (process.env.E2E_SKIP_BUILD === '1' || built >= sourcesMtime())) return;
+  await withBuildLock(async () => {
+    if (builtMtime() >= sourcesMtime()) return; // another run exported it meanwhile
     console.log(built ? 'dist-web está desatualizado: exportando o app web…' : 'dist-web ausente: exportando o app web…');
     const code = await run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'build:web']);
     if (code !== 0) throw new Error(`npm run build:web terminou com código ${code}`);
-  } finally {
-    fs.rmSync(lock, { recursive: true, force: true });
+  });
+}
+
+/** Whether every script and style that index.html names is in the folder. */
+function isComplete(dir) {
+  const index = path.join(dir, 'index.html');
+  if (!fs.existsSync(index)) return false;
+  const html = fs.readFileSync(index, 'utf8');
+  const refs = [...html.matchAll(/(?:src|href)="\/([^"?#]+\.(?:js|css))"/g)].map((m) => m[1]);
+  return refs.every((ref) => fs.existsSync(path.join(dir, ref)));
+}
+
+/**
+ * A private copy of dist-web for this run, so that another run exporting
+ * the app meanwhile cannot pull files from under the browser.
+ */
+export async function snapshotWebBuild() {
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'pontavia-web-'));
+    await withBuildLock(async () => fs.cpSync(webDir, copy, { recursive: true }));
+    if (isComplete(copy)) return copy;
+    fs.rmSync(copy, { recursive: true, force: true });
+    // Someone is exporting without the lock: wait for it to finish.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
   }
+  throw new Error('dist-web está incompleto (uma exportação em andamento?)');
 }
 
 function portIsFree(port) {
@@ -72,38 +106,37 @@ function portIsFree(port) {
   });
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
+/** The app's own port when it is free (or E2E_PORT), else 0 for any free port. */
 export async function choosePort() {
   if (process.env.E2E_PORT) return Number(process.env.E2E_PORT);
   const preferred = Number(new URL(APP_ORIGIN).port || 80);
   // Another run (or `npm run dev`) may hold the app's port; the browser
   // helpers then route the app's origin to this run's server.
-  return (await portIsFree(preferred)) ? preferred : freePort();
+  return (await portIsFree(preferred)) ? preferred : 0;
 }
 
-async function waitForServer(url, child) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`o servidor terminou com código ${child.exitCode}`);
-    try {
-      const response = await fetch(`${url}/__dev/faults`);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('o servidor não respondeu em 30 s');
+/**
+ * Resolves with the address the child printed once it listens. Polling a
+ * port is not enough: another run's server may answer on it.
+ */
+function listeningAddress(child, verbose) {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error('o servidor não iniciou em 30 s')), 30_000);
+    child.stdout.on('data', (chunk) => {
+      if (verbose) process.stdout.write(`[server] ${chunk}`);
+      output += chunk;
+      const match = /Back end de desenvolvimento em http:\/\/localhost:(\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(`http://127.0.0.1:${match[1]}`);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`o servidor terminou com código ${code}`));
+    });
+  });
 }
 
 export function stopChild(child) {
@@ -119,23 +152,35 @@ export function stopChild(child) {
 }
 
 
-/** Starts the server in memory, in dev mode, serving dist-web; resolves once it answers. */
+/** Starts the server in memory, in dev mode, serving a copy of dist-web; resolves once it listens. */
 export async function startServer({ verbose = Boolean(process.env.E2E_VERBOSE) } = {}) {
-  const port = await choosePort();
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts', '--memory', '--dev', '--web', webDir, '--port', String(port)],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, NODE_ENV: 'test' } },
-  );
-  child.stdout.on('data', (chunk) => {
-    if (verbose) process.stdout.write(`[server] ${chunk}`);
-  });
-  try {
-    await waitForServer(url, child);
-  } catch (error) {
-    await stopChild(child);
-    throw error;
+  const web = await snapshotWebBuild();
+  const removeWeb = () => fs.rmSync(web, { recursive: true, force: true });
+  let port = await choosePort();
+  for (let attempt = 1; ; attempt++) {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/main.ts', '--memory', '--dev', '--web', web, '--host', '127.0.0.1', '--port', String(port)],
+      { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, NODE_ENV: 'test' } },
+    );
+    try {
+      const url = await listeningAddress(child, verbose);
+      return {
+        url,
+        child,
+        stop: async () => {
+          await stopChild(child);
+          removeWeb();
+        },
+      };
+    } catch (error) {
+      await stopChild(child);
+      // The app's port was taken between the check and the start: any port will do.
+      if (attempt >= 2 || port === 0 || process.env.E2E_PORT) {
+        removeWeb();
+        throw error;
+      }
+      port = 0;
+    }
   }
-  return { url, child, stop: () => stopChild(child) };
 }

@@ -28,36 +28,40 @@ export function decodeStoreValue(raw: string): string | number | boolean {
   return body;
 }
 
+// Scripts for the browser are sent as text: the test transform would
+// otherwise compile them with helpers (array destructuring and the like)
+// that exist only in Node.
+function writeScript(entries: string[][]): string {
+  return `for (const pair of ${JSON.stringify(entries)}) window.localStorage.setItem(pair[0], pair[1]);`;
+}
+
 /**
  * Puts store keys in place before the app's first load in this tab. Reloads
  * keep what the app wrote since (the seed runs once per tab).
  */
 export async function seedStore(target: Page | BrowserContext, record: Record<string, StoreValue>): Promise<void> {
   const entries = Object.entries(record).map(([key, value]) => [storageKey(key), encodeStoreValue(value)]);
-  const flag = `__e2e_seeded_${Math.random().toString(36).slice(2)}`;
-  await target.addInitScript(
-    ({ entries, flag, origin }) => {
-      // Init scripts also run in about:blank and other origins' frames.
-      if (window.location.origin !== origin) return;
-      if (window.sessionStorage.getItem(flag)) return;
-      for (const [key, value] of entries) window.localStorage.setItem(key, value);
-      window.sessionStorage.setItem(flag, '1');
-    },
-    { entries, flag, origin: APP_ORIGIN },
-  );
+  const flag = JSON.stringify(`__e2e_seeded_${Math.random().toString(36).slice(2)}`);
+  // Init scripts also run in about:blank and other origins' frames.
+  await target.addInitScript({
+    content: `(() => {
+      if (window.location.origin !== ${JSON.stringify(APP_ORIGIN)}) return;
+      if (window.sessionStorage.getItem(${flag})) return;
+      ${writeScript(entries)}
+      window.sessionStorage.setItem(${flag}, '1');
+    })();`,
+  });
 }
 
 /** Writes store keys into a page that is already open (the app sees them on its next read). */
 export async function writeStore(page: Page, record: Record<string, StoreValue>): Promise<void> {
   const entries = Object.entries(record).map(([key, value]) => [storageKey(key), encodeStoreValue(value)]);
-  await page.evaluate((entries) => {
-    for (const [key, value] of entries) window.localStorage.setItem(key, value);
-  }, entries);
+  await page.evaluate(`(() => { ${writeScript(entries)} })()`);
 }
 
 /** A stored value as the app's getItem reads it (texts stay texts); undefined when absent. */
 export async function readStore(page: Page, key: string): Promise<string | number | boolean | undefined> {
-  const raw = await page.evaluate((k) => window.localStorage.getItem(k), storageKey(key));
+  const raw = (await page.evaluate(`window.localStorage.getItem(${JSON.stringify(storageKey(key))})`)) as string | null;
   return raw === null ? undefined : decodeStoreValue(raw);
 }
 
@@ -71,6 +75,6 @@ export async function readStoreObject<T = unknown>(page: Page, key: string): Pro
 /** Every key the app has stored. */
 export async function storeKeys(page: Page): Promise<string[]> {
   const prefix = `${STORE_ID}\\`;
-  const keys = await page.evaluate(() => Object.keys(window.localStorage));
+  const keys = (await page.evaluate('Object.keys(window.localStorage)')) as string[];
   return keys.filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
 }
