@@ -22,7 +22,6 @@ export const expoRouterMock = {
   router: mockRouter,
   useFocusEffect: (effect: () => void | (() => void)) => {
     // Shown once in a test: focus is the first showing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     useEffect(effect, [effect]);
   },
 };
