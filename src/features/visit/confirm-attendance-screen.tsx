@@ -28,6 +28,7 @@ import type { StatusEntry, TripInfo } from './types';
 import { useGetEquipmentMeters } from './use-get-equipment-meters';
 import { useGetStatus } from './use-get-status';
 import { useOrder } from './use-order';
+import { useSingleFlight } from './use-single-flight';
 
 export type Transport = 'car' | 'bus' | 'none';
 
@@ -169,7 +170,7 @@ export function CofirmAttendance() {
     setPlate('');
   };
 
-  const onSubmit = async () => {
+  const onSubmit = useSingleFlight(async () => {
     const last = StorageService.getLastLocation();
     for (const key of LEFTOVER_KEYS) StorageService.removeItem(key);
 
@@ -254,7 +255,7 @@ export function CofirmAttendance() {
         ? '/(attendance)/screens/start-attendance'
         : '/(attendance)/screens/start-trip') as never,
     );
-  };
+  });
 
   return (
     <View style={styles.screen}>

@@ -246,6 +246,22 @@ it('a status choice outside the list counts as none', async () => {
   expect(lastAlert().message).toBe('Por favor, selecione um status para poder prosseguir com o atendimento.');
 });
 
+it('a double tap creates one visit', async () => {
+  let finish = () => {};
+  visit.handleCreateAttendance.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+  await open();
+  fireEvent.press(screen.getByRole('radio', { name: 'Nenhum' }));
+  choose('status-picker', '5');
+  const press = screen.getByRole('button', { name: 'Confirmar atendimento' });
+  await act(async () => {
+    fireEvent.press(press);
+    fireEvent.press(press);
+  });
+  await act(async () => finish());
+  expect(visit.handleCreateAttendance).toHaveBeenCalledTimes(1);
+  expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+});
+
 it('goes on to the first step even when the creation itself fails', async () => {
   visit.handleCreateAttendance.mockRejectedValueOnce(new Error('boom'));
   await open();

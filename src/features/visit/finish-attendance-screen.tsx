@@ -20,6 +20,7 @@ import { readPaused } from './trip-info';
 import { readSelectedOrder } from './use-order';
 import { useStepScreen } from './use-step-screen';
 import { ComeBackButton, PauseButton } from './visit-controls';
+import { useSingleFlight } from './use-single-flight';
 
 export function FinishAttendace() {
   const router = useRouter();
@@ -30,7 +31,7 @@ export function FinishAttendace() {
   const [paused, setPaused] = useState(readPaused);
   const [loading, setLoading] = useState(false);
 
-  const onSubmit = async () => {
+  const onSubmit = useSingleFlight(async () => {
     setLoading(true);
     try {
       await sendStepUpdate(PROGRESS.WORK_FINISHED, {
@@ -49,7 +50,7 @@ export function FinishAttendace() {
     } finally {
       setLoading(false);
     }
-  };
+  });
 
   return (
     <StepLayout

@@ -32,6 +32,7 @@ import { useGetEquipmentMeters } from './use-get-equipment-meters';
 import { useGetStatus } from './use-get-status';
 import { readSelectedOrder, useOrder } from './use-order';
 import { useStepScreen } from './use-step-screen';
+import { useSingleFlight } from './use-single-flight';
 
 const NO_INFO = 'SEM INFORMACAO';
 
@@ -136,7 +137,7 @@ export function FormAttendance() {
     update({ selectedStatus: entry ?? EMPTY_STATUS });
   };
 
-  const onSubmit = async () => {
+  const onSubmit = useSingleFlight(async () => {
     const values = formRef.current;
     const readings = readConfirmedReadings();
     if (values.observacao === '' || values.contato === '') {
@@ -208,7 +209,7 @@ export function FormAttendance() {
     } finally {
       setLoading(false);
     }
-  };
+  });
 
   return (
     <View style={styles.screen}>

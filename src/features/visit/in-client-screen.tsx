@@ -22,6 +22,7 @@ import { StepTopBar } from './step-top-bar';
 import { readPaused, readTripInfo } from './trip-info';
 import { useStepScreen } from './use-step-screen';
 import { CancelButton, ComeBackButton, PauseButton } from './visit-controls';
+import { useSingleFlight } from './use-single-flight';
 
 export function InClient() {
   const router = useRouter();
@@ -52,7 +53,7 @@ export function InClient() {
     setKmError('');
   };
 
-  const onSubmit = async () => {
+  const onSubmit = useSingleFlight(async () => {
     const now = new Date();
     const KMFINAL = km === '' ? '0' : km;
     if (byVehicle) {
@@ -83,7 +84,7 @@ export function InClient() {
     } finally {
       setLoading(false);
     }
-  };
+  });
 
   const onArrive = () => {
     if (byVehicle) setSheetOpen(true);

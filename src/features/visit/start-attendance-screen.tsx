@@ -19,6 +19,7 @@ import { StepTopBar } from './step-top-bar';
 import { readPaused } from './trip-info';
 import { useStepScreen } from './use-step-screen';
 import { ComeBackButton, PauseButton } from './visit-controls';
+import { useSingleFlight } from './use-single-flight';
 
 export function StartAttendance() {
   const router = useRouter();
@@ -29,7 +30,7 @@ export function StartAttendance() {
   const [paused, setPaused] = useState(readPaused);
   const [loading, setLoading] = useState(false);
 
-  const onSubmit = async () => {
+  const onSubmit = useSingleFlight(async () => {
     setLoading(true);
     try {
       await sendStepUpdate(PROGRESS.WORK_STARTED, {
@@ -44,7 +45,7 @@ export function StartAttendance() {
     } finally {
       setLoading(false);
     }
-  };
+  });
 
   return (
     <StepLayout

@@ -20,6 +20,7 @@ import { positionWithFallback } from './position';
 import { StepLayout } from './step-layout';
 import { StepTopBar } from './step-top-bar';
 import { useOrder } from './use-order';
+import { useSingleFlight } from './use-single-flight';
 import { useStepScreen } from './use-step-screen';
 import { CancelButton } from './visit-controls';
 
@@ -37,7 +38,7 @@ export function StartTrip() {
   const [menuOpen, setMenuOpen] = useState(false);
   const [loading, setLoading] = useState(false);
 
-  const onSubmit = async () => {
+  const onSubmit = useSingleFlight(async () => {
     setLoading(true);
     try {
       await sendStepUpdate(PROGRESS.TRIP_STARTED, {
@@ -59,7 +60,7 @@ export function StartTrip() {
     } finally {
       setLoading(false);
     }
-  };
+  });
 
   return (
     <StepLayout

@@ -140,6 +140,21 @@ describe.each(STEPS)('$name', ({ Screen, checkpoint, button, progress, params, n
     ]);
   });
 
+  it('a double tap sends the step once', async () => {
+    let finish = () => {};
+    visit.handleUpdateAttendance.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    renderScreen(<Screen />);
+    const press = screen.getByRole('button', { name: button });
+    // Both taps land before the busy button is drawn.
+    await act(async () => {
+      fireEvent.press(press);
+      fireEvent.press(press);
+    });
+    await act(async () => finish());
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith(next));
+    expect(visit.handleUpdateAttendance).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the technician on the step when sending fails', async () => {
     visit.handleUpdateAttendance.mockRejectedValueOnce(new Error('boom'));
     renderScreen(<Screen />);
