@@ -8,3 +8,14 @@ jest.mock('react-native-nitro-modules', () => ({
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// Icon fonts load asynchronously and would update components after a test
+// ends; draw icons as empty views that name their glyph.
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({
+  __esModule: true,
+  default: require('./src/test-utils/icon-mock').MockIcon,
+}));
+jest.mock('@expo/vector-icons/MaterialIcons', () => ({
+  __esModule: true,
+  default: require('./src/test-utils/icon-mock').MockIcon,
+}));

@@ -1,4 +1,4 @@
-import { STORAGE_KEYS } from '@/core/storage/keys';
+import { PENDING_QUEUE_PROGRESS_PREFIX, STORAGE_KEYS } from '@/core/storage/keys';
 
 import type { PendingQueue, QueueEntry, QueueItem, QueueLogger, QueueStore } from './types';
 import type { VisitId } from '@/core/attendance/types';
@@ -11,7 +11,7 @@ import type { VisitId } from '@/core/attendance/types';
 // of the queue makes them obsolete and removes them. A record whose snapshot
 // is gone (the app died between the two writes) is ignored.
 
-export const QUEUE_PROGRESS_PREFIX = 'pending-queue-progress-';
+export const QUEUE_PROGRESS_PREFIX = PENDING_QUEUE_PROGRESS_PREFIX;
 
 type ProgressOp =
   | { e: number; i: number; item: QueueItem }

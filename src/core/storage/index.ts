@@ -1,7 +1,13 @@
 import { createMemoryEngine, type StorageEngine } from './engine';
 import { createStorageService } from './storage-service';
 
-export { STORAGE_KEYS, KEYS_KEPT_AT_SIGN_OUT, type StorageKey } from './keys';
+export {
+  STORAGE_KEYS,
+  KEYS_KEPT_AT_SIGN_OUT,
+  PENDING_QUEUE_PROGRESS_PREFIX,
+  isKeptAtSignOut,
+  type StorageKey,
+} from './keys';
 export { createMemoryEngine, type StorageEngine, type StoredValue } from './engine';
 export { createStorageService, type LastLocation, type StorageServiceApi } from './storage-service';
 

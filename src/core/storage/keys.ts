@@ -38,3 +38,17 @@ export const KEYS_KEPT_AT_SIGN_OUT: readonly StorageKey[] = [
   STORAGE_KEYS.PENDING_QUEUE,
   STORAGE_KEYS.PUSH_TOKEN,
 ];
+
+/**
+ * The pending queue's run records (one per item the synchroniser has settled,
+ * folded into "pending-queue" at the next start). They belong to the queue and
+ * survive sign-out with it, or an item already accepted would be sent again.
+ */
+export const PENDING_QUEUE_PROGRESS_PREFIX = 'pending-queue-progress-';
+
+export function isKeptAtSignOut(key: string): boolean {
+  return (
+    (KEYS_KEPT_AT_SIGN_OUT as readonly string[]).includes(key) ||
+    key.startsWith(PENDING_QUEUE_PROGRESS_PREFIX)
+  );
+}

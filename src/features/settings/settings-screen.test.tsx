@@ -52,6 +52,17 @@ describe('clearStoreForSignOut', () => {
     expect(StorageService.getItem(STORAGE_KEYS.PUSH_TOKEN)).toBe('ExponentPushToken[abc]');
   });
 
+  it("keeps the queue's run records, so a sign-out mid-run cannot resend accepted items", () => {
+    seedStore({ visitInProgress: true });
+    StorageService.setObject('pending-queue-progress-3', { seq: 3 });
+    clearStoreForSignOut();
+    expect(StorageService.getAllKeys().sort()).toEqual([
+      'pending-queue',
+      'pending-queue-progress-3',
+      'push-token',
+    ]);
+  });
+
   it('copes with a store that holds neither kept key', () => {
     StorageService.setItem(STORAGE_KEYS.KM_FINAL, '120');
     clearStoreForSignOut();
