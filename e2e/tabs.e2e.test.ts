@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
+import QRCode from 'qrcode';
 
-import { dev, launchPhone, readStoreObject, setOffline, signIn, type Phone } from './lib';
+import { APP_ORIGIN, dev, launchPhone, readStoreObject, setOffline, signIn, signInByStore, type Phone } from './lib';
 
 const ORDERS_PATH = '/attendance/tecnico/todos-chamados-tecnico';
 const RESUME_PATH = /\/attendance\/tecnicos\/17\/1\/resumo-chamados$/;
@@ -122,6 +126,83 @@ describe('main tabs', () => {
     expect(await dev.journal()).toEqual([]);
     expect(phone.pageErrors).toEqual([]);
     expect(phone.leaks()).toEqual([]);
+  });
+});
+
+/**
+ * A still video of a QR code holding `text`, for Chromium's fake camera:
+ * one grey-scale frame (Y4M, 4:2:0) repeated.
+ */
+function writeQrVideo(text: string): string {
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const size = qr.modules.size;
+  const [width, height, scale, quiet] = [640, 480, 10, 4];
+  const frame = Buffer.alloc((width * height * 3) / 2, 128);
+  frame.fill(255, 0, width * height);
+  const left = (width - (size + quiet * 2) * scale) / 2;
+  const top = (height - (size + quiet * 2) * scale) / 2;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      if (!qr.modules.get(y, x)) continue;
+      for (let dy = 0; dy < scale; dy++) {
+        const row = (top + (y + quiet) * scale + dy) * width;
+        frame.fill(0, row + left + (x + quiet) * scale, row + left + (x + quiet + 1) * scale);
+      }
+    }
+  }
+  const parts = [Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)];
+  for (let i = 0; i < 10; i++) parts.push(Buffer.from('FRAME\n'), frame);
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'qr-')), 'qr.y4m');
+  fs.writeFileSync(file, Buffer.concat(parts));
+  return file;
+}
+
+describe('equipment QR lookup', () => {
+  let phone: Phone;
+
+  beforeEach(async () => {
+    await dev.reset();
+  });
+
+  afterEach(async () => {
+    await phone.close();
+  });
+
+  it('reads a code through the camera with the reader shipped in the app, and filters by it', async () => {
+    const video = writeQrVideo(JSON.stringify({ input: 'Cliente', value: 'Hospital Santa Clara' }));
+    phone = await launchPhone({
+      args: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+      permissions: ['camera'],
+    });
+    const { page, context } = phone;
+    const elsewhere: string[] = [];
+    const requested: string[] = [];
+    context.on('request', (request) => {
+      const url = request.url();
+      requested.push(url);
+      if (!url.startsWith(APP_ORIGIN) && !/^(data|blob):/.test(url)) elsewhere.push(url);
+    });
+    await signInByStore(page);
+    await phone.open('/equipments');
+    await page.getByText('Código: 1001', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+    await dev.clearJournal();
+
+    await page.getByRole('button', { name: 'Escanear QR Code do equipamento' }).click();
+    const search = await dev.waitForRequest({ method: 'POST', path: EQUIPMENTS_PATH }, 20_000);
+    expect(search.body).toEqual({ idBase: '1', nmcliente: 'Hospital Santa Clara', cdequipamento: 0, contrato: '', limit: 30 });
+    await page.getByText('Escanear QR Code', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByText('HOSPITAL SANTA CLARA').first().waitFor({ state: 'visible' });
+
+    // Desktop Chromium on Linux has no native BarcodeDetector, so the reader's
+    // WASM file was needed: it came from the app's own server, not a CDN.
+    expect(requested).toContain(`${APP_ORIGIN}/zxing_reader.wasm`);
+    expect(elsewhere).toEqual([]);
+    expect(phone.consoleLines.some((line) => line.includes('QR Data:'))).toBe(true);
+    expect(phone.pageErrors).toEqual([]);
   });
 });
 

@@ -1,7 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
-import { DialogView, Input, Text, UniversalPicker, colors, tones, type PickerItemData } from '@/components/ui';
+import {
+  DialogView,
+  Input,
+  Text,
+  UniversalPicker,
+  colors,
+  tones,
+  type PickerItemData,
+} from '@/components/ui';
 
 import type { ContractChoice, EquipmentFilter } from './types';
 
@@ -65,10 +73,21 @@ function Field({
   );
 }
 
-export function EquipmentSearchSheet({ open, draft, onChange, onApply, onClear, onClose }: EquipmentSearchSheetProps) {
+export function EquipmentSearchSheet({
+  open,
+  draft,
+  onChange,
+  onApply,
+  onClear,
+  onClose,
+}: EquipmentSearchSheetProps) {
   return (
     <DialogView action={open} onClose={onClose}>
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        style={styles.fields}
+        contentContainerStyle={styles.content}
+      >
         <UniversalPicker<ContractChoice>
           placeholder="Contrato"
           items={CONTRACT_ITEMS}
@@ -89,27 +108,35 @@ export function EquipmentSearchSheet({ open, draft, onChange, onApply, onClear, 
           onChangeText={(value) => onChange({ cdequipamento: codeFromText(value) })}
           keyboardType="number-pad"
         />
-        <View style={styles.actions}>
-          <Pressable onPress={onApply} accessibilityRole="button" style={styles.action}>
-            <MaterialIcons name="search" size={22} color={tones.ink} />
-            <Text weight="bold">Filtrar</Text>
-          </Pressable>
-          <Pressable onPress={onClear} accessibilityRole="button" style={styles.action}>
-            <Text weight="bold" style={styles.clear}>
-              Limpar
-            </Text>
-            <MaterialIcons name="clear-all" size={22} color={colors.red[500]} />
-          </Pressable>
-        </View>
       </ScrollView>
+      <View style={styles.actions}>
+        <Pressable onPress={onApply} accessibilityRole="button" style={styles.action}>
+          <MaterialIcons name="search" size={22} color={tones.ink} />
+          <Text weight="bold">Filtrar</Text>
+        </Pressable>
+        <Pressable onPress={onClear} accessibilityRole="button" style={styles.action}>
+          <Text weight="bold" style={styles.clear}>
+            Limpar
+          </Text>
+          <MaterialIcons name="clear-all" size={22} color={colors.red[500]} />
+        </Pressable>
+      </View>
     </DialogView>
   );
 }
 
 const styles = StyleSheet.create({
+  // The fields scroll inside the capped sheet; the actions stay in view.
+  fields: { flexShrink: 1 },
   content: { gap: 12, paddingBottom: 8 },
   field: { gap: 6 },
   actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
-  action: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, paddingHorizontal: 4 },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 44,
+    paddingHorizontal: 4,
+  },
   clear: { color: colors.red[500] },
 });
