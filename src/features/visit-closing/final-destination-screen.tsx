@@ -2,15 +2,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import {
-  Button,
-  colors,
-  DialogView,
-  Icon,
-  Input,
-  Text,
-  type IconName,
-} from '@/components/ui';
+import { Button, colors, DialogView, Icon, Input, Text, type IconName } from '@/components/ui';
 import { PROGRESS } from '@/core/attendance';
 import { AttendanceScreen, DASHBOARD_ROUTE } from '@/core/checkpoints';
 import { validateKm } from '@/core/mileage';
@@ -146,7 +138,13 @@ export function FinalDestination() {
               accessibilityLabel="Quilometragem final de sua viagem"
             />
           </Input>
-          <Button label="Confirmar" variant="secondary" loading={busy} onPress={onSubmit} />
+          <Button
+            label="Confirmar"
+            variant="secondary"
+            style={styles.sheetButton}
+            loading={busy}
+            onPress={onSubmit}
+          />
         </View>
       </DialogView>
     </StepLayout>
@@ -154,6 +152,8 @@ export function FinalDestination() {
 }
 
 const styles = StyleSheet.create({
+  // The sheet is the secondary button's own colour: a frame keeps it a button.
+  sheetButton: { backgroundColor: '#ffffff', borderWidth: 1, borderColor: '#d4d4d8' },
   body: { padding: 16, gap: 16, alignItems: 'stretch' },
   centered: { textAlign: 'center' },
   tips: { gap: 12, marginTop: 8 },

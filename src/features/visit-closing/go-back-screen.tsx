@@ -178,6 +178,7 @@ export function GoBack() {
           <Button
             label="Confirmar"
             variant="secondary"
+            style={styles.sheetButton}
             loading={confirming}
             onPress={handleConfirmReturn}
           />
@@ -198,6 +199,8 @@ export function GoBack() {
 }
 
 const styles = StyleSheet.create({
+  // The sheet is the secondary button's own colour: a frame keeps it a button.
+  sheetButton: { backgroundColor: '#ffffff', borderWidth: 1, borderColor: '#d4d4d8' },
   screen: { flex: 1, backgroundColor: tones.page },
   body: { padding: 24, gap: 24, flexGrow: 1, justifyContent: 'center' },
   lead: { textAlign: 'center', marginBottom: 8 },
