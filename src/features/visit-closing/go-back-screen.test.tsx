@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { BackHandler, Linking } from 'react-native';
 
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 
@@ -215,5 +215,22 @@ describe('GoBack', () => {
     expect(screen.queryByText('Começar viagem de volta ?')).toBeNull();
     expect(queuedItems()).toEqual([]);
     expect(StorageService.getObject(STORAGE_KEYS.CHECKPOINT)).toMatchObject({ screen: 'go-back' });
+  });
+
+  it('once the visit is closing, the back key no longer brings the step back', async () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      listeners.push(handler);
+      return { remove: () => listeners.splice(listeners.indexOf(handler), 1) };
+    });
+    // The phone asks the newest listener first and stops at the first that handles it.
+    const pressBack = () => [...listeners].reverse().some((listener) => listener() === true);
+    storeTrip(2);
+    renderScreen(<GoBack />);
+    await press('Novo Atendimento');
+
+    expect(pressBack()).toBe(true);
+    expect(StorageService.contains(STORAGE_KEYS.CHECKPOINT)).toBe(false);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 });
