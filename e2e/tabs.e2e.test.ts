@@ -201,6 +201,8 @@ describe('equipment QR lookup', () => {
     // WASM file was needed: it came from the app's own server, not a CDN.
     expect(requested).toContain(`${APP_ORIGIN}/zxing_reader.wasm`);
     expect(elsewhere).toEqual([]);
+    // Nor did the camera fetch a code chunk of its own: scanning works after going offline.
+    expect(requested.filter((url) => /\/_expo\/static\/js\/web\/(?!entry-)/.test(url))).toEqual([]);
     expect(phone.consoleLines.some((line) => line.includes('QR Data:'))).toBe(true);
     expect(phone.pageErrors).toEqual([]);
   });
