@@ -90,6 +90,15 @@ export async function pick(page: Page, label: string, optionLabel: string): Prom
   await select.selectOption({ label: optionLabel });
 }
 
+/** Waits until the control no longer reports itself disabled. */
+async function waitEnabled(locator: Locator): Promise<void> {
+  const deadline = Date.now() + STEP_TIMEOUT;
+  while ((await locator.getAttribute('aria-disabled')) === 'true') {
+    if (Date.now() > deadline) throw new Error('O controle continuou desativado');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 async function press(page: Page, name: string): Promise<void> {
   const target = button(page, name);
   await target.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
@@ -154,11 +163,7 @@ export async function confirmVisit(page: Page, options: ConfirmOptions): Promise
   await tileLocator.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
   if (options.transport === 'car') {
     // The tile stays disabled until the vehicle list has come.
-    await page.waitForFunction(
-      (el) => el?.getAttribute('aria-disabled') !== 'true',
-      await tileLocator.elementHandle(),
-      { timeout: STEP_TIMEOUT },
-    );
+    await waitEnabled(tileLocator);
   }
   await tileLocator.click();
   if (options.transport === 'car') {
@@ -170,9 +175,7 @@ export async function confirmVisit(page: Page, options: ConfirmOptions): Promise
   }
   await pick(page, 'Status', options.status);
   const confirm = button(page, 'Confirmar atendimento');
-  await page.waitForFunction((el) => el?.getAttribute('aria-disabled') !== 'true', await confirm.elementHandle(), {
-    timeout: STEP_TIMEOUT,
-  });
+  await waitEnabled(confirm);
   await confirm.click();
   await waitForScreen(page, options.transport === 'none' ? STEP_TITLES.startAttendance : STEP_TITLES.startTrip);
 }
@@ -228,9 +231,10 @@ export async function finishWork(page: Page, options: { hasLinkedParts: boolean 
 export async function checkoutParts(page: Page, options: { mark: string[] }): Promise<void> {
   await waitForScreen(page, STEP_TITLES.checkoutParts);
   for (const name of options.mark) {
-    const box = visible(page.getByRole('checkbox', { name }));
-    await box.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
-    await box.click();
+    // The row's text toggles the mark like its checkbox does.
+    const row = visible(page.getByText(name, { exact: true }));
+    await row.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
+    await row.click();
   }
   await press(page, 'Confirmar');
   if (options.mark.length === 0) await answerAlert(page, 'Nenhuma peça selecionada', 'Prosseguir');
@@ -277,6 +281,8 @@ export function solidPng(width: number, height: number, rgb: [number, number, nu
   ]);
 }
 
+const PHOTOS_KEY = 'pontavia-tecnico\\photos';
+
 export type PhotoFile = { name: string; mimeType: string; buffer: Buffer };
 
 /**
@@ -290,17 +296,12 @@ export async function addPhotos(page: Page, files: PhotoFile[], stepTitle: strin
     const chooser = page.waitForEvent('filechooser', { timeout: STEP_TIMEOUT });
     await press(page, 'Galeria');
     await (await chooser).setFiles(file);
-    // The grid shows one thumbnail more once the photo is stored.
+    // The grid shows one thumbnail more once the photo is stored. (Browser
+    // code goes as text: the test transform may add helpers to functions.)
     await page.waitForFunction(
-      ([key, count]) => {
-        const raw = window.localStorage.getItem(key);
-        try {
-          return Array.isArray(JSON.parse(raw ?? '[]')) && JSON.parse(raw ?? '[]').length >= count;
-        } catch {
-          return false;
-        }
-      },
-      ['pontavia-tecnico\\photos', index + 1] as const,
+      `(() => { try { const v = JSON.parse(window.localStorage.getItem(${JSON.stringify(PHOTOS_KEY)}) || '[]');` +
+        ` return Array.isArray(v) && v.length >= ${index + 1}; } catch (e) { return false; } })()`,
+      undefined,
       { timeout: STEP_TIMEOUT },
     );
   }
@@ -377,6 +378,8 @@ export type FormOptions = {
   sintoma?: string;
   /** Readings by meter code; every meter of the equipment is confirmed (0 when not given). */
   meters?: Record<string, number>;
+  /** A reading typed into every meter of the sheet (before `meters`). */
+  meterReading?: number;
   /** Digits typed into "Valor pedágio" (the mask shifts them in as cents). */
   toll?: string;
 };
@@ -391,6 +394,10 @@ export async function fillForm(page: Page, options: FormOptions): Promise<void> 
   await typeInto(page, 'Observação *', options.observacao);
   await press(page, 'Adicionar medidores');
   await visible(page.getByText('Medidores do Equipamento', { exact: true })).waitFor({ timeout: STEP_TIMEOUT });
+  if (options.meterReading !== undefined) {
+    const fields = page.getByLabel(/^Medidor /).filter({ visible: true });
+    for (let i = 0; i < (await fields.count()); i += 1) await fields.nth(i).fill(String(options.meterReading));
+  }
   for (const [code, reading] of Object.entries(options.meters ?? {})) {
     await typeInto(page, `Medidor ${code}`, String(reading));
   }
@@ -491,7 +498,9 @@ export async function finishReturnTrip(page: Page, km: number): Promise<void> {
 
 /** Opens the sync screen and runs the manual synchronisation until the queue is empty or `runs` is spent. */
 export async function syncByHand(page: Page, runs = 3): Promise<boolean> {
-  await page.goto(`${APP_ORIGIN}/sync`, { waitUntil: 'load' });
+  // Through the settings tab, not a reload: a reload would cut a run short.
+  await tabBarEntry(page, 'Configurações').click();
+  await visible(page.getByRole('button', { name: 'Sincronização', exact: true })).click();
   await waitForScreen(page, 'Fila de sincronização');
   const empty = visible(page.getByText('Nenhuma sincronização pendente.', { exact: true }));
   for (let run = 0; run < runs; run += 1) {
