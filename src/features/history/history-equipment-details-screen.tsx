@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
   },
   panelHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 2 },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  rowLabel: { flexShrink: 1 },
+  rowLabel: { flexShrink: 0, maxWidth: '55%' },
   rowValue: { flexShrink: 1, textAlign: 'right' },
   part: { backgroundColor: tones.paper, borderRadius: 8, padding: 10, gap: 2 },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
