@@ -1,6 +1,6 @@
 import { Slot, Tabs, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import { getProductParams, getProducts, getResumoChamados } from '@/core/api';
 import { syncPendingQueue } from '@/core/queue';
@@ -100,6 +100,18 @@ describe('Dashboard', () => {
     expect(syncPendingQueue).toHaveBeenCalledTimes(1);
     expect(getProductParams).toHaveBeenCalledWith({ ID_BASE: 7 });
     expect(getProducts).toHaveBeenCalledWith({ ID_BASE: 7, nmtecnico: 42 });
+  });
+
+  it('pull-to-refresh fetches the counts again and the indicator turns meanwhile', async () => {
+    await openDashboard();
+    let answer: (value: { data: Record<string, number> }) => void = () => {};
+    resumeMock.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await act(async () => answer({ data: { E: 1, P: 1, M: 1, R: 1 } }));
+    expect(resumeMock).toHaveBeenCalledTimes(2);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(tileTexts()).toEqual(['Despachados: 1', 'Pendentes: 1', 'Manutenção: 1', 'Retornos: 1']);
   });
 
   it('offline: stored counts, no requests, no synchroniser', async () => {
