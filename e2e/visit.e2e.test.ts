@@ -125,7 +125,7 @@ async function addPhotos(page: Page, count: number) {
     await (
       await chooser
     ).setFiles({ name: `foto-${index}.png`, mimeType: 'image/png', buffer: PNG });
-    await visible(page.getByRole('button', { name: `Foto ${index}` })).waitFor({
+    await visible(page.getByRole('button', { name: `Foto ${index}`, exact: true })).waitFor({
       state: 'visible',
     });
   }
@@ -323,7 +323,7 @@ describe('a whole visit', () => {
     // Photos picked in the browser survive a reload until they are uploaded.
     await page.reload();
     await screen(page, 'Fotos');
-    await visible(page.getByRole('button', { name: 'Foto 2' })).waitFor({ state: 'visible' });
+    await visible(page.getByRole('button', { name: 'Foto 2', exact: true })).waitFor({ state: 'visible' });
     await button(page, 'Voltar').click();
     await visible(page.getByRole('button', { name: /Chamado em andamento/ })).click();
     await screen(page, 'Em Atendimento');

@@ -106,7 +106,7 @@ describe('Photos', () => {
       type: 1,
       uri: 'file:///cache/picked.jpg',
     });
-    expect(screen.getByRole('imagebutton', { name: 'Foto 2' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Foto 2' })).toBeTruthy();
   });
 
   it('a visit known only on the phone stores the photo without a visit id', async () => {
@@ -146,7 +146,7 @@ describe('Photos', () => {
     renderScreen(<Photos />);
     await press('Câmera');
     expect(lastAlert().title).toBe('Erro');
-    expect(screen.queryByRole('imagebutton', { name: 'Foto 1' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Foto 1' })).toBeNull();
     addToArray.mockRestore();
   });
 

@@ -113,7 +113,7 @@ export function Photos() {
               <View key={`${index}-${uri.slice(-24)}`} style={styles.cell}>
                 <Pressable
                   onPress={() => setViewing(uri)}
-                  accessibilityRole="imagebutton"
+                  accessibilityRole="button"
                   accessibilityLabel={`Foto ${index + 1}`}
                 >
                   <Image source={{ uri }} style={styles.thumb} resizeMode="cover" />
