@@ -71,7 +71,7 @@ export function QRScanner({ visible, onClose, onScanned }: QRScannerProps) {
               barcodeScannerSettings={QR_ONLY}
               onBarcodeScanned={paused ? undefined : handleScanned}
             />
-            <View pointerEvents="none" style={styles.frame} />
+            <View style={[styles.frame, styles.passThrough]} />
             {paused ? (
               <Pressable
                 onPress={resume}
@@ -108,6 +108,7 @@ const styles = StyleSheet.create({
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', color: '#ffffff' },
   cameraArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  passThrough: { pointerEvents: 'none' },
   frame: {
     width: 240,
     height: 240,
