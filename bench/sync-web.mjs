@@ -15,7 +15,8 @@
 // Uses dist-web (exported first when missing or stale, as `npm run test:e2e`
 // does) and a server of its own (in memory, dev mode) on a free port when
 // 8787 is taken. CHROMIUM_PATH as for the journeys.
-import axios from 'axios';
+import { create as createClient } from 'axios';
+import { Buffer } from 'node:buffer';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -70,12 +71,16 @@ async function seedFacts(serverUrl) {
       headers: { 'content-type': 'application/json', apiVersion: 'v3' },
       body: JSON.stringify(body),
     }).then((r) => r.json());
-  const { chamados } = await post('/attendance/tecnico/todos-chamados-tecnico', { idTecnico: 17, idBase: 1 });
+  const { chamados } = await post('/attendance/tecnico/todos-chamados-tecnico', {
+    idTecnico: 17,
+    idBase: 1,
+  });
   const orders = chamados.filter((o) => o.seqos > 0 && o.status !== 'O');
   const vehicles = await fetch(`${serverUrl}/attendance/vehicles/1`).then((r) => r.json());
   const products = await post('/catalogue/products/index', { idBase: 1, nmtecnico: '17' });
-  const product = (Array.isArray(products) ? products : products.produtos ?? [])[0];
-  if (orders.length === 0 || !vehicles.data?.length || !product) throw new Error('seed sem chamados, veículos ou produtos');
+  const product = (Array.isArray(products) ? products : (products.produtos ?? []))[0];
+  if (orders.length === 0 || !vehicles.data?.length || !product)
+    throw new Error('seed sem chamados, veículos ou produtos');
   return { orders, plate: vehicles.data[0].placa, product };
 }
 
@@ -152,8 +157,10 @@ function visitEntry(facts, index) {
   };
   const items = [];
   if (kinds.includes('CREATE')) items.push({ type: 'CREATE', data: create });
-  for (const progress of UPDATE_PROGRESS) if (kinds.includes(progress)) items.push({ type: 'UPDATE', data: update(progress) });
-  for (const type of ['METERS', 'PHOTOS', 'PARTS', 'VEHICLE']) if (kinds.includes(type)) items.push({ type, data: others[type] });
+  for (const progress of UPDATE_PROGRESS)
+    if (kinds.includes(progress)) items.push({ type: 'UPDATE', data: update(progress) });
+  for (const type of ['METERS', 'PHOTOS', 'PARTS', 'VEHICLE'])
+    if (kinds.includes(type)) items.push({ type, data: others[type] });
   return { tempId, items };
 }
 
@@ -165,7 +172,8 @@ const QUEUE_PATHS = [
   ['PUT', '/attendance/update-vehicle'],
   ['POST', '/catalogue/os-items/create'],
 ];
-const isQueueRequest = (e) => QUEUE_PATHS.some(([method, p]) => e.method === method && e.path === p);
+const isQueueRequest = (e) =>
+  QUEUE_PATHS.some(([method, p]) => e.method === method && e.path === p);
 
 function countDelivered(journal) {
   let ok = 0;
@@ -205,7 +213,8 @@ async function openApp(serverUrl) {
   }
   await context.addInitScript(
     ({ key, value, origin }) => {
-      if (window.location.origin === origin && !window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+      if (window.location.origin === origin && !window.localStorage.getItem(key))
+        window.localStorage.setItem(key, value);
     },
     { key: `${STORE_PREFIX}user-data`, value: JSON.stringify(SEED_USER), origin: APP_ORIGIN },
   );
@@ -213,7 +222,10 @@ async function openApp(serverUrl) {
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(`${APP_ORIGIN}/dashboard`, { waitUntil: 'load' });
-  await page.getByRole('tab', { name: /Dashboard$/ }).first().waitFor({ state: 'visible', timeout: 30_000 });
+  await page
+    .getByRole('tab', { name: /Dashboard$/ })
+    .first()
+    .waitFor({ state: 'visible', timeout: 30_000 });
   // Let the dashboard's own start-up requests settle before the clock runs.
   await page.waitForLoadState('networkidle').catch(() => undefined);
   return { browser, context, page, errors };
@@ -249,7 +261,10 @@ async function webRun(serverUrl, facts, visits) {
     // The run writes what is left back once at its end.
     let left;
     for (let i = 0; i < 100; i += 1) {
-      left = await app.page.evaluate((key) => window.localStorage.getItem(key), `${STORE_PREFIX}pending-queue`);
+      left = await app.page.evaluate(
+        (key) => window.localStorage.getItem(key),
+        `${STORE_PREFIX}pending-queue`,
+      );
       if (left === '[]') break;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
@@ -271,8 +286,8 @@ async function webRun(serverUrl, facts, visits) {
 async function bareRun(serverUrl, facts, visits) {
   await devCall(serverUrl, 'POST', '/__dev/reset');
   const queue = Array.from({ length: visits }, (_, i) => visitEntry(facts, i));
-  const attendance = axios.create({ baseURL: `${serverUrl}/attendance`, timeout: 3000 });
-  const catalogue = axios.create({
+  const attendance = createClient({ baseURL: `${serverUrl}/attendance`, timeout: 3000 });
+  const catalogue = createClient({
     baseURL: `${serverUrl}/catalogue`,
     timeout: 4000,
     headers: { apiVersion: 'v3', 'Content-Type': 'application/json' },
@@ -289,7 +304,12 @@ async function bareRun(serverUrl, facts, visits) {
           id = (await attendance.post('/atendimentos/add', item.data)).data.atendimento.id;
           break;
         case 'UPDATE':
-          await attendance.put('/atendimentos/update', { id, progress: data.progress, ID_BASE: data.ID_BASE, params: data.params });
+          await attendance.put('/atendimentos/update', {
+            id,
+            progress: data.progress,
+            ID_BASE: data.ID_BASE,
+            params: data.params,
+          });
           break;
         case 'METERS':
           await attendance.post('/atendimentos-medidores/add', { id, ...data });
@@ -308,14 +328,22 @@ async function bareRun(serverUrl, facts, visits) {
           await catalogue.post('/os-items/create', item.data);
           break;
         case 'VEHICLE':
-          await attendance.put('/update-vehicle', { idBase: data.ID_BASE, placa: data.placa, km: data.km });
+          await attendance.put('/update-vehicle', {
+            idBase: data.ID_BASE,
+            placa: data.placa,
+            km: data.km,
+          });
           break;
       }
       sent += 1;
     }
   }
   const seconds = (performance.now() - started) / 1000;
-  return { expected: sent, delivered: countDelivered(await devCall(serverUrl, 'GET', '/__dev/journal')).ok, seconds };
+  return {
+    expected: sent,
+    delivered: countDelivered(await devCall(serverUrl, 'GET', '/__dev/journal')).ok,
+    seconds,
+  };
 }
 
 function pad(value, width) {
@@ -345,8 +373,11 @@ async function main() {
         if (!bare || b.seconds < bare.seconds) bare = b;
       }
       rows.push({ visits, web, bare });
-      const complete = web.delivered >= web.expected ? '' : `  INCOMPLETO: ${web.delivered}/${web.expected}`;
-      console.error(`  ${visits} atendimentos × ${ITEMS} itens: web ${web.seconds.toFixed(2)} s, laço ${bare.seconds.toFixed(2)} s${complete}`);
+      const complete =
+        web.delivered >= web.expected ? '' : `  INCOMPLETO: ${web.delivered}/${web.expected}`;
+      console.error(
+        `  ${visits} atendimentos × ${ITEMS} itens: web ${web.seconds.toFixed(2)} s, laço ${bare.seconds.toFixed(2)} s${complete}`,
+      );
     }
   } finally {
     await server.stop();
@@ -355,10 +386,14 @@ async function main() {
   console.log('');
   console.log(
     `sync-web: ${ITEMS} itens por atendimento, melhor de ${ROUNDS} rodada(s)` +
-      (routed ? ` (porta ${new URL(APP_ORIGIN).port} ocupada: requisições do navegador redirecionadas, mais lentas)` : ''),
+      (routed
+        ? ` (porta ${new URL(APP_ORIGIN).port} ocupada: requisições do navegador redirecionadas, mais lentas)`
+        : ''),
   );
   console.log('');
-  console.log(' items  visits  first s   web s  web items/s   bare s  bare items/s  web/bare  left  errors');
+  console.log(
+    ' items  visits  first s   web s  web items/s   bare s  bare items/s  web/bare  left  errors',
+  );
   for (const { visits, web, bare } of rows) {
     const webRate = web.delivered / web.seconds;
     const bareRate = bare.delivered / bare.seconds;
@@ -379,8 +414,12 @@ async function main() {
   }
   console.log('');
   console.log('web/bare: items/s through the app over items/s of the bare loop (1.0 = as fast).');
-  console.log('first s: from going back online to the first request of the queue (the connectivity report).');
-  console.log('left: entries still in "pending-queue" afterwards; errors: page errors plus refused requests.');
+  console.log(
+    'first s: from going back online to the first request of the queue (the connectivity report).',
+  );
+  console.log(
+    'left: entries still in "pending-queue" afterwards; errors: page errors plus refused requests.',
+  );
   const incomplete = rows.some(({ web }) => web.delivered < web.expected || web.queueLeft > 0);
   process.exit(incomplete ? 1 : 0);
 }

@@ -22,7 +22,9 @@ import {
 import * as visit from './lib/visit-driver';
 
 const VISITS = Math.max(1, Number(process.env.DAY_VISITS ?? 10));
-const SEED = process.env.DAY_SEED ? Number(process.env.DAY_SEED) : Math.floor(Math.random() * 2 ** 31);
+const SEED = process.env.DAY_SEED
+  ? Number(process.env.DAY_SEED)
+  : Math.floor(Math.random() * 2 ** 31);
 
 // Chances at each step boundary.
 const P_DROP = 0.2; // online → offline
@@ -63,7 +65,11 @@ type SeedOrder = {
   parts?: { nmproduto: string; cdproduto: string }[];
 };
 type SeedProduct = { empresaId: number; nmproduto: string; cdproduto: string };
-type Facts = { orders: SeedOrder[]; vehicle: { placa: string; KM_TOTAL: number }; products: SeedProduct[] };
+type Facts = {
+  orders: SeedOrder[];
+  vehicle: { placa: string; KM_TOTAL: number };
+  products: SeedProduct[];
+};
 
 async function postJson<T>(path: string, body: unknown): Promise<T> {
   const response = await fetch(`${SERVER_URL}${path}`, {
@@ -75,17 +81,25 @@ async function postJson<T>(path: string, body: unknown): Promise<T> {
 }
 
 async function readFacts(): Promise<Facts> {
-  const { chamados } = await postJson<{ chamados: SeedOrder[] }>('/attendance/tecnico/todos-chamados-tecnico', {
-    idTecnico: 17,
-    idBase: 1,
-  });
+  const { chamados } = await postJson<{ chamados: SeedOrder[] }>(
+    '/attendance/tecnico/todos-chamados-tecnico',
+    {
+      idTecnico: 17,
+      idBase: 1,
+    },
+  );
   // Maintenance first (the dashboard tile the list opens on), then dispatched
   // ones; an order without a back-office number cannot take part items.
-  const orders = ['M', 'E'].flatMap((letter) => chamados.filter((o) => o.status === letter && o.seqos > 0));
+  const orders = ['M', 'E'].flatMap((letter) =>
+    chamados.filter((o) => o.status === letter && o.seqos > 0),
+  );
   const vehicles = await fetch(`${SERVER_URL}/attendance/vehicles/1`).then(
     (r) => r.json() as Promise<{ data: { placa: string; KM_TOTAL: number }[] }>,
   );
-  const products = await postJson<SeedProduct[]>('/catalogue/products/index', { idBase: 1, nmtecnico: '17' });
+  const products = await postJson<SeedProduct[]>('/catalogue/products/index', {
+    idBase: 1,
+    nmtecnico: '17',
+  });
   return { orders, vehicle: vehicles.data[0], products };
 }
 
@@ -106,14 +120,16 @@ type Expected = {
 type DayVisit = { plan: visit.VisitPlan; expected: Expected };
 
 function planDay(random: Random, facts: Facts, count: number): DayVisit[] {
-  if (facts.orders.length < count) throw new Error(`O seed tem só ${facts.orders.length} chamados para ${count} visitas`);
+  if (facts.orders.length < count)
+    throw new Error(`O seed tem só ${facts.orders.length} chamados para ${count} visitas`);
   let odometer = facts.vehicle.KM_TOTAL;
   return facts.orders.slice(0, count).map((order, index) => {
     const transport = random.pick<visit.Transport>(['car', 'car', 'bus', 'none']);
     const travels = transport !== 'none';
     const linked = order.parts ?? [];
     const companyProducts = facts.products.filter((p) => p.empresaId === order.cdempresa);
-    const requested = companyProducts.length > 0 && random.chance(0.4) ? [random.pick(companyProducts)] : [];
+    const requested =
+      companyProducts.length > 0 && random.chance(0.4) ? [random.pick(companyProducts)] : [];
     const pauseAt = random.pick<visit.VisitPlan['pauseAt']>([
       undefined,
       undefined,
@@ -124,7 +140,11 @@ function planDay(random: Random, facts: Facts, count: number): DayVisit[] {
     const photos = Array.from({ length: random.int(0, 2) }, (_, i) => ({
       name: `visita-${index + 1}-foto-${i + 1}.png`,
       mimeType: 'image/png',
-      buffer: visit.solidPng(24 + index * 6 + i * 3, 18 + i, [random.int(0, 255), random.int(0, 255), random.int(0, 255)]),
+      buffer: visit.solidPng(24 + index * 6 + i * 3, 18 + i, [
+        random.int(0, 255),
+        random.int(0, 255),
+        random.int(0, 255),
+      ]),
     }));
     const markParts = linked.filter(() => random.chance(0.5)).map((p) => p.nmproduto);
     const withParts = linked.length > 0 || requested.length > 0;
@@ -201,7 +221,12 @@ type Target = { method: string; pathPattern: string; timeoutMs: number; weight: 
 const WRITES: Target[] = [
   { method: 'POST', pathPattern: '^/attendance/atendimentos/add$', timeoutMs: 3000, weight: 2 },
   { method: 'PUT', pathPattern: '^/attendance/atendimentos/update$', timeoutMs: 3000, weight: 5 },
-  { method: 'POST', pathPattern: '^/attendance/atendimentos-medidores/add$', timeoutMs: 3000, weight: 1 },
+  {
+    method: 'POST',
+    pathPattern: '^/attendance/atendimentos-medidores/add$',
+    timeoutMs: 3000,
+    weight: 1,
+  },
   { method: 'POST', pathPattern: '^/attendance/upload$', timeoutMs: 3000, weight: 2 },
   { method: 'PUT', pathPattern: '^/attendance/update-vehicle$', timeoutMs: 3000, weight: 1 },
   { method: 'POST', pathPattern: '^/catalogue/os-items/create$', timeoutMs: 4000, weight: 1 },
@@ -224,7 +249,12 @@ function weighted(random: Random, targets: Target[]): Target {
 function randomFault(random: Random, readsAllowed: boolean): FaultSpec {
   if (readsAllowed && random.chance(0.15)) {
     const target = weighted(random, READS);
-    return { method: target.method, pathPattern: target.pathPattern, kind: 'delay', delayMs: target.timeoutMs + 800 };
+    return {
+      method: target.method,
+      pathPattern: target.pathPattern,
+      kind: 'delay',
+      delayMs: target.timeoutMs + 800,
+    };
   }
   const target = weighted(random, WRITES);
   const base = { method: target.method, pathPattern: target.pathPattern, count: 1 };
@@ -236,14 +266,19 @@ function randomFault(random: Random, readsAllowed: boolean): FaultSpec {
   ]);
 }
 
-type StoredQueue = { tempId: string; items: { type: string; retryCount?: number; failed?: boolean; failedReason?: string }[] }[];
+type StoredQueue = {
+  tempId: string;
+  items: { type: string; retryCount?: number; failed?: boolean; failedReason?: string }[];
+}[];
 
 /** The bytes each stored photo uploads as (the store keeps them as data URLs). */
 async function storedPhotoSizes(page: Phone['page']): Promise<number[]> {
   const photos = (await readStoreObject<{ uri: string }[]>(page, 'photos')) ?? [];
   return photos.map(({ uri }) => {
     const comma = uri.indexOf(',');
-    return /;base64$/.test(uri.slice(0, comma)) ? Buffer.from(uri.slice(comma + 1), 'base64').length : -1;
+    return /;base64$/.test(uri.slice(0, comma))
+      ? Buffer.from(uri.slice(comma + 1), 'base64').length
+      : -1;
   });
 }
 
@@ -274,7 +309,8 @@ function collect(journal: JournalEntry[], visitIdOfOrder: Map<number, number>): 
     vehicles: [],
     firstSeq: new Map(),
   };
-  const push = <T>(map: Map<number, T[]>, key: number, value: T) => map.set(key, [...(map.get(key) ?? []), value]);
+  const push = <T>(map: Map<number, T[]>, key: number, value: T) =>
+    map.set(key, [...(map.get(key) ?? []), value]);
   const seen = (id: number, seq: number) => {
     if (!d.firstSeq.has(id)) d.firstSeq.set(id, seq);
   };
@@ -292,7 +328,10 @@ function collect(journal: JournalEntry[], visitIdOfOrder: Map<number, number>): 
       seen(Number(body.id), entry.seq);
     } else if (entry.method === 'POST' && entry.path === '/attendance/upload') {
       const id = Number(entry.multipart?.fields.idAtendimento);
-      push(d.photos, id, { type: String(entry.multipart?.fields.type), size: entry.multipart?.files[0]?.size ?? 0 });
+      push(d.photos, id, {
+        type: String(entry.multipart?.fields.type),
+        size: entry.multipart?.files[0]?.size ?? 0,
+      });
       seen(id, entry.seq);
     } else if (entry.method === 'POST' && entry.path === '/catalogue/os-items/create') {
       push(d.parts, Number(body.seqos), String(body.cdproduto));
@@ -304,12 +343,17 @@ function collect(journal: JournalEntry[], visitIdOfOrder: Map<number, number>): 
 }
 
 /** Every difference between what the day should have delivered and what it did. */
-function compare(day: DayVisit[], visits: { id: number; record: { chamado_id: number } }[], journal: JournalEntry[]) {
+function compare(
+  day: DayVisit[],
+  visits: { id: number; record: { chamado_id: number } }[],
+  journal: JournalEntry[],
+) {
   const problems: string[] = [];
   const visitIdOfOrder = new Map<number, number>();
   for (const v of visits) {
     const sequence = Number(v.record.chamado_id);
-    if (visitIdOfOrder.has(sequence)) problems.push(`chamado ${sequence}: mais de um atendimento criado no servidor`);
+    if (visitIdOfOrder.has(sequence))
+      problems.push(`chamado ${sequence}: mais de um atendimento criado no servidor`);
     visitIdOfOrder.set(sequence, v.id);
   }
   const d = collect(journal, visitIdOfOrder);
@@ -323,14 +367,18 @@ function compare(day: DayVisit[], visits: { id: number; record: { chamado_id: nu
       problems.push(`${label}: criação recebida ${creates.length} vez(es)`);
       if (id === undefined) continue;
     }
-    if (creates[0] && d.firstSeq.get(id) !== creates[0].seq) problems.push(`${label}: algo chegou antes da criação`);
+    if (creates[0] && d.firstSeq.get(id) !== creates[0].seq)
+      problems.push(`${label}: algo chegou antes da criação`);
     const updates = d.updates.get(id) ?? [];
     if (sorted(updates) !== sorted(expected.progress)) {
-      problems.push(`${label}: etapas recebidas [${updates.join(', ')}], esperadas [${expected.progress.join(', ')}]`);
+      problems.push(
+        `${label}: etapas recebidas [${updates.join(', ')}], esperadas [${expected.progress.join(', ')}]`,
+      );
     } else if (updates.some((p, i) => i > 0 && p < updates[i - 1])) {
       problems.push(`${label}: etapas fora de ordem [${updates.join(', ')}]`);
     }
-    if ((d.meters.get(id) ?? 0) !== 1) problems.push(`${label}: medidores recebidos ${d.meters.get(id) ?? 0} vez(es)`);
+    if ((d.meters.get(id) ?? 0) !== 1)
+      problems.push(`${label}: medidores recebidos ${d.meters.get(id) ?? 0} vez(es)`);
     const uploads = d.photos.get(id) ?? [];
     const signatures = uploads.filter((u) => u.type === '2').length;
     const photos = uploads.filter((u) => u.type === '1');
@@ -344,12 +392,16 @@ function compare(day: DayVisit[], visits: { id: number; record: { chamado_id: nu
     }
     const parts = d.parts.get(expected.seqos) ?? [];
     if (sorted(parts) !== sorted(expected.parts)) {
-      problems.push(`${label}: peças recebidas [${parts.join(', ')}], esperadas [${expected.parts.join(', ')}]`);
+      problems.push(
+        `${label}: peças recebidas [${parts.join(', ')}], esperadas [${expected.parts.join(', ')}]`,
+      );
     }
   }
   const kms = day.flatMap(({ expected }) => (expected.vehicleKm ? [expected.vehicleKm] : []));
   if (sorted(d.vehicles) !== sorted(kms)) {
-    problems.push(`quilometragens recebidas [${d.vehicles.join(', ')}], esperadas [${kms.join(', ')}]`);
+    problems.push(
+      `quilometragens recebidas [${d.vehicles.join(', ')}], esperadas [${kms.join(', ')}]`,
+    );
   }
   return problems;
 }
@@ -374,11 +426,13 @@ describe('a day of visits on a bad network', () => {
     async () => {
       const { page, context } = phone;
       const random = seededRandom(SEED);
-      console.log(`day-of-visits: seed ${SEED} (repetir: DAY_SEED=${SEED} DAY_VISITS=${VISITS} npm run test:e2e -- day-of-visits)`);
+      console.log(
+        `day-of-visits: seed ${SEED} (repetir: DAY_SEED=${SEED} DAY_VISITS=${VISITS} npm run test:e2e -- day-of-visits)`,
+      );
       const day = planDay(random, await readFacts(), VISITS);
       const events: string[] = [];
       const fail = (message: string) => {
-        throw new Error(`${message}\nseed ${SEED} (DAY_SEED=${SEED})\n${events.slice(-60).join('\n')}`);
+        throw new Error(`${message}\nseed ${SEED} (DAY_SEED=${SEED})\n${events.join('\n')}`);
       };
 
       let online = true;
@@ -394,7 +448,9 @@ describe('a day of visits on a bad network', () => {
 
       const started = Date.now();
       for (const [index, { plan, expected }] of day.entries()) {
-        events.push(`visita ${index + 1}: OS ${plan.order.seqos} ${plan.transport} destino ${plan.destination}`);
+        events.push(
+          `visita ${index + 1}: OS ${plan.order.seqos} ${plan.transport} destino ${plan.destination}`,
+        );
         const before = async (step: visit.StepName) => {
           events.push(` ${step}`);
           if (step === 'signature') expected.photoSizes = await storedPhotoSizes(page);
@@ -403,17 +459,27 @@ describe('a day of visits on a bad network', () => {
           const mustBeOnline =
             (index === 0 && (step === 'open' || step === 'confirm')) ||
             (step === 'open' && plan.order.status !== previousStatus) ||
-            (step === 'confirm' && plan.transport === 'car' && (await readStore(page, 'vehicles')) === undefined);
+            (step === 'confirm' &&
+              plan.transport === 'car' &&
+              (await readStore(page, 'vehicles')) === undefined);
           if (mustBeOnline) await connect(true);
           else if (online && random.chance(P_DROP)) await connect(false);
           else if (!online && random.chance(P_HEAL)) await connect(true);
 
           if (online && !mustBeOnline && random.chance(P_FAULT)) {
             const queue = (await readStoreObject<StoredQueue>(page, 'pending-queue')) ?? [];
-            const worst = Math.max(0, ...queue.flatMap((e) => e.items.map((i) => i.retryCount ?? 0)));
-            if (worst < MAX_RETRIES_BEFORE_FAULT && (await dev.faults()).length < MAX_PENDING_FAULTS) {
+            const worst = Math.max(
+              0,
+              ...queue.flatMap((e) => e.items.map((i) => i.retryCount ?? 0)),
+            );
+            if (
+              worst < MAX_RETRIES_BEFORE_FAULT &&
+              (await dev.faults()).length < MAX_PENDING_FAULTS
+            ) {
               const fault = randomFault(random, index > 0);
-              events.push(`  falha ${fault.kind}${fault.status ? ` ${fault.status}` : ''} ${fault.method} ${fault.pathPattern}`);
+              events.push(
+                `  falha ${fault.kind}${fault.status ? ` ${fault.status}` : ''} ${fault.method} ${fault.pathPattern}`,
+              );
               await dev.fault(fault);
             }
           }
@@ -421,7 +487,9 @@ describe('a day of visits on a bad network', () => {
         try {
           await visit.runVisit(page, plan, before);
         } catch (error) {
-          fail(`visita ${index + 1} parou: ${error instanceof Error ? error.message : String(error)}`);
+          fail(
+            `visita ${index + 1} parou: ${error instanceof Error ? error.message : String(error)}`,
+          );
         }
         previousStatus = plan.order.status;
       }
@@ -433,7 +501,9 @@ describe('a day of visits on a bad network', () => {
       await visit.openDashboard(page);
       const emptied = await visit.syncByHand(page, 5);
       const queue = (await readStoreObject<StoredQueue>(page, 'pending-queue')) ?? [];
-      const failed = queue.flatMap((e) => e.items.filter((i) => i.failed).map((i) => `${i.type}: ${i.failedReason}`));
+      const failed = queue.flatMap((e) =>
+        e.items.filter((i) => i.failed).map((i) => `${i.type}: ${i.failedReason}`),
+      );
       if (failed.length > 0) fail(`itens abandonados na fila: ${failed.join('; ')}`);
       if (!emptied) fail(`a fila não esvaziou: ${JSON.stringify(queue).slice(0, 2000)}`);
 
@@ -453,8 +523,11 @@ describe('a day of visits on a bad network', () => {
         if (problems.length === 0 || Date.now() > deadline || Date.now() - quietSince > 3000) break;
         await new Promise((resolve) => setTimeout(resolve, 500));
       }
-      console.log(`day-of-visits: ${VISITS} visitas em ${driving.toFixed(0)} s de tela, seed ${SEED}`);
-      if (problems.length > 0) fail(`o servidor não recebeu o dia como devia:\n${problems.join('\n')}`);
+      console.log(
+        `day-of-visits: ${VISITS} visitas em ${driving.toFixed(0)} s de tela, seed ${SEED}`,
+      );
+      if (problems.length > 0)
+        fail(`o servidor não recebeu o dia como devia:\n${problems.join('\n')}`);
 
       expect(phone.pageErrors).toEqual([]);
       expect(phone.leaks()).toEqual([]);
@@ -481,26 +554,31 @@ describe('an update the server fails while online', () => {
   it.each<[string, FaultSpec]>([
     ['a 503 answer', { method: 'PUT', pathPattern: UPDATE, kind: 'status', status: 503 }],
     ['a time-out', { method: 'PUT', pathPattern: UPDATE, kind: 'drop', delayMs: 3800 }],
-  ])('is not overtaken by the next step (%s)', async (_name, fault) => {
-    const { page } = phone;
-    const [order] = (await readFacts()).orders.filter((o) => !o.parts?.length);
-    await signIn(page);
-    await visit.openOrder(page, { seqos: order.seqos, status: order.status });
-    await visit.confirmVisit(page, { transport: 'none', status: 'Em atendimento' });
+  ])(
+    'is not overtaken by the next step (%s)',
+    async (_name, fault) => {
+      const { page } = phone;
+      const [order] = (await readFacts()).orders.filter((o) => !o.parts?.length);
+      await signIn(page);
+      await visit.openOrder(page, { seqos: order.seqos, status: order.status });
+      await visit.confirmVisit(page, { transport: 'none', status: 'Em atendimento' });
 
-    // The start of the work fails and is queued; the end of the work follows
-    // at once, online, while the start still waits for its replay.
-    await dev.fault(fault);
-    await visit.startWork(page);
-    await visit.finishWork(page, { hasLinkedParts: false });
+      // The start of the work fails and is queued; the end of the work follows
+      // at once, online, while the start still waits for its replay.
+      await dev.fault(fault);
+      await visit.startWork(page);
+      await visit.finishWork(page, { hasLinkedParts: false });
 
-    const delivered = async () =>
-      (await dev.journal({ method: 'PUT', path: '/attendance/atendimentos/update' }))
-        .filter(isOk)
-        .map((e) => (e.body as { progress: number }).progress);
-    const deadline = Date.now() + 20_000;
-    while ((await delivered()).length < 2 && Date.now() < deadline) await page.waitForTimeout(250);
-    expect(await delivered()).toEqual([6, 8]);
-    expect(phone.pageErrors).toEqual([]);
-  }, 60_000);
+      const delivered = async () =>
+        (await dev.journal({ method: 'PUT', path: '/attendance/atendimentos/update' }))
+          .filter(isOk)
+          .map((e) => (e.body as { progress: number }).progress);
+      const deadline = Date.now() + 20_000;
+      while ((await delivered()).length < 2 && Date.now() < deadline)
+        await page.waitForTimeout(250);
+      expect(await delivered()).toEqual([6, 8]);
+      expect(phone.pageErrors).toEqual([]);
+    },
+    60_000,
+  );
 });

@@ -51,8 +51,15 @@ export function button(page: Page, name: string): Locator {
 }
 
 /** Waits until the screen with this title is the one shown. */
-export async function waitForScreen(page: Page, title: string, timeout = STEP_TIMEOUT): Promise<void> {
-  await visible(page.getByRole('heading', { name: title, exact: true })).waitFor({ state: 'visible', timeout });
+export async function waitForScreen(
+  page: Page,
+  title: string,
+  timeout = STEP_TIMEOUT,
+): Promise<void> {
+  await visible(page.getByRole('heading', { name: title, exact: true })).waitFor({
+    state: 'visible',
+    timeout,
+  });
 }
 
 /** The app's own alert dialog with this title (the web layer of Alert.alert). */
@@ -61,7 +68,12 @@ export function alertDialog(page: Page, title: string): Locator {
 }
 
 /** Answers the alert with this title, waiting for it to show. */
-export async function answerAlert(page: Page, title: string, answer: string, timeout = STEP_TIMEOUT): Promise<void> {
+export async function answerAlert(
+  page: Page,
+  title: string,
+  answer: string,
+  timeout = STEP_TIMEOUT,
+): Promise<void> {
   const dialog = alertDialog(page, title);
   await dialog.waitFor({ state: 'visible', timeout });
   await dialog.getByRole('button', { name: answer, exact: true }).click();
@@ -69,7 +81,12 @@ export async function answerAlert(page: Page, title: string, answer: string, tim
 }
 
 /** Answers the alert if it shows within the time given; true when it did. */
-export async function answerAlertIfShown(page: Page, title: string, answer: string, timeout = 3000): Promise<boolean> {
+export async function answerAlertIfShown(
+  page: Page,
+  title: string,
+  answer: string,
+  timeout = 3000,
+): Promise<boolean> {
   const dialog = alertDialog(page, title);
   try {
     await dialog.waitFor({ state: 'visible', timeout });
@@ -86,7 +103,10 @@ export async function pick(page: Page, label: string, optionLabel: string): Prom
   const select = visible(page.getByLabel(label, { exact: true }));
   await select.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
   // Lists that come from the server (statuses, meters) fill in a moment after the screen.
-  await select.locator('option', { hasText: optionLabel }).first().waitFor({ state: 'attached', timeout: STEP_TIMEOUT });
+  await select
+    .locator('option', { hasText: optionLabel })
+    .first()
+    .waitFor({ state: 'attached', timeout: STEP_TIMEOUT });
   await select.selectOption({ label: optionLabel });
 }
 
@@ -133,9 +153,14 @@ export async function openDashboard(page: Page): Promise<void> {
  * From the dashboard, the tile of the order's status, then the order's card;
  * waits for the hub. Offline the list is the stored copy of the last fetch.
  */
-export async function openOrder(page: Page, order: { seqos: number; status: string }): Promise<void> {
+export async function openOrder(
+  page: Page,
+  order: { seqos: number; status: string },
+): Promise<void> {
   await openDashboard(page);
-  const tile = visible(page.getByRole('button', { name: new RegExp(`^${STATUS_TILES[order.status]}: `) }));
+  const tile = visible(
+    page.getByRole('button', { name: new RegExp(`^${STATUS_TILES[order.status]}: `) }),
+  );
   await tile.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
   await tile.click();
   const card = visible(page.getByLabel(new RegExp(`^Chamado SEQ ${order.seqos},`)));
@@ -169,7 +194,8 @@ export async function confirmVisit(page: Page, options: ConfirmOptions): Promise
   if (options.transport === 'car') {
     const select = visible(page.getByLabel('Selecione um veículo', { exact: true }));
     await select.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
-    const value = options.plate ?? (await select.locator('option').nth(1).getAttribute('value')) ?? '';
+    const value =
+      options.plate ?? (await select.locator('option').nth(1).getAttribute('value')) ?? '';
     await select.selectOption(value);
     if (options.km !== undefined) await typeInto(page, 'Quilometragem inicial', String(options.km));
   }
@@ -177,7 +203,10 @@ export async function confirmVisit(page: Page, options: ConfirmOptions): Promise
   const confirm = button(page, 'Confirmar atendimento');
   await waitEnabled(confirm);
   await confirm.click();
-  await waitForScreen(page, options.transport === 'none' ? STEP_TITLES.startAttendance : STEP_TITLES.startTrip);
+  await waitForScreen(
+    page,
+    options.transport === 'none' ? STEP_TITLES.startAttendance : STEP_TITLES.startTrip,
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -334,7 +363,11 @@ async function pickNth(page: Page, label: string, index: number): Promise<void> 
 }
 
 /** From the work step: "Solicitação de peça", one request per entry, back to the step. */
-export async function requestParts(page: Page, requests: PartRequest[], stepTitle: string): Promise<void> {
+export async function requestParts(
+  page: Page,
+  requests: PartRequest[],
+  stepTitle: string,
+): Promise<void> {
   await visible(page.getByLabel('Solicitação de peça', { exact: true })).click();
   await waitForScreen(page, STEP_TITLES.partList);
   for (const request of requests) {
@@ -354,7 +387,9 @@ export async function requestParts(page: Page, requests: PartRequest[], stepTitl
     await visible(page.getByPlaceholder('Digite a quantidade')).fill(String(request.quantity));
     if (request.meter) await pick(page, 'Selecione o medidor *', request.meter);
     else await pickNth(page, 'Selecione o medidor *', 1);
-    await visible(page.getByPlaceholder('Digite o valor do medidor')).fill(String(request.meterValue));
+    await visible(page.getByPlaceholder('Digite o valor do medidor')).fill(
+      String(request.meterValue),
+    );
     await pick(page, 'Peça crítica *', request.critical ? 'Sim' : 'Não');
     await pick(page, 'Peça devolvida *', request.returned ? 'Sim' : 'Não');
     await pick(page, 'Tipo de lançamento *', request.launch);
@@ -393,10 +428,13 @@ export async function fillForm(page: Page, options: FormOptions): Promise<void> 
   if (options.sintoma) await typeInto(page, 'Sintoma', options.sintoma);
   await typeInto(page, 'Observação *', options.observacao);
   await press(page, 'Adicionar medidores');
-  await visible(page.getByText('Medidores do Equipamento', { exact: true })).waitFor({ timeout: STEP_TIMEOUT });
+  await visible(page.getByText('Medidores do Equipamento', { exact: true })).waitFor({
+    timeout: STEP_TIMEOUT,
+  });
   if (options.meterReading !== undefined) {
     const fields = page.getByLabel(/^Medidor /).filter({ visible: true });
-    for (let i = 0; i < (await fields.count()); i += 1) await fields.nth(i).fill(String(options.meterReading));
+    for (let i = 0; i < (await fields.count()); i += 1)
+      await fields.nth(i).fill(String(options.meterReading));
   }
   for (const [code, reading] of Object.entries(options.meters ?? {})) {
     await typeInto(page, `Medidor ${code}`, String(reading));
@@ -567,7 +605,12 @@ export async function runVisit(
   await before('open');
   await openOrder(page, plan.order);
   await before('confirm');
-  await confirmVisit(page, { transport: plan.transport, plate: plan.plate, km: plan.startKm, status: plan.confirmStatus });
+  await confirmVisit(page, {
+    transport: plan.transport,
+    plate: plan.plate,
+    km: plan.startKm,
+    status: plan.confirmStatus,
+  });
   if (travels) {
     await before('start-trip');
     await startTrip(page);
