@@ -20,9 +20,11 @@ export function BottomSheet({ action, onClose, children, background, closeColor 
 
   return (
     <Modal transparent animationType="slide" visible onRequestClose={onClose} statusBarTranslucent>
+      {/* A translucent modal is its own window: Android's resize mode does not
+          reach it, so the sheet shrinks itself above the keyboard. */}
       <KeyboardAvoidingView
         style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
         <Pressable
           style={styles.fill}
