@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon, Loading, TAB_BAR_HEIGHT, fonts, tones, type IconName } from '@/components/ui';
 import { useAuthContext } from '@/providers/auth-provider';
 
+import { TAB_ANIMATION } from './tab-animation';
+
 type TabIcon = { focused: IconName; idle: IconName };
 
 function tabIcon({ focused, idle }: TabIcon) {
@@ -35,7 +37,7 @@ export function TabLayout() {
       <Tabs
         screenOptions={{
           headerShown: false,
-          animation: 'shift',
+          animation: TAB_ANIMATION,
           tabBarHideOnKeyboard: true,
           tabBarActiveTintColor: tones.tabActive,
           tabBarInactiveTintColor: tones.tabInactive,

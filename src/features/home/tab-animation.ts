@@ -1,0 +1,2 @@
+/** Tabs shift sideways when switched. */
+export const TAB_ANIMATION = 'shift' as const;
