@@ -204,7 +204,9 @@ export function HistoryEquipmentDetails() {
   return (
     <>
       <Header title={HISTORY_TEXTS.detailsTitle} />
+      {/* Focusable so the page scrolls from a keyboard: nothing in it takes focus. */}
       <ScrollView
+        focusable
         style={styles.screen}
         contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
       >
