@@ -228,7 +228,10 @@ describe('equipment', () => {
 
 describe('histories', () => {
   it('lists the service orders of an equipment and details one with its parts and visits', async () => {
-    const body = (await listHistoryEquipment({ cdEquipment: 1001, idBase: 1 })) as any;
+    const { code } = server.db
+      .prepare("SELECT cdequipamento AS code FROM orders WHERE status = 'O' AND tecnico_id != 17 GROUP BY cdequipamento HAVING count(*) > 1 ORDER BY cdequipamento")
+      .get() as { code: number };
+    const body = (await listHistoryEquipment({ cdEquipment: code, idBase: 1 })) as any;
     expect(body.data.length).toBeGreaterThan(1);
     const entry = body.data.find((e: any) => e.status === 'O');
     expect(Object.keys(entry).sort()).toEqual(
