@@ -1,5 +1,6 @@
 import bcrypt from 'bcryptjs';
 import { execFile } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,6 +35,15 @@ describe('seed', () => {
     } finally {
       other.close();
     }
+  });
+
+  it('has not changed: journeys name its ids, texts and times', () => {
+    // Reseeding must give every journey the data it was written against. A
+    // deliberate change of the seed updates this value and the journeys with it.
+    const data = dump(db);
+    for (const row of data.technicians as { password_hash?: string }[]) delete row.password_hash;
+    const fingerprint = crypto.createHash('sha256').update(JSON.stringify(data)).digest('hex');
+    expect(fingerprint).toBe('0a17ac4717234291d64bb69aead534c53d3c7222331565058ca75cb029866781');
   });
 
   it('gives the technician at least 30 orders across E, P, M, R, O and T, one not yet numbered', () => {
