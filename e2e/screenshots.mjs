@@ -21,10 +21,21 @@ async function seedOrders(serverUrl) {
   const { chamados } = await response.json();
   const withParts = chamados.find((o) => o.parts.length > 0) ?? chamados[0];
   const pick = ({ prevDate: _p, closeDate: _c, ...order }) => ({ ...order, createdAt: new Date().toISOString() });
-  return { selected: pick(withParts) };
+  const history = await fetch(`${serverUrl}/attendance/historico-equipamento/1/${withParts.equipment.code}`).then((r) => r.json());
+  const concluded = history.data.find((entry) => entry.status === 'O') ?? history.data[0];
+  return { selected: pick(withParts), historySequence: concluded?.sequence ?? withParts.seqos };
 }
 
-/** @param {{ selected: object }} seed */
+/** A visit under way on the selected order, as the steps find it in the store. */
+const visitState = (seed) => ({
+  'order-attendance': seed.selected,
+  'active-attendance': true,
+  attendance: { id: 90001, ID_BASE: 1, chamado_id: seed.selected.sequence },
+  'attendance-trip': { DESLOCAMENTO: 1, PLATE: 'FJK3B21', KMATUAL: 48210 },
+  kmFinal: '48230',
+});
+
+/** @param {{ selected: object, historySequence: number }} seed */
 const SCREENS = (seed) => [
   { name: 'home', path: '/' },
   { name: 'sign-in', path: '/sign-in' },
@@ -49,6 +60,18 @@ const SCREENS = (seed) => [
   { name: 'history', path: '/options/history', signedIn: true, store: { 'order-attendance': seed.selected } },
   { name: 'history-equipment', path: '/options/history-equipment', signedIn: true, store: { 'order-attendance': seed.selected } },
   { name: 'list-part-request', path: '/options/list-part-request', signedIn: true, store: { 'order-attendance': seed.selected } },
+  { name: 'add-part-request', path: '/options/add-part-request', signedIn: true, store: { 'order-attendance': seed.selected } },
+  {
+    name: 'history-equipment-details',
+    path: `/options/history-equipment-details?sequence=${seed.historySequence}&id=0`,
+    signedIn: true,
+    store: { 'order-attendance': seed.selected },
+  },
+  ...['start-trip', 'in-client', 'start-attendance', 'finish-attendance', 'checkout-parts', 'form-attendance', 'signature', 'go-back', 'final-destination'].map(
+    (step) => ({ name: step, path: `/screens/${step}`, signedIn: true, store: visitState(seed) }),
+  ),
+  { name: 'photo', path: '/options/photo', signedIn: true, store: visitState(seed) },
+  { name: 'resume', path: '/options/resume', signedIn: true, store: visitState(seed) },
 ];
 
 async function main() {
