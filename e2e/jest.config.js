@@ -10,6 +10,7 @@ module.exports = {
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   maxWorkers: 1,
+  globalSetup: '<rootDir>/e2e/lib/global-setup.ts',
   testTimeout: 90_000,
   slowTestThreshold: 30,
 };
