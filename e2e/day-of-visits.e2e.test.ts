@@ -582,3 +582,67 @@ describe('an update the server fails while online', () => {
     60_000,
   );
 });
+
+describe('a photo taken while the visit was known only on the phone', () => {
+  let phone: Phone;
+
+  beforeEach(async () => {
+    await dev.reset();
+    phone = await launchPhone();
+  });
+
+  afterEach(() => phone.close());
+
+  it('is uploaded under the visit id once the creation has been replayed', async () => {
+    const { page, context } = phone;
+    const [order] = (await readFacts()).orders.filter((o) => !o.parts?.length);
+    await signIn(page);
+    // Opening the confirmation online stores the statuses and meters the
+    // offline confirmation needs; then back to the hub.
+    await visit.openOrder(page, { seqos: order.seqos, status: order.status });
+    await visit.button(page, 'Selecionar atendimento').click();
+    await visit.waitForScreen(page, visit.STEP_TITLES.confirm);
+    await page
+      .getByLabel('Status', { exact: true })
+      .locator('option', { hasText: 'Em atendimento' })
+      .first()
+      .waitFor({ state: 'attached', timeout: 15_000 });
+    await visit.button(page, 'Voltar').click();
+    await visit.waitForScreen(page, visit.STEP_TITLES.hub);
+
+    await setOffline(context, true);
+    await visit.confirmVisit(page, { transport: 'none', status: 'Em atendimento' });
+    await visit.startWork(page);
+    const photo = {
+      name: 'placa.png',
+      mimeType: 'image/png',
+      buffer: visit.solidPng(30, 20, [90, 120, 200]),
+    };
+    await visit.addPhotos(page, [photo], visit.STEP_TITLES.finishAttendance);
+
+    // Back online the creation is replayed and the visit gets its id.
+    await setOffline(context, false);
+    const created = await dev.waitForRequest(
+      { method: 'POST', path: '/attendance/atendimentos/add' },
+      15_000,
+    );
+    expect(created.status).toBeLessThan(300);
+
+    await visit.finishWork(page, { hasLinkedParts: false });
+    await visit.fillForm(page, {
+      statusType: 'Pendente',
+      observacao: 'Foto da placa',
+      contato: 'Ana',
+    });
+    await visit.sign(page);
+    await visit.chooseDestination(page, 3, { byVehicle: false });
+    const emptied = await visit.syncByHand(page, 3);
+
+    const [server] = (await dev.visits()).filter(
+      (v) => Number((v.record as { chamado_id: number }).chamado_id) === Number(order.sequence),
+    ) as { uploads: { type: number }[] }[];
+    expect(server.uploads.map((u) => u.type).sort()).toEqual([1, 2]);
+    expect(emptied).toBe(true);
+    expect(phone.pageErrors).toEqual([]);
+  }, 90_000);
+});
