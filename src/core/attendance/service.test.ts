@@ -121,6 +121,53 @@ describe('update', () => {
   });
 });
 
+describe('a step sent online while earlier steps of its visit wait in the queue', () => {
+  const arrival = buildUpdatePayload({ id: 1001, ID_BASE: 1 }, 4, { KMFINAL: 1520, ID_TRANSACTION: 4 });
+  const workStart = buildUpdatePayload({ id: 1001, ID_BASE: 1 }, 6, { HRATENDIMENTO: '10:00:00', ID_TRANSACTION: 6 });
+
+  test('goes behind them instead of overtaking them on the server', async () => {
+    let failNext = true;
+    const { service, store, stored, server, toasts } = setup({
+      online: true,
+      handler: () => {
+        if (!failNext) return undefined;
+        failNext = false;
+        return { error: new TimeoutFailure() };
+      },
+    });
+    store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 'temp-1');
+    await service.update(arrival); // times out: queued
+    await service.update(workStart);
+    expect(server.calls.map((call) => call.args.progress)).toEqual([4]);
+    expect(toasts).toEqual([SERVICE_MESSAGES.updateFailed, SERVICE_MESSAGES.stepQueued, SERVICE_MESSAGES.stepQueued]);
+    expect(stored()[0].items.map((item) => (item.data as { progress: number }).progress)).toEqual([4, 6]);
+  });
+
+  test('meter readings wait behind a queued report too', async () => {
+    const { service, store, server, stored } = setup({ online: true });
+    store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 'temp-1');
+    store.setObject(STORAGE_KEYS.PENDING_QUEUE, [
+      { tempId: 'temp-1', idOnline: 1001, items: [{ type: 'UPDATE', data: { id: 1001, progress: 10, tempId: 'temp-1' } }] },
+    ]);
+    await service.registerMeters(meters);
+    expect(server.calls).toHaveLength(0);
+    expect(stored()[0].items.map((item) => item.type)).toEqual(['UPDATE', 'METERS']);
+  });
+
+  test.each([
+    ['synced', { synced: true }],
+    ['abandoned', { failed: true, failedReason: 'Erro permanente (422): dados inválidos' }],
+  ])('a %s item does not hold the step back', async (_name, flags) => {
+    const { service, store, server } = setup({ online: true });
+    store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 'temp-1');
+    store.setObject(STORAGE_KEYS.PENDING_QUEUE, [
+      { tempId: 'temp-1', idOnline: 1001, items: [{ type: 'UPDATE', data: { id: 1001, progress: 4 }, ...flags }] },
+    ]);
+    await service.update(workStart);
+    expect(server.calls.map((call) => call.op)).toEqual(['updateAttendance']);
+  });
+});
+
 describe('registerMeters', () => {
   test('an HTTP 400 substitute counts as sent: not queued, not retried', async () => {
     const { service, stored, server } = setup({ online: true, handler: () => ({ value: { success: false } }) });

@@ -4,6 +4,7 @@ import { describeFailure } from '@/core/queue/failures';
 import { consoleLogger, type QueueItem, type QueueItemData, type QueueLogger, type QueueStore } from '@/core/queue/types';
 
 import type {
+  VisitId,
   AttendanceRecord,
   CreateAttendancePayload,
   MetersPayload,
@@ -27,6 +28,7 @@ export type AttendanceServiceDeps = {
   queue: {
     addToPendingQueue(type: QueueItem['type'], data: QueueItemData): void;
     appendCreateEntry(tempId: string, data: QueueItemData): void;
+    hasPendingSteps(visitId?: VisitId): boolean;
   };
   /** True only when connectivity is reported; undetermined counts as offline. */
   isOnline: () => boolean;
@@ -84,9 +86,17 @@ export function createAttendanceService(deps: AttendanceServiceDeps): Attendance
     }
   }
 
+  // Online, a step still goes through the queue while earlier steps of its
+  // visit wait there, so the server receives them in order.
+  function mustQueueBehind(visitId: VisitId | undefined): boolean {
+    if (!queue.hasPendingSteps(visitId)) return false;
+    logger.log('⏳ Etapas anteriores ainda na fila: esta etapa segue pela fila');
+    return true;
+  }
+
   async function update(payload: UpdateAttendancePayload): Promise<void> {
     try {
-      if (isOnline()) {
+      if (isOnline() && !mustQueueBehind(payload.id)) {
         try {
           makeCurrent(checkUpdatedRecord(await operations.updateAttendance(payload), payload));
           return;
@@ -110,7 +120,7 @@ export function createAttendanceService(deps: AttendanceServiceDeps): Attendance
 
   async function registerMeters(payload: MetersPayload): Promise<void> {
     try {
-      if (isOnline()) {
+      if (isOnline() && !mustQueueBehind(payload.id)) {
         try {
           // An HTTP 400 comes back as a substitute value: counted as sent.
           await operations.addAttendanceMeters(payload);

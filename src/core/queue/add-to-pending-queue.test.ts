@@ -88,6 +88,36 @@ describe('addToPendingQueue', () => {
     expect(logger.lines[0]).toBe('📌 Adicionando item à fila | tempId: t1 | idOnline: ❌');
   });
 
+  describe('after the visit in progress got its server id and its entry was dropped', () => {
+    function inProgress(queue: PendingQueue) {
+      const context = setup(queue, 't1');
+      context.store.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, true);
+      context.store.setObject(STORAGE_KEYS.ATTENDANCE, { id: 321, ID_BASE: 1 });
+      return context;
+    }
+
+    test('a photo filed later joins the visit under its server id, so it is not stranded', () => {
+      const { engine, stored } = inProgress([]);
+      engine.addToPendingQueue('PHOTOS', [{ uri: 'file:///a.jpg', type: 1 }]);
+      expect(stored()).toEqual([
+        { tempId: 't1', idOnline: 321, items: [{ type: 'PHOTOS', data: [{ uri: 'file:///a.jpg', type: 1 }] }] },
+      ]);
+    });
+
+    test('while its creation is still queued, nothing borrows an id from "attendance"', () => {
+      const { engine, stored } = inProgress([{ tempId: 't1', items: [item('C')] }]);
+      engine.addToPendingQueue('PHOTOS', { uri: 'file:///a.jpg' });
+      expect('idOnline' in stored()[0]).toBe(false);
+    });
+
+    test('no visit in progress: no id is borrowed', () => {
+      const { engine, store, stored } = inProgress([]);
+      store.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, false);
+      engine.addToPendingQueue('VEHICLE', { placa: 'ABC1D23', km: 10 });
+      expect('idOnline' in stored()[0]).toBe(false);
+    });
+  });
+
   test("every filed item carries the current tempId, replacing the caller's", () => {
     const { engine, stored } = setup([], 't1');
     engine.addToPendingQueue('VEHICLE', { placa: 'ABC1D23', km: 10, tempId: 'stale' });

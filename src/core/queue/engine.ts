@@ -67,6 +67,8 @@ export type QueueEngineOptions = {
 export type QueueEngine = {
   /** Files one item of the visit being created (see "currentTempId"). */
   addToPendingQueue(type: QueueItem['type'], data: QueueItemData | QueueItemData[]): void;
+  /** Whether steps of the visit in progress (or of this server id) still wait to be sent. */
+  hasPendingSteps(visitId?: VisitId): boolean;
   /** Appends a new entry holding the creation of a visit made offline. */
   appendCreateEntry(tempId: string, data: QueueItemData): void;
   /** One run; never fails, and returns at once while another run is under way. */
@@ -217,14 +219,40 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
     if (earliest !== Infinity) scheduleRun(Math.max(earliest - now(), followUpDelayMs));
   }
 
+  // The server id of the visit on screen, once it has one ("attendance" is only
+  // ever the record of the visit in progress).
+  function currentVisitId(): VisitId | undefined {
+    if (store.getItem(STORAGE_KEYS.ACTIVE_ATTENDANCE) !== true) return undefined;
+    const record = store.getObject<unknown>(STORAGE_KEYS.ATTENDANCE);
+    return isPlainObject(record) && hasVisitId(record.id) ? (record.id as VisitId) : undefined;
+  }
+
   function addToPendingQueue(type: QueueItem['type'], data: QueueItemData | QueueItemData[]): void {
     const queue = repo.read();
     const tempId = currentTempId();
-    const onlineId = findOnlineId(queue, tempId, data);
+    const visitId = currentVisitId();
+    const onlineId = findOnlineId(queue, tempId, data, visitId);
     logger.log(`📌 Adicionando item à fila | tempId: ${tempId} | idOnline: ${onlineId ?? '❌'}`);
-    fileItem(queue, tempId, type, data);
+    fileItem(queue, tempId, type, data, visitId);
     repo.write(queue);
     noteFiled();
+  }
+
+  // Steps of a visit that still wait in the queue (in flight included): a
+  // later step sent straight to the server would overtake them.
+  function hasPendingSteps(visitId?: VisitId): boolean {
+    const tempId = currentTempId();
+    return repo.read().some(
+      (entry) =>
+        ((tempId !== '' && entry.tempId === tempId) ||
+          (hasVisitId(visitId) && entry.idOnline === visitId)) &&
+        entry.items.some(
+          (item) =>
+            !item.synced &&
+            !item.failed &&
+            (item.type === 'CREATE' || item.type === 'UPDATE' || item.type === 'METERS'),
+        ),
+    );
   }
 
   function appendCreateEntry(tempId: string, data: QueueItemData): void {
@@ -468,6 +496,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
   return {
     addToPendingQueue,
     appendCreateEntry,
+    hasPendingSteps,
     // A run started without an action (dashboard, sync screen) still hands a
     // replayed creation of the visit in progress to the owner.
     syncPendingQueue: (action) => run({ action: action ?? replayAction, automatic: false }),

@@ -7,15 +7,25 @@ function progressOf(item: QueueItem): number {
   return Number.isFinite(progress) ? progress : 0;
 }
 
-/** The visit's server id for a new item: its own `id`, else its visit's entry. */
+/**
+ * The visit's server id for a new item: its own `id`, else its visit's entry,
+ * else the server id of the visit in progress. The last one matters once the
+ * visit's entry has been replayed and dropped: without it an item filed later
+ * (the photos at the signature) would wait for an id that never comes.
+ */
 export function findOnlineId(
   queue: PendingQueue,
   currentTempId: string | undefined,
   data: QueueItemData | QueueItemData[],
+  currentVisitId?: VisitId,
 ): VisitId | undefined {
   if (!Array.isArray(data) && hasVisitId(data.id)) return data.id;
   const entry = queue.find((candidate) => candidate.tempId === currentTempId && hasVisitId(candidate.idOnline));
-  return entry?.idOnline;
+  if (entry) return entry.idOnline;
+  const waitingEntry = queue.find((candidate) => candidate.tempId === currentTempId);
+  // A visit whose creation is still queued has no server id yet, whatever "attendance" says.
+  if (waitingEntry?.items.some((item) => item.type === 'CREATE' && !item.synced)) return undefined;
+  return hasVisitId(currentVisitId) ? currentVisitId : undefined;
 }
 
 /** Where a new item goes inside its entry: CREATE first, UPDATEs by progress, the rest in arrival order. */
@@ -51,8 +61,9 @@ export function fileItem(
   currentTempId: string | undefined,
   type: QueueItem['type'],
   data: QueueItemData | QueueItemData[],
+  currentVisitId?: VisitId,
 ): FilingResult {
-  const onlineId = findOnlineId(queue, currentTempId, data);
+  const onlineId = findOnlineId(queue, currentTempId, data, currentVisitId);
   const entry = queue.find(
     (candidate) =>
       candidate.tempId === currentTempId ||
