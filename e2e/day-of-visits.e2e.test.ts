@@ -501,11 +501,18 @@ describe('a day of visits on a bad network', () => {
       await visit.openDashboard(page);
       const emptied = await visit.syncByHand(page, 5);
       const queue = (await readStoreObject<StoredQueue>(page, 'pending-queue')) ?? [];
-      const failed = queue.flatMap((e) =>
-        e.items.filter((i) => i.failed).map((i) => `${i.type}: ${i.failedReason}`),
-      );
-      if (failed.length > 0) fail(`itens abandonados na fila: ${failed.join('; ')}`);
-      if (!emptied) fail(`a fila não esvaziou: ${JSON.stringify(queue).slice(0, 2000)}`);
+      const left: string[] = [];
+      for (const entry of queue) {
+        for (const item of entry.items) {
+          left.push(
+            item.failed
+              ? `item ${item.type} abandonado: ${item.failedReason}`
+              : `item ${item.type} ainda na fila (atendimento ${entry.tempId}, id online ${String((entry as { idOnline?: unknown }).idOnline ?? 'nenhum')})`,
+          );
+        }
+      }
+      if (!emptied && left.length === 0)
+        left.push('a tela de sincronização não mostrou a fila vazia');
 
       // The last run's requests may still be answering when the queue is
       // written back: compare once the journal has been quiet for a while.
@@ -526,8 +533,9 @@ describe('a day of visits on a bad network', () => {
       console.log(
         `day-of-visits: ${VISITS} visitas em ${driving.toFixed(0)} s de tela, seed ${SEED}`,
       );
-      if (problems.length > 0)
-        fail(`o servidor não recebeu o dia como devia:\n${problems.join('\n')}`);
+      if (problems.length > 0 || left.length > 0) {
+        fail(`o servidor não recebeu o dia como devia:\n${[...left, ...problems].join('\n')}`);
+      }
 
       expect(phone.pageErrors).toEqual([]);
       expect(phone.leaks()).toEqual([]);

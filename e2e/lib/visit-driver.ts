@@ -3,6 +3,7 @@
 // (and may change connectivity or inject faults between them); each step
 // waits for its own screen before it acts, so a slow answer or a queued step
 // never makes the next one act on the wrong screen.
+import { deflateSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import { APP_ORIGIN } from './env';
 
@@ -273,7 +274,7 @@ export async function checkoutParts(page: Page, options: { mark: string[] }): Pr
 // ---------------------------------------------------------------------------
 // Side screens reached from the steps
 
-/** A small PNG of the given size in one colour: distinct sizes give distinct uploads. */
+/** A small PNG of one colour, made here so the journeys need no image files. */
 export function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
     let c = n;
@@ -299,9 +300,7 @@ export function solidPng(width: number, height: number, rgb: [number, number, nu
   header[8] = 8; // bit depth
   header[9] = 2; // truecolour
   const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3).map((_, i) => rgb[i % 3])]);
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const zlib = require('node:zlib') as typeof import('node:zlib');
-  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
