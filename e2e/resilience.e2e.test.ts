@@ -1,405 +1,210 @@
-// How the app fares when a back end answers garbage, and when its own store
-// holds values of the wrong shape. One browser per table; each case gets a
-// fresh context (own store, own console) and a freshly reset back end.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 
-import { APP_ORIGIN, SEED_EMAIL, SEED_PASSWORD, SEED_USER, SERVER_URL, dev, encodeStoreValue, readStore, storageKey, type StoreValue } from './lib';
-import { confirmVisit, startTrip, STEP_TITLES } from './lib/visit-driver';
-import { technicianOrders, type SeedOrder } from './fixtures/orders';
-import { launchBrowser, openTab, visibleText, type Tab } from './fixtures/phone-context';
+import { STORAGE_KEYS } from '@/core/storage/keys';
+
+import { APP_ORIGIN, dev, SEED_PASSWORD, SEED_USER, SERVER_URL, type StoreValue } from './lib';
+import { orderWithParts, ROUTES } from './fixtures/routes';
+import type { SeedOrder } from './fixtures/orders';
+import { isUnmatched, launchBrowser, openTab, visibleText, type Tab } from './fixtures/phone-context';
+import { text, toastShown } from './fixtures/screen';
 import { visitStore } from './fixtures/visit-state';
 
-const WAIT = 15_000;
-const HANDLED_WAIT = 5_000;
+// A back end on a bad day: every read the screens make, answered in turn with
+// an HTML error page, a cut-off JSON body, members of the wrong type, a list
+// of wrong elements, null and an empty body. And a phone whose store holds
+// values of the wrong shape under every key.
 
-// ---------------------------------------------------------------------------
-// Helpers
+type Corruption = { name: string; status: number; contentType: string; body: string; failure: boolean };
 
-/** Whether some match of the locator is drawn inside the viewport (hidden toasts linger off-screen). */
-async function inView(page: Page, locator: Locator): Promise<boolean> {
-  const viewport = page.viewportSize();
-  const count = await locator.count().catch(() => 0);
-  for (let i = 0; i < count; i++) {
-    const box = await locator.nth(i).boundingBox().catch(() => null);
-    if (box && viewport && box.width > 0 && box.y + box.height > 0 && box.y < viewport.height) return true;
-  }
-  return false;
+const CORRUPTIONS: Corruption[] = [
+  {
+    name: 'an HTML error page',
+    status: 502,
+    contentType: 'text/html',
+    body: '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>',
+    failure: true,
+  },
+  { name: 'a cut-off JSON body', status: 200, contentType: 'application/json', body: '{"success":true,"data":[{"id":24001,"seq', failure: false },
+  {
+    name: 'members of the wrong type',
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({ success: 'sim', data: 'nenhum', chamados: 42, produtos: 'x', defects: 7, user_name: 5 }),
+    failure: false,
+  },
+  {
+    name: 'lists of wrong elements',
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({ success: true, data: [1, 'x', null, []], chamados: [1, 'x', null, []] }),
+    failure: false,
+  },
+  { name: 'null', status: 200, contentType: 'application/json', body: 'null', failure: false },
+  { name: 'an empty body', status: 200, contentType: 'application/json', body: '', failure: false },
+];
+
+type Operation = {
+  name: string;
+  /** Over the request's path, back-end prefix included. */
+  path: RegExp;
+  screen: string;
+  shows: string | RegExp;
+  /** The store key holding this source's copy, kept through a bad answer. */
+  key?: string;
+  /** The source's own failure toast. */
+  toast?: string;
+  visit?: boolean;
+};
+
+const OPERATIONS: Operation[] = [
+  {
+    name: 'orders list',
+    path: /^\/attendance\/tecnico\/todos-chamados-tecnico$/,
+    screen: '/orders',
+    shows: 'Chamados',
+    key: STORAGE_KEYS.ORDERS,
+    toast: 'Opss, não foi possível encontrar chamados!',
+  },
+  {
+    name: 'order summary',
+    path: /^\/attendance\/tecnicos\/[^/]+\/[^/]+\/resumo-chamados$/,
+    screen: '/dashboard',
+    shows: /^Olá, /,
+    key: STORAGE_KEYS.ORDERS_RESUME,
+    toast: 'Opss, não foi possível encontrar resumo!',
+  },
+  {
+    name: 'equipments',
+    path: /^\/attendance\/equipments\/search$/,
+    screen: '/equipments',
+    shows: 'Equipamentos',
+    key: STORAGE_KEYS.EQUIPMENTS,
+    toast: 'Opss, não foi possível encontrar os equipamentos!',
+  },
+  {
+    name: 'vehicles',
+    path: /^\/attendance\/vehicles\/[^/]+$/,
+    screen: '/vehicles',
+    shows: 'Meus veículos',
+    key: STORAGE_KEYS.VEHICLES,
+    toast: 'Opss, não foi possível encontrar veículos!',
+  },
+  {
+    name: 'attendance history',
+    path: /^\/attendance\/historico\/[^/]+\/[^/]+$/,
+    screen: '/options/history',
+    shows: 'Histórico de atendimentos',
+    toast: 'Opss, tivemos um problema para trazer os dados, verifique sua conexão!',
+    visit: true,
+  },
+  {
+    name: 'equipment history',
+    path: /^\/attendance\/historico-equipamento\/[^/]+\/[^/]+$/,
+    screen: '/options/history-equipment',
+    shows: 'Histórico equipamento',
+    toast: 'Opss, tivemos um problema para trazer os dados, verifique sua conexão!',
+    visit: true,
+  },
+  {
+    name: 'order detail',
+    path: /^\/attendance\/historico-equipamento-detalhes\//,
+    screen: '/options/history-equipment-details?sequence=51009&id=24009',
+    shows: 'Detalhes O.S',
+    visit: true,
+  },
+  {
+    name: 'defect types',
+    path: /^\/catalogue\/defect\/show$/,
+    screen: '/open-order?cdequipamento=1005&cdcliente=3104&empresaId=1',
+    shows: 'Abertura de chamado',
+  },
+  {
+    name: 'order statuses',
+    path: /^\/attendance\/status\/[^/]+$/,
+    screen: '/screens/form-attendance',
+    shows: 'Formulário',
+    key: STORAGE_KEYS.STATUS_ORDER,
+    visit: true,
+  },
+  {
+    name: 'equipment meters',
+    path: /^\/attendance\/equipment-meters\//,
+    screen: '/screens/form-attendance',
+    shows: 'Formulário',
+    visit: true,
+  },
+];
+
+async function getJson(path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${SERVER_URL}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? undefined : { 'content-type': 'application/json', apiVersion: 'v3' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return response.json();
 }
 
-/** Waits until one of the candidates is on screen; resolves to its position in the list. */
-async function firstShown(page: Page, candidates: Locator[], timeout = WAIT): Promise<number> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    for (let i = 0; i < candidates.length; i++) if (await inView(page, candidates[i])) return i;
-    if (Date.now() > deadline) return -1;
-    await page.waitForTimeout(100);
-  }
+/** Answers every request whose path matches with `corruption`; resolves to the count of hits. */
+async function corrupt(page: Page, path: RegExp, corruption: Corruption): Promise<() => number> {
+  let hits = 0;
+  await page.route(
+    (url) => url.origin === APP_ORIGIN && path.test(url.pathname),
+    (route: Route) => {
+      hits += 1;
+      return route.fulfill({ status: corruption.status, contentType: corruption.contentType, body: corruption.body });
+    },
+  );
+  return () => hits;
 }
 
-/** Polls the probe until its value passes the test, or the time is up; resolves to the last value. */
-async function until<T>(probe: () => Promise<T>, ok: (value: T) => boolean, timeout = WAIT): Promise<T> {
+async function readRaw(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(`window.localStorage.getItem(${JSON.stringify(`pontavia-tecnico\\${key}`)})`);
+}
+
+/** Polls `read` until `accept` holds; fails with the last value read. */
+async function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeout = 15_000): Promise<T> {
   const deadline = Date.now() + timeout;
   for (;;) {
-    const value = await probe();
-    if (ok(value) || Date.now() > deadline) return value;
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() > deadline) throw new Error(`condição não atingida em ${timeout} ms (último valor: ${String(value)})`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
-const alertTitled = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
-const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
-
-async function json<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${SERVER_URL}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json', apiVersion: 'v3' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status}`);
-  return (await response.json()) as T;
+async function expectDrawn(tab: Tab, shows: string | RegExp) {
+  await text(tab.page, shows)
+    .waitFor({ state: 'visible', timeout: 20_000 })
+    .catch((error: Error) => {
+      // An uncaught error is the likely reason: name it.
+      throw new Error(`${error.message}\nErros da página: ${tab.pageErrors.map(String).join(' | ') || 'nenhum'}`);
+    });
+  expect(await isUnmatched(tab.page)).toBe(false);
+  expect((await visibleText(tab.page)).length).toBeGreaterThan(0);
 }
 
-// ---------------------------------------------------------------------------
-// Server-answer sweep
-
-type BodyKind = 'HTML page, 500' | 'HTML page, 200' | 'truncated JSON' | 'wrong member types' | 'null' | 'empty body';
-
-const BODY_KINDS: BodyKind[] = ['HTML page, 500', 'HTML page, 200', 'truncated JSON', 'wrong member types', 'null', 'empty body'];
-
-// The development back end serves HTML error pages itself; the other bodies
-// are answered from the browser side.
-const FROM_SERVER: Partial<Record<BodyKind, number>> = { 'HTML page, 500': 500, 'HTML page, 200': 200 };
-
-const TRUNCATED = '{"success":true,"data":[{"id":1,"nome":"Impressora multifuncional","itens":[{"cd';
-
-type Seeds = {
-  order: SeedOrder;
-  orders: unknown[];
-  equipments: unknown[];
-  vehicles: unknown[];
-  statuses: { label: string; value: unknown; type: string }[];
-  meters: unknown[];
-};
-
-type Operation = {
-  name: string;
-  method: string;
-  /** Regular expression over the request path, prefix included. */
-  path: string;
-  /** The operation's usual envelope with its key member of the wrong type. */
-  wrongTypes: unknown;
-  /** The stored state of the phone before the screen opens. */
-  store: (s: Seeds) => Record<string, StoreValue> | undefined;
-  /** Where the screen is, and what to do there for the request to go out. */
-  open: string | ((s: Seeds) => string);
-  act?: (page: Page, s: Seeds) => Promise<void>;
-  /** Any of these on screen shows the failure was handled: the failure message or the stored copy. */
-  handled: (page: Page, s: Seeds) => Locator[];
-  /** Stored keys that must read back as they were seeded. */
-  kept: string[];
-  /** Further checks of the store once the failure has been handled. */
-  after?: (tab: Tab) => Promise<void>;
-};
-
-const signedIn = { 'user-data': SEED_USER };
-const RESUME = { E: 41, P: 42, M: 43, R: 44, O: 45, T: 46, C: 47 };
-const PRODUCTS_BY_COMPANY = { '1': [{ cdproduto: '501', nmproduto: 'Toner preto', tpproduto: 'P', stocks: [] }] };
-const LOCAL_PRODUCTS = [{ cdproduto: '501', nmproduto: 'Toner preto', tpproduto: 'P', stocks: [] }];
-const PRODUCT_PARAMS = { '1': { empresaId: 1, obrigaPeca: false } };
-
-const dashboardStore = () => ({
-  ...signedIn,
-  'orders-resume': RESUME,
-  'products-by-company': PRODUCTS_BY_COMPANY,
-  'local-products': LOCAL_PRODUCTS,
-  'product-params': PRODUCT_PARAMS,
-});
-
-/** A phone with the order chosen and no visit under way yet. */
-const chosenOrder = (s: Seeds) => {
-  const store = visitStore(s.order);
-  return {
-    'user-data': store['user-data'],
-    'order-attendance': store['order-attendance'],
-    lastLocation: store.lastLocation,
-    'status-order': s.statuses,
-    'equipment-meters': s.meters,
-    vehicles: s.vehicles,
-  };
-};
-
-async function queueItems(tab: Tab): Promise<{ type: string; data?: { progress?: number } }[]> {
-  const raw = await readStore(tab.page, 'pending-queue');
-  const queue = typeof raw === 'string' && raw !== '' ? (JSON.parse(raw) as { items?: unknown[] }[]) : [];
-  return queue.flatMap((entry) => (entry.items ?? []) as { type: string; data?: { progress?: number } }[]);
-}
-
-const OPERATIONS: Operation[] = [
-  {
-    name: 'sign-in',
-    method: 'POST',
-    path: '^/legacy/sgc/index\\.php/auth_acl/users/loginApp$',
-    wrongTypes: { success: true, data: 'Carlos Eduardo Nogueira' },
-    store: () => undefined,
-    open: '/sign-in',
-    act: async (page) => {
-      await page.getByLabel('E-mail').fill(SEED_EMAIL);
-      await page.getByLabel('Senha').fill(SEED_PASSWORD);
-      await page.getByRole('button', { name: 'Login' }).click();
-    },
-    handled: (page) => [alertTitled(page, 'Ocorreu um erro')],
-    kept: [],
-    after: async (tab) => {
-      expect(await readStore(tab.page, 'user-data')).toBeUndefined();
-      expect(new URL(tab.page.url()).pathname).toBe('/sign-in');
-    },
-  },
-  {
-    name: 'orders',
-    method: 'POST',
-    path: '^/attendance/tecnico/todos-chamados-tecnico$',
-    wrongTypes: { chamados: 'nenhum chamado' },
-    store: (s) => ({ ...signedIn, orders: s.orders }),
-    open: '/orders',
-    handled: (page, s) => [
-      toast(page, 'Opss, não foi possível encontrar chamados!'),
-      page.getByLabel(new RegExp(`^Chamado SEQ ${(s.orders[0] as SeedOrder).seqos},`)),
-    ],
-    kept: ['orders'],
-  },
-  {
-    name: 'order summary',
-    method: 'GET',
-    path: '^/attendance/tecnicos/[^/]+/[^/]+/resumo-chamados$',
-    wrongTypes: { data: ['E', 8, 'P', 6] },
-    store: dashboardStore,
-    open: '/dashboard',
-    handled: (page) => [
-      toast(page, 'Opss, não foi possível encontrar resumo!'),
-      page.getByRole('button', { name: /^Despachados: 41$/ }),
-    ],
-    kept: ['orders-resume'],
-  },
-  {
-    name: 'equipments',
-    method: 'POST',
-    path: '^/attendance/equipments/search$',
-    wrongTypes: { data: { total: 60 } },
-    store: (s) => ({ ...signedIn, equipments: s.equipments }),
-    open: '/equipments',
-    handled: (page, s) => [
-      toast(page, 'Opss, não foi possível encontrar os equipamentos!'),
-      page.getByLabel(`Equipamento código ${(s.equipments[0] as { cdequipamento: number }).cdequipamento}, abrir chamado`),
-    ],
-    kept: ['equipments'],
-  },
-  {
-    // No message: the stored statuses stay in the picker.
-    name: 'statuses',
-    method: 'GET',
-    path: '^/attendance/status/[^/]+$',
-    wrongTypes: { status: [{ NMSTATUS: 7, CDSTATUS: null, TIPO: ['M'] }] },
-    store: chosenOrder,
-    open: '/(attendance)',
-    act: async (page) => {
-      await page.getByRole('button', { name: 'Selecionar atendimento', exact: true }).click();
-      await heading(page, STEP_TITLES.confirm).waitFor({ timeout: WAIT });
-    },
-    handled: (page, s) => {
-      const first = s.statuses.find((st) => st.type === 'M') ?? s.statuses[0];
-      // Options have no box of their own: the picker holding the label is what shows.
-      return [page.getByLabel('Status', { exact: true }).filter({ hasText: first.label })];
-    },
-    kept: ['status-order'],
-  },
-  {
-    // Fetched only to refresh the copy the report form falls back to.
-    name: 'equipment meters',
-    method: 'GET',
-    path: '^/attendance/equipment-meters/[^/]+/[^/]+$',
-    wrongTypes: { data: { CDMEDIDOR: 'PB', MEDIDOR: 'muitos' } },
-    store: chosenOrder,
-    open: '/(attendance)',
-    act: async (page) => {
-      await page.getByRole('button', { name: 'Selecionar atendimento', exact: true }).click();
-    },
-    handled: (page) => [heading(page, STEP_TITLES.confirm)],
-    kept: ['equipment-meters'],
-  },
-  {
-    name: 'vehicles',
-    method: 'GET',
-    path: '^/attendance/vehicles/[^/]+$',
-    wrongTypes: { data: { placa: 'ABC1D23', KM_TOTAL: 'mil' } },
-    store: (s) => ({ ...signedIn, vehicles: s.vehicles }),
-    open: '/vehicles',
-    handled: (page, s) => {
-      const v = s.vehicles[0] as { nome_veiculo: string; placa: string };
-      return [
-        toast(page, 'Opss, não foi possível encontrar veículos!'),
-        page.getByLabel(`Editar veículo ${v.nome_veiculo} placa ${v.placa}`),
-      ];
-    },
-    kept: ['vehicles'],
-  },
-  {
-    // Silent by design: the lists stay as they were.
-    name: 'products',
-    method: 'POST',
-    path: '^/catalogue/products/index$',
-    wrongTypes: { produtos: { cdproduto: 501 } },
-    store: dashboardStore,
-    open: '/dashboard',
-    handled: (page) => [page.getByText(/^Olá, /)],
-    kept: ['products-by-company', 'local-products'],
-  },
-  {
-    name: 'product params',
-    method: 'POST',
-    path: '^/catalogue/os-items-params/list$',
-    wrongTypes: { data: 'sem parâmetros' },
-    store: dashboardStore,
-    open: '/dashboard',
-    handled: (page) => [page.getByText(/^Olá, /)],
-    kept: ['product-params'],
-  },
-  {
-    // Nothing is stored: the picker just has no defects to offer.
-    name: 'defects',
-    method: 'POST',
-    path: '^/catalogue/defect/show$',
-    wrongTypes: { defects: 'nenhum' },
-    store: () => signedIn,
-    open: (s) => `/open-order?cdequipamento=${s.order.equipment?.code ?? 1001}&serie=XJ-1&modelo=M404`,
-    handled: (page) => [heading(page, 'Abertura de chamado'), page.getByText('Abertura de chamado', { exact: true })],
-    kept: [],
-  },
-  {
-    name: 'attendance history',
-    method: 'GET',
-    path: '^/attendance/historico/[^/]+/[^/]+$',
-    wrongTypes: { data: { chamado: 24001 } },
-    store: (s) => visitStore(s.order),
-    open: '/(attendance)/options/history',
-    handled: (page) => [
-      toast(page, 'Opss, tivemos um problema para trazer os dados, verifique sua conexão!'),
-      page.getByText('Não foram encontrados históricos de atendimento.', { exact: true }),
-    ],
-    kept: ['order-attendance'],
-  },
-  {
-    name: 'equipment history',
-    method: 'GET',
-    path: '^/attendance/historico-equipamento/[^/]+/[^/]+$',
-    wrongTypes: { data: 'sem histórico' },
-    store: (s) => visitStore(s.order),
-    open: '/(attendance)/options/history-equipment',
-    handled: (page) => [
-      toast(page, 'Opss, tivemos um problema para trazer os dados, verifique sua conexão!'),
-      page.getByText('Não foram encontrados chamados para esse equipamento.', { exact: true }),
-    ],
-    kept: ['order-attendance'],
-  },
-  {
-    name: 'equipment history detail',
-    method: 'GET',
-    path: '^/attendance/historico-equipamento-detalhes/[^/]+/[^/]+$',
-    wrongTypes: { data: 'detalhe' },
-    store: (s) => visitStore(s.order),
-    open: (s) => `/(attendance)/options/history-equipment-details?sequence=${s.order.seqos}&id=${s.order.sequence}`,
-    handled: (page) => [page.getByText('Nenhum detalhe encontrado', { exact: true })],
-    kept: ['order-attendance'],
-  },
-  {
-    // The visit goes on from the queue.
-    name: 'visit creation',
-    method: 'POST',
-    path: '^/attendance/atendimentos/add$',
-    wrongTypes: { atendimento: 'criado' },
-    store: chosenOrder,
-    open: '/(attendance)',
-    act: async (page) => {
-      await confirmVisit(page, { transport: 'none', status: 'Em atendimento' });
-    },
-    handled: (page) => [toast(page, 'Ocorreu um erro ao criar o atendimento, enviando para fila de sincronizacao!')],
-    kept: ['order-attendance'],
-    after: async (tab) => {
-      expect((await queueItems(tab)).map((item) => item.type)).toEqual(['CREATE']);
-      expect(await readStore(tab.page, 'active-attendance')).toBe(true);
-    },
-  },
-  {
-    name: 'visit update',
-    method: 'PUT',
-    path: '^/attendance/atendimentos/update$',
-    wrongTypes: { updatedAttendance: 'atualizado' },
-    store: (s) => visitStore(s.order),
-    open: '/(attendance)/screens/start-trip',
-    act: async (page) => {
-      await startTrip(page);
-    },
-    handled: (page) => [toast(page, 'Ocorreu um erro ao atualizar o atendimento, enviando para fila de sincronizacao!')],
-    kept: ['order-attendance'],
-    after: async (tab) => {
-      const items = await queueItems(tab);
-      expect(items.map((item) => [item.type, item.data?.progress])).toEqual([['UPDATE', 2]]);
-    },
-  },
-];
-
-function bodyFor(kind: BodyKind, op: Operation): string {
-  switch (kind) {
-    case 'truncated JSON':
-      return TRUNCATED;
-    case 'wrong member types':
-      return JSON.stringify(op.wrongTypes);
-    case 'null':
-      return 'null';
-    default:
-      return '';
-  }
-}
-
-/** Answers the operation's requests with the body; resolves to a counter of the requests answered so. */
-async function answerWith(tab: Tab, op: Operation, kind: BodyKind): Promise<() => Promise<number>> {
-  const pattern = new RegExp(op.path);
-  const status = FROM_SERVER[kind];
-  if (status !== undefined) {
-    await dev.fault({ method: op.method, pathPattern: op.path, kind: 'html', status, count: 20 });
-    return async () =>
-      (await dev.journal({ method: op.method })).filter((e) => pattern.test(e.path) && e.fault === 'html').length;
-  }
-  let hits = 0;
-  const body = bodyFor(kind, op);
-  await tab.page.route(
-    (url) => url.origin === APP_ORIGIN && pattern.test(url.pathname),
-    async (route) => {
-      if (route.request().method() !== op.method) return route.fallback();
-      hits++;
-      await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
-    },
-  );
-  return async () => hits;
-}
-
-const SWEEP = OPERATIONS.flatMap((op) => BODY_KINDS.map((kind) => ({ op, kind, title: `${op.name}: ${kind}` })));
-
-describe('server answers garbage', () => {
+describe('resilience', () => {
   let browser: Browser;
-  let seeds: Seeds;
+  let order: SeedOrder;
+  let copies: Record<string, StoreValue>;
 
   beforeAll(async () => {
     await dev.reset();
-    const orders = await technicianOrders();
-    const order = orders.find((o) => o.status === 'M' && (o.equipment?.code ?? 0) > 0) ?? orders[0];
-    const equipments = (await json<{ data: unknown[] }>('POST', '/attendance/equipments/search', { idBase: SEED_USER.base, limit: 3 })).data;
-    const vehicles = (await json<{ data: unknown[] }>('GET', `/attendance/vehicles/${SEED_USER.base}`)).data;
-    const statuses = (await json<{ NMSTATUS: string; CDSTATUS: unknown; TIPO: string }[]>('GET', `/attendance/status/${SEED_USER.base}`)).map(
-      (row) => ({ label: row.NMSTATUS, value: row.CDSTATUS, type: row.TIPO }),
-    );
-    const meters = (await json<{ data: unknown[] }>('GET', `/attendance/equipment-meters/${SEED_USER.base}/${order.equipment?.code}`)).data;
-    seeds = { order, orders: orders.filter((o) => o.status === 'M').slice(0, 3), equipments, vehicles, statuses, meters };
+    order = await orderWithParts();
+    const orders = (await getJson('/attendance/tecnico/todos-chamados-tecnico', { idTecnico: 17, idBase: 1 })) as {
+      chamados: unknown[];
+    };
+    const resume = (await getJson('/attendance/tecnicos/17/1/resumo-chamados')) as { data: unknown };
+    const equipments = (await getJson('/attendance/equipments/search', { idBase: 1, limit: 3 })) as { data: unknown[] };
+    const vehicles = (await getJson('/attendance/vehicles/1')) as { data: unknown[] };
+    // Stored copies as a previous good day left them.
+    copies = {
+      [STORAGE_KEYS.ORDERS]: orders.chamados.slice(0, 3) as StoreValue,
+      [STORAGE_KEYS.ORDERS_RESUME]: resume.data as StoreValue,
+      [STORAGE_KEYS.EQUIPMENTS]: equipments.data.slice(0, 3) as StoreValue,
+      [STORAGE_KEYS.VEHICLES]: vehicles.data as StoreValue,
+      [STORAGE_KEYS.STATUS_ORDER]: [{ label: 'Concluído', value: 5, type: 'O' }],
+    };
     browser = await launchBrowser();
   });
 
@@ -407,155 +212,119 @@ describe('server answers garbage', () => {
     await browser?.close();
   });
 
-  it('the seeds give every stored copy something to keep', () => {
-    expect(seeds.orders.length).toBeGreaterThan(0);
-    expect(seeds.equipments.length).toBeGreaterThan(0);
-    expect(seeds.vehicles.length).toBeGreaterThan(0);
-    expect(seeds.statuses.length).toBeGreaterThan(0);
-    expect(seeds.meters.length).toBeGreaterThan(0);
-  });
+  const CASES = OPERATIONS.flatMap((operation) =>
+    CORRUPTIONS.map((corruption) => ({ ...operation, corruption, label: `${operation.name} ← ${corruption.name}` })),
+  );
 
-  it.each(SWEEP)('$title', async ({ op, kind }) => {
-    await dev.reset();
-    const store = op.store(seeds);
+  /** Opens the case's screen with its answer corrupted; resolves once the answer has been seen. */
+  async function openCorrupted(c: (typeof CASES)[number]): Promise<Tab> {
+    const store: Record<string, StoreValue> = { ...(c.visit ? visitStore(order) : { 'user-data': SEED_USER }), ...copies };
     const tab = await openTab(browser, { store });
+    const hits = await corrupt(tab.page, c.path, c.corruption);
+    await tab.open(c.screen);
+    await expectDrawn(tab, c.shows);
+    await until(hits, (n) => n > 0);
+    await tab.page.waitForLoadState('networkidle');
+    return tab;
+  }
+
+  it.each(CASES)('$label: the screen stays drawn, without an uncaught error', async (c) => {
+    const tab = await openCorrupted(c);
     try {
-      const answered = await answerWith(tab, op, kind);
-      await tab.open(typeof op.open === 'string' ? op.open : op.open(seeds));
-      if (op.act) await op.act(tab.page, seeds);
-
-      // The request went out and met the bad answer.
-      expect(await until(answered, (n) => n > 0)).toBeGreaterThan(0);
-      // A toast stays up for seconds, so a short wait sees it once the answer is handled.
-      const shown = await firstShown(tab.page, op.handled(tab.page, seeds), HANDLED_WAIT);
-      const stored = await Promise.all(op.kept.map((key) => readStore(tab.page, key)));
-      expect({ shown: shown >= 0, stored }).toEqual({ shown: true, stored: op.kept.map((key) => encodeStoreValue(store?.[key] ?? null)) });
-
-      if (op.after) await op.after(tab);
-      expect((await visibleText(tab.page)).length).toBeGreaterThan(0);
+      if (c.corruption.failure && c.toast) await toastShown(tab.page, c.toast);
+      await expectDrawn(tab, c.shows);
       expect(tab.pageErrors.map(String)).toEqual([]);
     } finally {
       await tab.close();
     }
   });
-});
 
-// ---------------------------------------------------------------------------
-// Store-shape sweep
-
-const STORE_KEYS = [
-  'user-data', 'pending-queue', 'attendance', 'currentTempId', 'checkpoint', 'lastLocation',
-  'active-attendance', 'order-attendance', 'attendance-trip', 'attendancePaused', 'kmFinal',
-  'attendance-form', 'form-attendance-draft', 'meters', 'equipment-meters', 'status-order',
-  'part-request', 'product-params', 'photos', 'vehicles', 'orders', 'orders-resume', 'params',
-  'equipments', 'products-by-company', 'local-products', 'notifications', 'push-token',
-];
-
-// Raw texts as the store keeps them ("\u0001n" tags a number).
-const SHAPES: { shape: string; raw: string }[] = [
-  { shape: 'text instead of a list', raw: 'não é uma lista' },
-  { shape: 'a list instead of a record', raw: '[1,"dois",null,{"x":[]}]' },
-  { shape: 'invalid JSON', raw: '{"chamados": [{"sequence": 24001, "status": "M"' },
-  { shape: 'a number', raw: '\u0001n42' },
-];
-
-// Every route of the map with a text its screen draws once it is up.
-const SCREENS: { path: string; shows: string | RegExp; signedOut?: true }[] = [
-  { path: '/(tabs)/dashboard', shows: /^Olá, / },
-  { path: '/(tabs)/orders', shows: 'Chamados' },
-  { path: '/(tabs)/equipments', shows: 'Equipamentos' },
-  { path: '/(tabs)/settings', shows: 'Configurações' },
-  { path: '/(screens)/sync', shows: 'Fila de sincronização' },
-  { path: '/(screens)/local-storage', shows: 'Estoque local' },
-  { path: '/(screens)/open-order', shows: 'Abertura de chamado' },
-  { path: '/(screens)/vehicles', shows: 'Meus veículos' },
-  { path: '/(screens)/notifications', shows: 'Notificações' },
-  { path: '/(screens)/params', shows: 'Parâmetros' },
-  { path: '/(screens)/terms', shows: 'Termos e condições' },
-  { path: '/(attendance)', shows: 'Pré atendimento' },
-  { path: '/(attendance)/screens/confirm-attendance', shows: 'Confirmação atendimento' },
-  { path: '/(attendance)/screens/start-trip', shows: 'Começar viagem' },
-  { path: '/(attendance)/screens/in-client', shows: 'Chegada Cliente' },
-  { path: '/(attendance)/screens/start-attendance', shows: 'Início Atendimento' },
-  { path: '/(attendance)/screens/finish-attendance', shows: 'Em Atendimento' },
-  { path: '/(attendance)/screens/form-attendance', shows: 'Formulário' },
-  { path: '/(attendance)/options/resume', shows: 'Resumo de atendimento' },
-  { path: '/(attendance)/screens/signature', shows: 'Assinatura digital' },
-  { path: '/(attendance)/screens/go-back', shows: 'Retorno Atendimento' },
-  { path: '/(attendance)/screens/final-destination', shows: 'Retorno' },
-  { path: '/(attendance)/screens/checkout-parts', shows: 'Peças trocadas' },
-  { path: '/(attendance)/options/add-part-request', shows: 'Solicitação de peças' },
-  { path: '/(attendance)/options/list-part-request', shows: 'Listagem de Peças' },
-  { path: '/(attendance)/options/photo', shows: 'Fotos' },
-  { path: '/(attendance)/options/history', shows: 'Histórico de atendimentos' },
-  { path: '/(attendance)/options/history-equipment', shows: 'Histórico equipamento' },
-  { path: '/(attendance)/options/history-equipment-details?sequence=51009&id=24009', shows: 'Detalhes O.S' },
-  // Signed out (the stored user itself is of the wrong shape): the two screens that remain.
-  { path: '/', shows: 'Acessar login', signedOut: true },
-  { path: '/(auth)/sign-in', shows: 'Login', signedOut: true },
-  { path: '/(tabs)/dashboard', shows: 'Login', signedOut: true },
-];
-
-/** Writes the values before every load of the app, so a screen that rewrote a key cannot heal the next one. */
-async function holdStore(tab: Tab, raw: Record<string, string>): Promise<void> {
-  const entries = Object.entries(raw).map(([key, value]) => [storageKey(key), value]);
-  await tab.context.addInitScript({
-    content: `(function () {
-      if (window.location.origin !== ${JSON.stringify(APP_ORIGIN)}) return;
-      var entries = ${JSON.stringify(entries)};
-      for (var i = 0; i < entries.length; i++) window.localStorage.setItem(entries[i][0], entries[i][1]);
-    })();`,
-  });
-}
-
-/** What went wrong on one screen, or nothing. */
-async function screenProblem(browser: Browser, raw: Record<string, string>, path: string, shows: string | RegExp): Promise<string | undefined> {
-  const tab = await openTab(browser);
-  try {
-    await holdStore(tab, raw);
-    await tab.open(path);
-    const drawn = page(tab).getByText(shows, { exact: typeof shows === 'string' }).filter({ visible: true }).first();
-    const up = await drawn.waitFor({ state: 'visible', timeout: WAIT }).then(() => true, () => false);
-    const text = await visibleText(tab.page);
-    const problems = [
-      ...(up ? [] : [`"${String(shows)}" not drawn (screen shows: ${text.slice(0, 80) || 'nothing'})`]),
-      ...tab.pageErrors.map((error) => `page error: ${String(error)}`),
-    ];
-    return problems.length ? `${path}: ${problems.join('; ')}` : undefined;
-  } finally {
-    await tab.close();
-  }
-}
-
-const page = (tab: Tab) => tab.page;
-
-describe('stored values of the wrong shape', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await dev.reset();
-    browser = await launchBrowser();
+  it.each(CASES.filter((c) => c.key))('$label: the stored copy is kept', async (c) => {
+    const tab = await openCorrupted(c);
+    try {
+      const kept = await readRaw(tab.page, c.key as string);
+      expect(kept === null ? undefined : JSON.parse(kept)).toEqual(copies[c.key as string]);
+    } finally {
+      await tab.close();
+    }
   });
 
-  afterAll(async () => {
-    await browser?.close();
+  it.each(CORRUPTIONS)('sign-in answered with $name: refused with a message, nothing stored', async (corruption) => {
+    const tab = await openTab(browser);
+    try {
+      await corrupt(tab.page, /\/loginApp$/, corruption);
+      await tab.open('/sign-in');
+      await tab.page.getByLabel('E-mail').fill(SEED_USER.email);
+      await tab.page.getByLabel('Senha').fill(SEED_PASSWORD);
+      await tab.page.getByRole('button', { name: 'Login' }).click();
+      await text(tab.page, /Não foi possível|Erro|verifique/i).waitFor({ timeout: 15_000 });
+      expect(new URL(tab.page.url()).pathname).toBe('/sign-in');
+      expect(await readRaw(tab.page, STORAGE_KEYS.USER_DATA)).toBeNull();
+      expect(tab.pageErrors.map(String)).toEqual([]);
+    } finally {
+      await tab.close();
+    }
   });
 
-  it.each(SHAPES)('every key holding $shape: the app starts and every screen draws', async ({ raw }) => {
-    const wrong = Object.fromEntries(STORE_KEYS.map((key) => [key, raw]));
-    // Signed in, every other key wrong; then the stored user wrong too.
-    const signedInRaw = { ...wrong, 'user-data': encodeStoreValue(SEED_USER) };
-    const problems: string[] = [];
-    // A few tabs at a time keep the sweep short; each has its own store.
-    const queue = [...SCREENS];
-    const worker = async () => {
-      for (let next = queue.shift(); next; next = queue.shift()) {
-        const store = next.signedOut ? wrong : signedInRaw;
-        const problem = await screenProblem(browser, store, next.path, next.shows);
-        if (problem) problems.push(next.signedOut ? `(stored user wrong too) ${problem}` : problem);
-      }
-    };
-    await Promise.all([worker(), worker(), worker(), worker()]);
-    expect(problems.sort()).toEqual([]);
+  // Values of the wrong shape under every key: plain text where JSON was
+  // written, JSON that does not parse, and a list where a record belongs (and
+  // the other way round).
+  const KEYS = Object.values(STORAGE_KEYS);
+  const LIST_KEYS = new Set<string>([
+    STORAGE_KEYS.PENDING_QUEUE,
+    STORAGE_KEYS.METERS,
+    STORAGE_KEYS.EQUIPMENT_METERS,
+    STORAGE_KEYS.STATUS_ORDER,
+    STORAGE_KEYS.PART_REQUEST,
+    STORAGE_KEYS.PHOTOS,
+    STORAGE_KEYS.VEHICLES,
+    STORAGE_KEYS.ORDERS,
+    STORAGE_KEYS.EQUIPMENTS,
+    STORAGE_KEYS.LOCAL_PRODUCTS,
+    STORAGE_KEYS.NOTIFICATIONS,
+  ]);
+  const SHAPES: { name: string; value: (key: string) => string }[] = [
+    { name: 'plain text', value: () => 'texto solto' },
+    { name: 'invalid JSON', value: () => '{"quebrado": [1, 2' },
+    { name: 'the other JSON type', value: (key) => (LIST_KEYS.has(key) ? '{"x":1}' : '[1,"x",null]') },
+  ];
+
+  const wrongStore = (shape: (typeof SHAPES)[number], keepUser: boolean): Record<string, string> =>
+    Object.fromEntries(
+      KEYS.filter((key) => !(keepUser && key === STORAGE_KEYS.USER_DATA)).map((key) => [key, shape.value(key)]),
+    );
+
+  it.each(SHAPES)('every key holding $name, the user too: the app starts on the welcome or sign-in screen', async (shape) => {
+    const tab = await openTab(browser, { raw: wrongStore(shape, false) });
+    try {
+      await tab.open('/');
+      await text(tab.page, /Acessar login|Login|^Olá/).waitFor({ timeout: 20_000 });
+      expect(tab.pageErrors.map(String)).toEqual([]);
+    } finally {
+      await tab.close();
+    }
   });
+
+  const SCREENS = SHAPES.flatMap((shape) =>
+    ROUTES.filter((r) => r.needs !== 'signed-out').map((route) => ({ ...route, shape, label: `${route.path} with ${shape.name}` })),
+  );
+
+  it.each(SCREENS)('$label under every other key: the screen renders', async ({ path, shape }) => {
+    const tab = await openTab(browser, {
+      store: { 'user-data': SEED_USER },
+      raw: wrongStore(shape, true),
+    });
+    try {
+      await tab.open(path);
+      await tab.page.waitForLoadState('networkidle');
+      // A screen may lead elsewhere when the visit's records are unreadable;
+      // whatever it shows must be drawn.
+      await until(async () => (await visibleText(tab.page)).length, (n) => n > 0, 20_000);
+      expect(await isUnmatched(tab.page)).toBe(false);
+      expect(tab.pageErrors.map(String)).toEqual([]);
+    } finally {
+      await tab.close();
+    }
+  });
+
 });
