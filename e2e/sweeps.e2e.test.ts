@@ -5,7 +5,18 @@ import { isDeepStrictEqual } from 'node:util';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { APP_ORIGIN, SEED_EMAIL, SEED_PASSWORD, SEED_USER, SERVER_URL, dev, encodeStoreValue, readStore, storageKey, type StoreValue } from './lib';
+import {
+  APP_ORIGIN,
+  SEED_EMAIL,
+  SEED_PASSWORD,
+  SEED_USER,
+  SERVER_URL,
+  dev,
+  encodeStoreValue,
+  readStore,
+  storageKey,
+  type StoreValue,
+} from './lib';
 import { confirmVisit, startTrip, STEP_TITLES } from './lib/visit-driver';
 import { technicianOrders, type SeedOrder } from './fixtures/orders';
 import { launchBrowser, openTab, visibleText, type Tab } from './fixtures/phone-context';
@@ -22,8 +33,12 @@ async function inView(page: Page, locator: Locator): Promise<boolean> {
   const viewport = page.viewportSize();
   const count = await locator.count().catch(() => 0);
   for (let i = 0; i < count; i++) {
-    const box = await locator.nth(i).boundingBox().catch(() => null);
-    if (box && viewport && box.width > 0 && box.y + box.height > 0 && box.y < viewport.height) return true;
+    const box = await locator
+      .nth(i)
+      .boundingBox()
+      .catch(() => null);
+    if (box && viewport && box.width > 0 && box.y + box.height > 0 && box.y < viewport.height)
+      return true;
   }
   return false;
 }
@@ -39,7 +54,11 @@ async function firstShown(page: Page, candidates: Locator[], timeout = WAIT): Pr
 }
 
 /** Polls the probe until its value passes the test, or the time is up; resolves to the last value. */
-async function until<T>(probe: () => Promise<T>, ok: (value: T) => boolean, timeout = WAIT): Promise<T> {
+async function until<T>(
+  probe: () => Promise<T>,
+  ok: (value: T) => boolean,
+  timeout = WAIT,
+): Promise<T> {
   const deadline = Date.now() + timeout;
   for (;;) {
     const value = await probe();
@@ -50,12 +69,14 @@ async function until<T>(probe: () => Promise<T>, ok: (value: T) => boolean, time
 
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const alertTitled = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
-const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
+const heading = (page: Page, title: string) =>
+  page.getByRole('heading', { name: title, exact: true });
 
 async function json<T>(method: string, path: string, body?: unknown): Promise<T> {
   const response = await fetch(`${SERVER_URL}${path}`, {
     method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json', apiVersion: 'v3' },
+    headers:
+      body === undefined ? undefined : { 'content-type': 'application/json', apiVersion: 'v3' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status}`);
@@ -65,15 +86,32 @@ async function json<T>(method: string, path: string, body?: unknown): Promise<T>
 // ---------------------------------------------------------------------------
 // Server-answer sweep
 
-type BodyKind = 'HTML page, 500' | 'HTML page, 200' | 'truncated JSON' | 'wrong member types' | 'null' | 'empty body';
+type BodyKind =
+  | 'HTML page, 500'
+  | 'HTML page, 200'
+  | 'truncated JSON'
+  | 'wrong member types'
+  | 'null'
+  | 'empty body';
 
-const BODY_KINDS: BodyKind[] = ['HTML page, 500', 'HTML page, 200', 'truncated JSON', 'wrong member types', 'null', 'empty body'];
+const BODY_KINDS: BodyKind[] = [
+  'HTML page, 500',
+  'HTML page, 200',
+  'truncated JSON',
+  'wrong member types',
+  'null',
+  'empty body',
+];
 
 // The development back end serves HTML error pages itself; the other bodies
 // are answered from the browser side.
-const FROM_SERVER: Partial<Record<BodyKind, number>> = { 'HTML page, 500': 500, 'HTML page, 200': 200 };
+const FROM_SERVER: Partial<Record<BodyKind, number>> = {
+  'HTML page, 500': 500,
+  'HTML page, 200': 200,
+};
 
-const TRUNCATED = '{"success":true,"data":[{"id":1,"nome":"Impressora multifuncional","itens":[{"cd';
+const TRUNCATED =
+  '{"success":true,"data":[{"id":1,"nome":"Impressora multifuncional","itens":[{"cd';
 
 type Seeds = {
   order: SeedOrder;
@@ -112,7 +150,9 @@ type Operation = {
 
 const signedIn = { 'user-data': SEED_USER };
 const RESUME = { E: 41, P: 42, M: 43, R: 44, O: 45, T: 46, C: 47 };
-const PRODUCTS_BY_COMPANY = { '1': [{ cdproduto: '501', nmproduto: 'Toner preto', tpproduto: 'P', stocks: [] }] };
+const PRODUCTS_BY_COMPANY = {
+  '1': [{ cdproduto: '501', nmproduto: 'Toner preto', tpproduto: 'P', stocks: [] }],
+};
 const LOCAL_PRODUCTS = [{ cdproduto: '501', nmproduto: 'Toner preto', tpproduto: 'P', stocks: [] }];
 const PRODUCT_PARAMS = { '1': { empresaId: 1, obrigaPeca: false } };
 
@@ -139,8 +179,11 @@ const chosenOrder = (s: Seeds) => {
 
 async function queueItems(tab: Tab): Promise<{ type: string; data?: { progress?: number } }[]> {
   const raw = await readStore(tab.page, 'pending-queue');
-  const queue = typeof raw === 'string' && raw !== '' ? (JSON.parse(raw) as { items?: unknown[] }[]) : [];
-  return queue.flatMap((entry) => (entry.items ?? []) as { type: string; data?: { progress?: number } }[]);
+  const queue =
+    typeof raw === 'string' && raw !== '' ? (JSON.parse(raw) as { items?: unknown[] }[]) : [];
+  return queue.flatMap(
+    (entry) => (entry.items ?? []) as { type: string; data?: { progress?: number } }[],
+  );
 }
 
 const OPERATIONS: Operation[] = [
@@ -212,12 +255,18 @@ const OPERATIONS: Operation[] = [
     open: '/equipments',
     handled: (page, s) => [
       toast(page, 'Opss, não foi possível encontrar os equipamentos!'),
-      page.getByLabel(`Equipamento código ${(s.equipments[0] as { cdequipamento: number }).cdequipamento}, abrir chamado`),
+      page.getByLabel(
+        `Equipamento código ${(s.equipments[0] as { cdequipamento: number }).cdequipamento}, abrir chamado`,
+      ),
     ],
     kept: ['equipments'],
     // The operation gives [] for an absent body; a non-list member empties the list and stores nothing.
     nullEmpties: { equipments: [] },
-    alsoHandled: { 'wrong member types': (page) => [page.getByText('Nenhum equipamento encontrado.', { exact: true })] },
+    alsoHandled: {
+      'wrong member types': (page) => [
+        page.getByText('Nenhum equipamento encontrado.', { exact: true }),
+      ],
+    },
     faults: {
       'HTML page, 200': 'fault: getEquipments gives [] for a non-JSON body, stored over the copy',
       'truncated JSON': 'fault: getEquipments gives [] for a non-JSON body, stored over the copy',
@@ -316,8 +365,12 @@ const OPERATIONS: Operation[] = [
     path: '^/catalogue/defect/show$',
     wrongTypes: { defects: 'nenhum' },
     store: () => signedIn,
-    open: (s) => `/open-order?cdequipamento=${s.order.equipment?.code ?? 1001}&serie=XJ-1&modelo=M404`,
-    handled: (page) => [heading(page, 'Abertura de chamado'), page.getByText('Abertura de chamado', { exact: true })],
+    open: (s) =>
+      `/open-order?cdequipamento=${s.order.equipment?.code ?? 1001}&serie=XJ-1&modelo=M404`,
+    handled: (page) => [
+      heading(page, 'Abertura de chamado'),
+      page.getByText('Abertura de chamado', { exact: true }),
+    ],
     kept: [],
   },
   {
@@ -352,7 +405,8 @@ const OPERATIONS: Operation[] = [
     path: '^/attendance/historico-equipamento-detalhes/[^/]+/[^/]+$',
     wrongTypes: { data: 'detalhe' },
     store: (s) => visitStore(s.order),
-    open: (s) => `/(attendance)/options/history-equipment-details?sequence=${s.order.seqos}&id=${s.order.sequence}`,
+    open: (s) =>
+      `/(attendance)/options/history-equipment-details?sequence=${s.order.seqos}&id=${s.order.sequence}`,
     handled: (page) => [page.getByText('Nenhum detalhe encontrado', { exact: true })],
     kept: ['order-attendance'],
   },
@@ -367,7 +421,9 @@ const OPERATIONS: Operation[] = [
     act: async (page) => {
       await confirmVisit(page, { transport: 'none', status: 'Em atendimento' });
     },
-    handled: (page) => [toast(page, 'Ocorreu um erro ao criar o atendimento, enviando para fila de sincronizacao!')],
+    handled: (page) => [
+      toast(page, 'Ocorreu um erro ao criar o atendimento, enviando para fila de sincronizacao!'),
+    ],
     kept: ['order-attendance'],
     after: async (tab) => {
       expect((await queueItems(tab)).map((item) => item.type)).toEqual(['CREATE']);
@@ -384,7 +440,12 @@ const OPERATIONS: Operation[] = [
     act: async (page) => {
       await startTrip(page);
     },
-    handled: (page) => [toast(page, 'Ocorreu um erro ao atualizar o atendimento, enviando para fila de sincronizacao!')],
+    handled: (page) => [
+      toast(
+        page,
+        'Ocorreu um erro ao atualizar o atendimento, enviando para fila de sincronizacao!',
+      ),
+    ],
     kept: ['order-attendance'],
     after: async (tab) => {
       const items = await queueItems(tab);
@@ -413,7 +474,9 @@ async function answerWith(tab: Tab, op: Operation, kind: BodyKind): Promise<() =
   if (status !== undefined) {
     await dev.fault({ method: op.method, pathPattern: op.path, kind: 'html', status, count: 20 });
     return async () =>
-      (await dev.journal({ method: op.method })).filter((e) => pattern.test(e.path) && e.fault === 'html').length;
+      (await dev.journal({ method: op.method })).filter(
+        (e) => pattern.test(e.path) && e.fault === 'html',
+      ).length;
   }
   let hits = 0;
   const body = bodyFor(kind, op);
@@ -455,13 +518,35 @@ describe('server answers garbage', () => {
     await dev.reset();
     const orders = await technicianOrders();
     const order = orders.find((o) => o.status === 'M' && (o.equipment?.code ?? 0) > 0) ?? orders[0];
-    const equipments = (await json<{ data: unknown[] }>('POST', '/attendance/equipments/search', { idBase: SEED_USER.base, limit: 3 })).data;
-    const vehicles = (await json<{ data: unknown[] }>('GET', `/attendance/vehicles/${SEED_USER.base}`)).data;
-    const statuses = (await json<{ NMSTATUS: string; CDSTATUS: unknown; TIPO: string }[]>('GET', `/attendance/status/${SEED_USER.base}`)).map(
-      (row) => ({ label: row.NMSTATUS, value: row.CDSTATUS, type: row.TIPO }),
-    );
-    const meters = (await json<{ data: unknown[] }>('GET', `/attendance/equipment-meters/${SEED_USER.base}/${order.equipment?.code}`)).data;
-    seeds = { order, orders: orders.filter((o) => o.status === 'M').slice(0, 3), equipments, vehicles, statuses, meters };
+    const equipments = (
+      await json<{ data: unknown[] }>('POST', '/attendance/equipments/search', {
+        idBase: SEED_USER.base,
+        limit: 3,
+      })
+    ).data;
+    const vehicles = (
+      await json<{ data: unknown[] }>('GET', `/attendance/vehicles/${SEED_USER.base}`)
+    ).data;
+    const statuses = (
+      await json<{ NMSTATUS: string; CDSTATUS: unknown; TIPO: string }[]>(
+        'GET',
+        `/attendance/status/${SEED_USER.base}`,
+      )
+    ).map((row) => ({ label: row.NMSTATUS, value: row.CDSTATUS, type: row.TIPO }));
+    const meters = (
+      await json<{ data: unknown[] }>(
+        'GET',
+        `/attendance/equipment-meters/${SEED_USER.base}/${order.equipment?.code}`,
+      )
+    ).data;
+    seeds = {
+      order,
+      orders: orders.filter((o) => o.status === 'M').slice(0, 3),
+      equipments,
+      vehicles,
+      statuses,
+      meters,
+    };
     browser = await launchBrowser();
   });
 
@@ -495,13 +580,21 @@ describe('server answers garbage', () => {
       if (empties) {
         // A null answer holds no list: the described outcome is the empty one.
         const emptied = op.kept.map((key) => empties[key]);
-        expect(await until(readKept, (values) => same(values, emptied), HANDLED_WAIT)).toEqual(emptied);
+        expect(await until(readKept, (values) => same(values, emptied), HANDLED_WAIT)).toEqual(
+          emptied,
+        );
       } else {
         // A toast stays up for seconds, so a short wait sees it once the answer is handled;
         // a stored copy overwritten by the answer ends the wait at once.
-        const candidates = [...op.handled(tab.page, seeds), ...(op.alsoHandled?.[kind]?.(tab.page) ?? [])];
+        const candidates = [
+          ...op.handled(tab.page, seeds),
+          ...(op.alsoHandled?.[kind]?.(tab.page) ?? []),
+        ];
         const outcome = await until(
-          async () => ({ shown: (await firstShown(tab.page, candidates, 0)) >= 0, stored: await readKept() }),
+          async () => ({
+            shown: (await firstShown(tab.page, candidates, 0)) >= 0,
+            stored: await readKept(),
+          }),
           (o) => o.shown || !same(o.stored, seeded),
           HANDLED_WAIT,
         );
@@ -527,11 +620,34 @@ describe('server answers garbage', () => {
 // Store-shape sweep
 
 const STORE_KEYS = [
-  'user-data', 'pending-queue', 'attendance', 'currentTempId', 'checkpoint', 'lastLocation',
-  'active-attendance', 'order-attendance', 'attendance-trip', 'attendancePaused', 'kmFinal',
-  'attendance-form', 'form-attendance-draft', 'meters', 'equipment-meters', 'status-order',
-  'part-request', 'product-params', 'photos', 'vehicles', 'orders', 'orders-resume', 'params',
-  'equipments', 'products-by-company', 'local-products', 'notifications', 'push-token',
+  'user-data',
+  'pending-queue',
+  'attendance',
+  'currentTempId',
+  'checkpoint',
+  'lastLocation',
+  'active-attendance',
+  'order-attendance',
+  'attendance-trip',
+  'attendancePaused',
+  'kmFinal',
+  'attendance-form',
+  'form-attendance-draft',
+  'meters',
+  'equipment-meters',
+  'status-order',
+  'part-request',
+  'product-params',
+  'photos',
+  'vehicles',
+  'orders',
+  'orders-resume',
+  'params',
+  'equipments',
+  'products-by-company',
+  'local-products',
+  'notifications',
+  'push-token',
 ];
 
 // Raw texts as the store keeps them ("\u0001n" tags a number).
@@ -567,13 +683,19 @@ const SCREENS: { path: string; shows: string | RegExp; signedOut?: true }[] = [
   { path: '/(attendance)/screens/go-back', shows: 'Retorno Atendimento' },
   { path: '/(attendance)/screens/final-destination', shows: 'Retorno' },
   // Without a readable order it has no linked parts to list, and says so.
-  { path: '/(attendance)/screens/checkout-parts', shows: /^(Peças trocadas|Nenhuma peça vinculada a esta O\.S\.)$/ },
+  {
+    path: '/(attendance)/screens/checkout-parts',
+    shows: /^(Peças trocadas|Nenhuma peça vinculada a esta O\.S\.)$/,
+  },
   { path: '/(attendance)/options/add-part-request', shows: 'Solicitação de peças' },
   { path: '/(attendance)/options/list-part-request', shows: 'Listagem de Peças' },
   { path: '/(attendance)/options/photo', shows: 'Fotos' },
   { path: '/(attendance)/options/history', shows: 'Histórico de atendimentos' },
   { path: '/(attendance)/options/history-equipment', shows: 'Histórico equipamento' },
-  { path: '/(attendance)/options/history-equipment-details?sequence=51009&id=24009', shows: 'Detalhes O.S' },
+  {
+    path: '/(attendance)/options/history-equipment-details?sequence=51009&id=24009',
+    shows: 'Detalhes O.S',
+  },
   // Signed out (the stored user itself is of the wrong shape): the two screens that remain.
   { path: '/', shows: 'Acessar login', signedOut: true },
   { path: '/(auth)/sign-in', shows: 'Login', signedOut: true },
@@ -601,16 +723,29 @@ async function holdStore(tab: Tab, raw: Record<string, string>): Promise<void> {
 }
 
 /** What went wrong on one screen, or nothing. */
-async function screenProblem(browser: Browser, raw: Record<string, string>, path: string, shows: string | RegExp): Promise<string | undefined> {
+async function screenProblem(
+  browser: Browser,
+  raw: Record<string, string>,
+  path: string,
+  shows: string | RegExp,
+): Promise<string | undefined> {
   const tab = await openTab(browser);
   try {
     await holdStore(tab, raw);
     await tab.open(path);
-    const drawn = tab.page.getByText(shows, { exact: typeof shows === 'string' }).filter({ visible: true }).first();
-    const up = await drawn.waitFor({ state: 'visible', timeout: WAIT }).then(() => true, () => false);
+    const drawn = tab.page
+      .getByText(shows, { exact: typeof shows === 'string' })
+      .filter({ visible: true })
+      .first();
+    const up = await drawn.waitFor({ state: 'visible', timeout: WAIT }).then(
+      () => true,
+      () => false,
+    );
     const text = await visibleText(tab.page);
     const problems = [
-      ...(up ? [] : [`"${String(shows)}" not drawn (screen shows: ${text.slice(0, 80) || 'nothing'})`]),
+      ...(up
+        ? []
+        : [`"${String(shows)}" not drawn (screen shows: ${text.slice(0, 80) || 'nothing'})`]),
       ...tab.pageErrors.map((error) => `page error: ${String(error)}`),
     ];
     return problems.length ? `${path}: ${problems.join('; ')}` : undefined;
@@ -618,7 +753,6 @@ async function screenProblem(browser: Browser, raw: Record<string, string>, path
     await tab.close();
   }
 }
-
 
 describe('stored values of the wrong shape', () => {
   let browser: Browser;
@@ -642,7 +776,12 @@ describe('stored values of the wrong shape', () => {
     const worker = async () => {
       for (let next = queue.shift(); next; next = queue.shift()) {
         // Signed in with every other key wrong; the signed-out screens with the stored user wrong too.
-        const problem = await screenProblem(browser, next.signedOut ? wrong : signedInRaw, next.path, next.shows);
+        const problem = await screenProblem(
+          browser,
+          next.signedOut ? wrong : signedInRaw,
+          next.path,
+          next.shows,
+        );
         if (problem) problems.push(next.signedOut ? `(stored user wrong too) ${problem}` : problem);
       }
     };
@@ -650,17 +789,31 @@ describe('stored values of the wrong shape', () => {
     return problems.sort();
   };
 
-  const knownFault = (shape: string, path: string) => SHAPE_FAULTS.find((f) => f.shape === shape && f.path === path);
+  const knownFault = (shape: string, path: string) =>
+    SHAPE_FAULTS.find((f) => f.shape === shape && f.path === path);
 
-  it.each(SHAPES)('every key holding $shape: the app starts and every screen draws', async ({ shape, raw }) => {
-    expect(await sweepScreens(raw, SCREENS.filter((screen) => !knownFault(shape, screen.path)))).toEqual([]);
-  });
+  it.each(SHAPES)(
+    'every key holding $shape: the app starts and every screen draws',
+    async ({ shape, raw }) => {
+      expect(
+        await sweepScreens(
+          raw,
+          SCREENS.filter((screen) => !knownFault(shape, screen.path)),
+        ),
+      ).toEqual([]);
+    },
+  );
 
   // Faults of the app that this sweep found, kept visible until fixed.
   for (const { shape, path, fault } of SHAPE_FAULTS) {
     it.failing(`every key holding ${shape}: ${path} draws (${fault})`, async () => {
       const raw = SHAPES.find((s) => s.shape === shape)!.raw;
-      expect(await sweepScreens(raw, SCREENS.filter((screen) => screen.path === path))).toEqual([]);
+      expect(
+        await sweepScreens(
+          raw,
+          SCREENS.filter((screen) => screen.path === path),
+        ),
+      ).toEqual([]);
     });
   }
 });
