@@ -23,7 +23,14 @@ const LARGE = Math.max(SMALL, Number(process.env.LARGE ?? 2000));
 const ROUNDS = Math.max(1, Number(process.env.ROUNDS ?? 5));
 const CPU_SLOWDOWN = Math.max(1, Number(process.env.CPU_SLOWDOWN ?? 4));
 const STORE_PREFIX = 'pontavia-tecnico\\';
-const SEED_USER = { name: 'Carlos Eduardo Nogueira', tecnicoId: '17', base: 1, logo: '', filial: 1, email: 'tecnico@pontavia.com.br' };
+const SEED_USER = {
+  name: 'Carlos Eduardo Nogueira',
+  tecnicoId: '17',
+  base: 1,
+  logo: '',
+  filial: 1,
+  email: 'tecnico@pontavia.com.br',
+};
 const CARD_SELECTOR = '[aria-label^="Chamado SEQ"]';
 
 function chromiumPath() {
@@ -44,7 +51,8 @@ async function seedOrder(serverUrl) {
     body: JSON.stringify({ idTecnico: 17, idBase: 1 }),
   });
   const { chamados } = await response.json();
-  if (!Array.isArray(chamados) || chamados.length === 0) throw new Error('o back end não devolveu chamados');
+  if (!Array.isArray(chamados) || chamados.length === 0)
+    throw new Error('o back end não devolveu chamados');
   return chamados[0];
 }
 
@@ -59,9 +67,17 @@ function ordersLike(template, count, status) {
 }
 
 async function measure(browser, serverUrl, template, count) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+  });
   if (new URL(serverUrl).port !== new URL(APP_ORIGIN).port) {
-    await context.route(`${APP_ORIGIN}/**`, (route) => route.continue({ url: serverUrl + route.request().url().slice(APP_ORIGIN.length) }));
+    await context.route(`${APP_ORIGIN}/**`, (route) =>
+      route.continue({ url: serverUrl + route.request().url().slice(APP_ORIGIN.length) }),
+    );
   }
   // The init script is text so nothing compiles it.
   await context.addInitScript({
@@ -74,7 +90,11 @@ async function measure(browser, serverUrl, template, count) {
   await page.route(`${APP_ORIGIN}/attendance/tecnico/todos-chamados-tecnico`, async (route) => {
     const body = route.request().postDataJSON() ?? {};
     const status = typeof body.status === 'string' && body.status !== '' ? body.status : 'E';
-    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ chamados: ordersLike(template, count, status) }) });
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ chamados: ordersLike(template, count, status) }),
+    });
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -121,17 +141,42 @@ async function main() {
     const runs = { small: [], large: [] };
     for (let round = 0; round < ROUNDS; round++) {
       const order = round % 2 === 0 ? ['small', 'large'] : ['large', 'small'];
-      for (const side of order) runs[side].push(await measure(browser, server.url, template, side === 'small' ? SMALL : LARGE));
+      for (const side of order)
+        runs[side].push(
+          await measure(browser, server.url, template, side === 'small' ? SMALL : LARGE),
+        );
     }
     const pick = (side, key) => median(runs[side].map((r) => r[key]));
     const rows = [
       ['medida', `${SMALL} chamados`, `${LARGE} chamados`, 'razão'],
-      ['primeiros cartões', `${pick('small', 'firstCardsMs').toFixed(0)} ms`, `${pick('large', 'firstCardsMs').toFixed(0)} ms`, ratio(pick('large', 'firstCardsMs'), pick('small', 'firstCardsMs'))],
-      ['heap JS', mb(pick('small', 'heap')), mb(pick('large', 'heap')), ratio(pick('large', 'heap'), pick('small', 'heap'))],
-      ['cartões no DOM', pick('small', 'cards'), pick('large', 'cards'), ratio(pick('large', 'cards'), pick('small', 'cards'))],
-      ['nós do DOM', pick('small', 'nodes'), pick('large', 'nodes'), ratio(pick('large', 'nodes'), pick('small', 'nodes'))],
+      [
+        'primeiros cartões',
+        `${pick('small', 'firstCardsMs').toFixed(0)} ms`,
+        `${pick('large', 'firstCardsMs').toFixed(0)} ms`,
+        ratio(pick('large', 'firstCardsMs'), pick('small', 'firstCardsMs')),
+      ],
+      [
+        'heap JS',
+        mb(pick('small', 'heap')),
+        mb(pick('large', 'heap')),
+        ratio(pick('large', 'heap'), pick('small', 'heap')),
+      ],
+      [
+        'cartões no DOM',
+        pick('small', 'cards'),
+        pick('large', 'cards'),
+        ratio(pick('large', 'cards'), pick('small', 'cards')),
+      ],
+      [
+        'nós do DOM',
+        pick('small', 'nodes'),
+        pick('large', 'nodes'),
+        ratio(pick('large', 'nodes'), pick('small', 'nodes')),
+      ],
     ];
-    console.log(`Aba de chamados, mediana de ${ROUNDS} rodadas (CPU ${CPU_SLOWDOWN}× mais lenta):\n`);
+    console.log(
+      `Aba de chamados, mediana de ${ROUNDS} rodadas (CPU ${CPU_SLOWDOWN}× mais lenta):\n`,
+    );
     console.log(table(rows));
   } finally {
     await browser.close();

@@ -38,25 +38,41 @@ function chromiumPath() {
 
 function run(command, args, cwd) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } });
+    const child = spawn(command, args, {
+      cwd,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(`${command} ${args.join(' ')} → ${code}\n${output.slice(-2000)}`))));
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve(output)
+        : reject(new Error(`${command} ${args.join(' ')} → ${code}\n${output.slice(-2000)}`)),
+    );
   });
 }
 
 const expoCli = path.join(root, 'node_modules/expo/bin/cli');
 const exportApp = (projectDir, platform, outDir) =>
-  run(process.execPath, [expoCli, 'export', '--platform', platform, '--output-dir', outDir, '--clear'], projectDir);
+  run(
+    process.execPath,
+    [expoCli, 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
+    projectDir,
+  );
 
 /** A blank Expo Router app: one layout, one screen with one line of text. */
 function writeBlankApp(dir) {
   fs.mkdirSync(path.join(dir, 'app'), { recursive: true });
   fs.writeFileSync(
     path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'blank-router-app', version: '1.0.0', private: true, main: 'expo-router/entry' }, null, 2),
+    JSON.stringify(
+      { name: 'blank-router-app', version: '1.0.0', private: true, main: 'expo-router/entry' },
+      null,
+      2,
+    ),
   );
   fs.writeFileSync(
     path.join(dir, 'app.json'),
@@ -105,25 +121,52 @@ function sizes(files) {
   return { raw, gzip, count: files.length };
 }
 
-const MIME = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.ttf': 'font/ttf', '.wasm': 'application/wasm' };
+const MIME = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+};
 
 /** A static server for an exported web build; unknown paths get index.html (single-page output). */
 function serve(dir) {
   const server = http.createServer((request, response) => {
     const urlPath = decodeURIComponent(new URL(request.url, 'http://x').pathname);
     let file = path.join(dir, urlPath);
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    response.writeHead(200, { 'content-type': MIME[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(dir, 'index.html');
+    response.writeHead(200, {
+      'content-type': MIME[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
     fs.createReadStream(file).pipe(response);
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((r) => server.close(r)) })));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        url: `http://127.0.0.1:${server.address().port}`,
+        close: () => new Promise((r) => server.close(r)),
+      }),
+    ),
+  );
 }
 
 /** Milliseconds from navigation start until #root shows text, in a fresh context. */
 async function firstScreen(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'pt-BR' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+  });
   // The app's back ends are not part of start-up: any request to them is refused at once.
-  await context.route((u) => !u.href.startsWith(url), (route) => route.abort());
+  await context.route(
+    (u) => !u.href.startsWith(url),
+    (route) => route.abort(),
+  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -203,17 +246,31 @@ async function main() {
 
     const appMs = median(appTimes);
     const blankMs = median(blankTimes);
-    console.log(`Primeira tela (mediana de ${ROUNDS} cargas a frio, CPU ${CPU_SLOWDOWN}× mais lenta), tamanhos do JavaScript:\n`);
+    console.log(
+      `Primeira tela (mediana de ${ROUNDS} cargas a frio, CPU ${CPU_SLOWDOWN}× mais lenta), tamanhos do JavaScript:\n`,
+    );
     console.log(
       table([
         ['medida', 'app', 'em branco', 'razão'],
-        ['primeira tela (web)', `${appMs.toFixed(0)} ms`, `${blankMs.toFixed(0)} ms`, ratio(appMs, blankMs)],
+        [
+          'primeira tela (web)',
+          `${appMs.toFixed(0)} ms`,
+          `${blankMs.toFixed(0)} ms`,
+          ratio(appMs, blankMs),
+        ],
         ['JS web (bruto)', kb(appJs.raw), kb(blankJs.raw), ratio(appJs.raw, blankJs.raw)],
         ['JS web (gzip)', kb(appJs.gzip), kb(blankJs.gzip), ratio(appJs.gzip, blankJs.gzip)],
-        ['Hermes Android (.hbc)', kb(appHbc.raw), kb(blankHbc.raw), ratio(appHbc.raw, blankHbc.raw)],
+        [
+          'Hermes Android (.hbc)',
+          kb(appHbc.raw),
+          kb(blankHbc.raw),
+          ratio(appHbc.raw, blankHbc.raw),
+        ],
       ]),
     );
-    console.log(`\nCargas do app: ${appTimes.map((t) => t.toFixed(0)).join(', ')} ms; em branco: ${blankTimes.map((t) => t.toFixed(0)).join(', ')} ms.`);
+    console.log(
+      `\nCargas do app: ${appTimes.map((t) => t.toFixed(0)).join(', ')} ms; em branco: ${blankTimes.map((t) => t.toFixed(0)).join(', ')} ms.`,
+    );
   } finally {
     await browser?.close();
     await Promise.all(servers.map((s) => s.close()));

@@ -36,13 +36,21 @@ describe('histories from the attendance hub', () => {
     await text(phone.page, 'ID Portal: 88001').waitFor();
     await text(phone.page, 'Horários: 22:12:00 - 23:58:00').waitFor();
 
-    const [request] = await dev.journal({ method: 'GET', path: `/historico/${SEED_USER.base}/${SEQUENCE}` });
+    const [request] = await dev.journal({
+      method: 'GET',
+      path: `/historico/${SEED_USER.base}/${SEQUENCE}`,
+    });
     expect(request.status).toBe(200);
 
     expect(await text(phone.page, 'Causa: Engrenagem do fusor quebrada').count()).toBe(0);
     await text(phone.page, 'ID Portal: 88002').click();
     await text(phone.page, 'Causa: Engrenagem do fusor quebrada').waitFor();
-    expect(await phone.page.getByText(/^Causa: /).filter({ visible: true }).count()).toBe(1);
+    expect(
+      await phone.page
+        .getByText(/^Causa: /)
+        .filter({ visible: true })
+        .count(),
+    ).toBe(1);
 
     await button(phone.page, 'Voltar').click();
     await waitForScreen(phone.page, 'Pré atendimento');
@@ -56,7 +64,11 @@ describe('histories from the attendance hub', () => {
     await text(phone.page, 'SEQOS: 51009').waitFor();
     await text(phone.page, 'Pendente').waitFor();
     await text(phone.page, 'Data de Conclusão: N/D').waitFor();
-    expect(await dev.journal({ path: `/historico-equipamento/${SEED_USER.base}/${order.equipment?.code}` })).toHaveLength(1);
+    expect(
+      await dev.journal({
+        path: `/historico-equipamento/${SEED_USER.base}/${order.equipment?.code}`,
+      }),
+    ).toHaveLength(1);
 
     await text(phone.page, 'SEQOS: 51009').click();
     await waitForScreen(phone.page, 'Detalhes O.S');
@@ -73,7 +85,11 @@ describe('histories from the attendance hub', () => {
     let served = 0;
     await phone.page.route(`${APP_ORIGIN}${DETAIL_PATH}`, (route) => {
       served += 1;
-      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(wrapped.data) });
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify(wrapped.data),
+      });
     });
     await openHub(phone, order);
     await phone.open('/options/history-equipment-details?sequence=51009&id=24009');
@@ -88,7 +104,12 @@ describe('histories from the attendance hub', () => {
   });
 
   it('shows the empty detail state after a failure, without an uncaught error', async () => {
-    await dev.fault({ method: 'GET', pathPattern: 'historico-equipamento-detalhes', kind: 'html', status: 502 });
+    await dev.fault({
+      method: 'GET',
+      pathPattern: 'historico-equipamento-detalhes',
+      kind: 'html',
+      status: 502,
+    });
     await seedBefore(phone.page, { 'user-data': SEED_USER, 'order-attendance': order });
     await phone.open('/options/history-equipment-details?sequence=51009&id=24009');
     await text(phone.page, 'Nenhum detalhe encontrado').waitFor({ timeout: 15_000 });
@@ -112,12 +133,22 @@ describe('histories from the attendance hub', () => {
   });
 
   it('a failed request shows the toast and the empty text', async () => {
-    await dev.fault({ method: 'GET', pathPattern: '^/attendance/historico-equipamento/', kind: 'status', status: 500 });
+    await dev.fault({
+      method: 'GET',
+      pathPattern: '^/attendance/historico-equipamento/',
+      kind: 'status',
+      status: 500,
+    });
     await openHub(phone, order);
     await button(phone.page, 'Histórico Equip.').click();
     await waitForScreen(phone.page, 'Histórico equipamento');
-    await text(phone.page, 'Não foram encontrados chamados para esse equipamento.').waitFor({ timeout: 15_000 });
-    await toastShown(phone.page, 'Opss, tivemos um problema para trazer os dados, verifique sua conexão!');
+    await text(phone.page, 'Não foram encontrados chamados para esse equipamento.').waitFor({
+      timeout: 15_000,
+    });
+    await toastShown(
+      phone.page,
+      'Opss, tivemos um problema para trazer os dados, verifique sua conexão!',
+    );
     expect(phone.pageErrors).toEqual([]);
   });
 });

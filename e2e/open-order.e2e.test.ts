@@ -24,7 +24,10 @@ async function fillForm(phone: Phone, { defect = 'Impressão com manchas ou risc
   await page.getByLabel('Telefone').pressSequentially('98765-43210');
   await page.getByLabel('Modalidade O.S').selectOption({ label: 'Suprimento' });
   // The defect list arrives from the server after the screen opens.
-  await page.getByLabel('Tipo de Defeito').locator('option', { hasText: defect }).waitFor({ state: 'attached' });
+  await page
+    .getByLabel('Tipo de Defeito')
+    .locator('option', { hasText: defect })
+    .waitFor({ state: 'attached' });
   await page.getByLabel('Tipo de Defeito').selectOption({ label: defect });
 }
 
@@ -83,7 +86,9 @@ describe('opening a service order', () => {
 
     // The dashboard replaced the form: back does not return to it.
     await phone.page.goBack().catch(() => undefined);
-    await expect(phone.page.getByRole('heading', { name: TITLE }).filter({ visible: true }).count()).resolves.toBe(0);
+    await expect(
+      phone.page.getByRole('heading', { name: TITLE }).filter({ visible: true }).count(),
+    ).resolves.toBe(0);
     expect(phone.pageErrors).toEqual([]);
     expect(phone.leaks()).toEqual([]);
   });
@@ -115,11 +120,20 @@ describe('opening a service order', () => {
     await openFromCard(phone, 1005);
     await fillForm(phone);
 
-    await dev.fault({ method: 'POST', pathPattern: '/os-open/create$', kind: 'status', status: 400 });
+    await dev.fault({
+      method: 'POST',
+      pathPattern: '/os-open/create$',
+      kind: 'status',
+      status: 400,
+    });
     await button(phone.page, 'Abrir chamado').click();
     const failure = await answerAlert(phone.page, 'Erro', 'OK');
-    expect(failure).toContain('Ocorreu um erro inesperado. Verifique sua conexão e tente novamente.');
-    await expect(phone.page.getByLabel('Nome', { exact: true }).inputValue()).resolves.toBe('Maria Lima');
+    expect(failure).toContain(
+      'Ocorreu um erro inesperado. Verifique sua conexão e tente novamente.',
+    );
+    await expect(phone.page.getByLabel('Nome', { exact: true }).inputValue()).resolves.toBe(
+      'Maria Lima',
+    );
 
     await setOffline(phone.context, true);
     await dev.clearJournal();

@@ -5,7 +5,13 @@ import { STORAGE_KEYS } from '@/core/storage/keys';
 import { APP_ORIGIN, dev, SEED_PASSWORD, SEED_USER, SERVER_URL, type StoreValue } from './lib';
 import { orderWithParts, ROUTES } from './fixtures/routes';
 import type { SeedOrder } from './fixtures/orders';
-import { isUnmatched, launchBrowser, openTab, visibleText, type Tab } from './fixtures/phone-context';
+import {
+  isUnmatched,
+  launchBrowser,
+  openTab,
+  visibleText,
+  type Tab,
+} from './fixtures/phone-context';
 import { text, toastShown } from './fixtures/screen';
 import { visitStore } from './fixtures/visit-state';
 
@@ -14,7 +20,13 @@ import { visitStore } from './fixtures/visit-state';
 // of wrong elements, null and an empty body. And a phone whose store holds
 // values of the wrong shape under every key.
 
-type Corruption = { name: string; status: number; contentType: string; body: string; failure: boolean };
+type Corruption = {
+  name: string;
+  status: number;
+  contentType: string;
+  body: string;
+  failure: boolean;
+};
 
 const CORRUPTIONS: Corruption[] = [
   {
@@ -24,12 +36,25 @@ const CORRUPTIONS: Corruption[] = [
     body: '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>',
     failure: true,
   },
-  { name: 'a cut-off JSON body', status: 200, contentType: 'application/json', body: '{"success":true,"data":[{"id":24001,"seq', failure: false },
+  {
+    name: 'a cut-off JSON body',
+    status: 200,
+    contentType: 'application/json',
+    body: '{"success":true,"data":[{"id":24001,"seq',
+    failure: false,
+  },
   {
     name: 'members of the wrong type',
     status: 200,
     contentType: 'application/json',
-    body: JSON.stringify({ success: 'sim', data: 'nenhum', chamados: 42, produtos: 'x', defects: 7, user_name: 5 }),
+    body: JSON.stringify({
+      success: 'sim',
+      data: 'nenhum',
+      chamados: 42,
+      produtos: 'x',
+      defects: 7,
+      user_name: 5,
+    }),
     failure: false,
   },
   {
@@ -138,7 +163,8 @@ const OPERATIONS: Operation[] = [
 async function getJson(path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${SERVER_URL}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? undefined : { 'content-type': 'application/json', apiVersion: 'v3' },
+    headers:
+      body === undefined ? undefined : { 'content-type': 'application/json', apiVersion: 'v3' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return response.json();
@@ -151,23 +177,34 @@ async function corrupt(page: Page, path: RegExp, corruption: Corruption): Promis
     (url) => url.origin === APP_ORIGIN && path.test(url.pathname),
     (route: Route) => {
       hits += 1;
-      return route.fulfill({ status: corruption.status, contentType: corruption.contentType, body: corruption.body });
+      return route.fulfill({
+        status: corruption.status,
+        contentType: corruption.contentType,
+        body: corruption.body,
+      });
     },
   );
   return () => hits;
 }
 
 async function readRaw(page: Page, key: string): Promise<string | null> {
-  return page.evaluate(`window.localStorage.getItem(${JSON.stringify(`pontavia-tecnico\\${key}`)})`);
+  return page.evaluate(
+    `window.localStorage.getItem(${JSON.stringify(`pontavia-tecnico\\${key}`)})`,
+  );
 }
 
 /** Polls `read` until `accept` holds; fails with the last value read. */
-async function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeout = 15_000): Promise<T> {
+async function until<T>(
+  read: () => T | Promise<T>,
+  accept: (value: T) => boolean,
+  timeout = 15_000,
+): Promise<T> {
   const deadline = Date.now() + timeout;
   for (;;) {
     const value = await read();
     if (accept(value)) return value;
-    if (Date.now() > deadline) throw new Error(`condição não atingida em ${timeout} ms (último valor: ${String(value)})`);
+    if (Date.now() > deadline)
+      throw new Error(`condição não atingida em ${timeout} ms (último valor: ${String(value)})`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -177,7 +214,9 @@ async function expectDrawn(tab: Tab, shows: string | RegExp) {
     .waitFor({ state: 'visible', timeout: 20_000 })
     .catch((error: Error) => {
       // An uncaught error is the likely reason: name it.
-      throw new Error(`${error.message}\nErros da página: ${tab.pageErrors.map(String).join(' | ') || 'nenhum'}`);
+      throw new Error(
+        `${error.message}\nErros da página: ${tab.pageErrors.map(String).join(' | ') || 'nenhum'}`,
+      );
     });
   expect(await isUnmatched(tab.page)).toBe(false);
   expect((await visibleText(tab.page)).length).toBeGreaterThan(0);
@@ -191,11 +230,19 @@ describe('resilience', () => {
   beforeAll(async () => {
     await dev.reset();
     order = await orderWithParts();
-    const orders = (await getJson('/attendance/tecnico/todos-chamados-tecnico', { idTecnico: 17, idBase: 1 })) as {
+    const orders = (await getJson('/attendance/tecnico/todos-chamados-tecnico', {
+      idTecnico: 17,
+      idBase: 1,
+    })) as {
       chamados: unknown[];
     };
-    const resume = (await getJson('/attendance/tecnicos/17/1/resumo-chamados')) as { data: unknown };
-    const equipments = (await getJson('/attendance/equipments/search', { idBase: 1, limit: 3 })) as { data: unknown[] };
+    const resume = (await getJson('/attendance/tecnicos/17/1/resumo-chamados')) as {
+      data: unknown;
+    };
+    const equipments = (await getJson('/attendance/equipments/search', {
+      idBase: 1,
+      limit: 3,
+    })) as { data: unknown[] };
     const vehicles = (await getJson('/attendance/vehicles/1')) as { data: unknown[] };
     // Stored copies as a previous good day left them.
     copies = {
@@ -213,12 +260,19 @@ describe('resilience', () => {
   });
 
   const CASES = OPERATIONS.flatMap((operation) =>
-    CORRUPTIONS.map((corruption) => ({ ...operation, corruption, label: `${operation.name} ← ${corruption.name}` })),
+    CORRUPTIONS.map((corruption) => ({
+      ...operation,
+      corruption,
+      label: `${operation.name} ← ${corruption.name}`,
+    })),
   );
 
   /** Opens the case's screen with its answer corrupted; resolves once the answer has been seen. */
   async function openCorrupted(c: (typeof CASES)[number]): Promise<Tab> {
-    const store: Record<string, StoreValue> = { ...(c.visit ? visitStore(order) : { 'user-data': SEED_USER }), ...copies };
+    const store: Record<string, StoreValue> = {
+      ...(c.visit ? visitStore(order) : { 'user-data': SEED_USER }),
+      ...copies,
+    };
     const tab = await openTab(browser, { store });
     const hits = await corrupt(tab.page, c.path, c.corruption);
     await tab.open(c.screen);
@@ -249,22 +303,25 @@ describe('resilience', () => {
     }
   });
 
-  it.each(CORRUPTIONS)('sign-in answered with $name: refused with a message, nothing stored', async (corruption) => {
-    const tab = await openTab(browser);
-    try {
-      await corrupt(tab.page, /\/loginApp$/, corruption);
-      await tab.open('/sign-in');
-      await tab.page.getByLabel('E-mail').fill(SEED_USER.email);
-      await tab.page.getByLabel('Senha').fill(SEED_PASSWORD);
-      await tab.page.getByRole('button', { name: 'Login' }).click();
-      await text(tab.page, /Não foi possível|Erro|verifique/i).waitFor({ timeout: 15_000 });
-      expect(new URL(tab.page.url()).pathname).toBe('/sign-in');
-      expect(await readRaw(tab.page, STORAGE_KEYS.USER_DATA)).toBeNull();
-      expect(tab.pageErrors.map(String)).toEqual([]);
-    } finally {
-      await tab.close();
-    }
-  });
+  it.each(CORRUPTIONS)(
+    'sign-in answered with $name: refused with a message, nothing stored',
+    async (corruption) => {
+      const tab = await openTab(browser);
+      try {
+        await corrupt(tab.page, /\/loginApp$/, corruption);
+        await tab.open('/sign-in');
+        await tab.page.getByLabel('E-mail').fill(SEED_USER.email);
+        await tab.page.getByLabel('Senha').fill(SEED_PASSWORD);
+        await tab.page.getByRole('button', { name: 'Login' }).click();
+        await text(tab.page, /Não foi possível|Erro|verifique/i).waitFor({ timeout: 15_000 });
+        expect(new URL(tab.page.url()).pathname).toBe('/sign-in');
+        expect(await readRaw(tab.page, STORAGE_KEYS.USER_DATA)).toBeNull();
+        expect(tab.pageErrors.map(String)).toEqual([]);
+      } finally {
+        await tab.close();
+      }
+    },
+  );
 
   // Values of the wrong shape under every key: plain text where JSON was
   // written, JSON that does not parse, and a list where a record belongs (and
@@ -286,27 +343,40 @@ describe('resilience', () => {
   const SHAPES: { name: string; value: (key: string) => string }[] = [
     { name: 'plain text', value: () => 'texto solto' },
     { name: 'invalid JSON', value: () => '{"quebrado": [1, 2' },
-    { name: 'the other JSON type', value: (key) => (LIST_KEYS.has(key) ? '{"x":1}' : '[1,"x",null]') },
+    {
+      name: 'the other JSON type',
+      value: (key) => (LIST_KEYS.has(key) ? '{"x":1}' : '[1,"x",null]'),
+    },
   ];
 
   const wrongStore = (shape: (typeof SHAPES)[number], keepUser: boolean): Record<string, string> =>
     Object.fromEntries(
-      KEYS.filter((key) => !(keepUser && key === STORAGE_KEYS.USER_DATA)).map((key) => [key, shape.value(key)]),
+      KEYS.filter((key) => !(keepUser && key === STORAGE_KEYS.USER_DATA)).map((key) => [
+        key,
+        shape.value(key),
+      ]),
     );
 
-  it.each(SHAPES)('every key holding $name, the user too: the app starts on the welcome or sign-in screen', async (shape) => {
-    const tab = await openTab(browser, { raw: wrongStore(shape, false) });
-    try {
-      await tab.open('/');
-      await text(tab.page, /Acessar login|Login|^Olá/).waitFor({ timeout: 20_000 });
-      expect(tab.pageErrors.map(String)).toEqual([]);
-    } finally {
-      await tab.close();
-    }
-  });
+  it.each(SHAPES)(
+    'every key holding $name, the user too: the app starts on the welcome or sign-in screen',
+    async (shape) => {
+      const tab = await openTab(browser, { raw: wrongStore(shape, false) });
+      try {
+        await tab.open('/');
+        await text(tab.page, /Acessar login|Login|^Olá/).waitFor({ timeout: 20_000 });
+        expect(tab.pageErrors.map(String)).toEqual([]);
+      } finally {
+        await tab.close();
+      }
+    },
+  );
 
   const SCREENS = SHAPES.flatMap((shape) =>
-    ROUTES.filter((r) => r.needs !== 'signed-out').map((route) => ({ ...route, shape, label: `${route.path} with ${shape.name}` })),
+    ROUTES.filter((r) => r.needs !== 'signed-out').map((route) => ({
+      ...route,
+      shape,
+      label: `${route.path} with ${shape.name}`,
+    })),
   );
 
   it.each(SCREENS)('$label under every other key: the screen renders', async ({ path, shape }) => {
@@ -319,12 +389,15 @@ describe('resilience', () => {
       await tab.page.waitForLoadState('networkidle');
       // A screen may lead elsewhere when the visit's records are unreadable;
       // whatever it shows must be drawn.
-      await until(async () => (await visibleText(tab.page)).length, (n) => n > 0, 20_000);
+      await until(
+        async () => (await visibleText(tab.page)).length,
+        (n) => n > 0,
+        20_000,
+      );
       expect(await isUnmatched(tab.page)).toBe(false);
       expect(tab.pageErrors.map(String)).toEqual([]);
     } finally {
       await tab.close();
     }
   });
-
 });

@@ -8,7 +8,16 @@ const WRONG_PASSWORD = 'senhaErrada-e2e-9731';
 
 // Screens reached from the tab bar and the settings, which read the stored
 // session, push token and lists.
-const TOUR = ['/dashboard', '/orders', '/equipments', '/settings', '/notifications', '/vehicles', '/sync', '/params'];
+const TOUR = [
+  '/dashboard',
+  '/orders',
+  '/equipments',
+  '/settings',
+  '/notifications',
+  '/vehicles',
+  '/sync',
+  '/params',
+];
 
 describe('secrets stay on the phone and out of the log', () => {
   let phone: Phone;

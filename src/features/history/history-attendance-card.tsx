@@ -15,7 +15,9 @@ export function HistoryAttendanceCard({ item }: { item: AttendanceHistoryEntry }
       onPress={() => setOpen((value) => !value)}
       accessibilityRole="button"
       accessibilityState={{ expanded: open }}
-      accessibilityHint={open ? 'Oculta os detalhes do atendimento' : 'Mostra os detalhes do atendimento'}
+      accessibilityHint={
+        open ? 'Oculta os detalhes do atendimento' : 'Mostra os detalhes do atendimento'
+      }
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.top}>

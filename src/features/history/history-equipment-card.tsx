@@ -7,7 +7,8 @@ import { StatusPill } from './status-pill';
 import { line } from './texts';
 import type { EquipmentHistoryEntry } from './types';
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const text = (value: unknown): string =>
+  value === undefined || value === null ? '' : String(value);
 
 /** One service order of the equipment; a tap opens its details. */
 export function HistoryEquipmentCard({ item }: { item: EquipmentHistoryEntry }) {

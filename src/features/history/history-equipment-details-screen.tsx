@@ -134,7 +134,9 @@ function DetailPage({ detail }: { detail: EquipmentOrderDetail }) {
 
       <Panel icon="toolbox-outline" title="Peças trocadas">
         {parts.length > 0 ? (
-          parts.map((part, index) => <PartCard key={`${String(part.cdproduto)}-${index}`} part={part} />)
+          parts.map((part, index) => (
+            <PartCard key={`${String(part.cdproduto)}-${index}`} part={part} />
+          ))
         ) : (
           <Text size="sm" style={styles.muted}>
             Nenhuma peça foi registrada neste chamado.

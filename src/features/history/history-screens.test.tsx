@@ -25,8 +25,11 @@ jest.mock('expo-router', () => ({
   useRouter: () => ({ push: mockPush, back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
   useLocalSearchParams: () => mockParams,
 }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('@/test-utils/icon-mock').MockIcon);
+jest.mock(
+  '@expo/vector-icons/MaterialCommunityIcons',
+  () =>
+    jest.requireActual<typeof import('@/test-utils/icon-mock')>('@/test-utils/icon-mock').MockIcon,
+);
 
 const listAttendance = api.listHistoryAttendance as jest.Mock;
 const listEquipment = api.listHistoryEquipment as jest.Mock;
@@ -234,7 +237,9 @@ describe('HistoryEquipmentDetails', () => {
 
   it('leaves out the latest visits with none, and lists no parts with none', async () => {
     mockParams = { sequence: '51001' };
-    getDetail.mockResolvedValue({ data: { ...detail, status: undefined, parts: [], attendances: [] } });
+    getDetail.mockResolvedValue({
+      data: { ...detail, status: undefined, parts: [], attendances: [] },
+    });
     renderWithProviders(<HistoryEquipmentDetails />);
     expect(await screen.findByText('Nenhuma peça foi registrada neste chamado.')).toBeTruthy();
     expect(screen.queryByText('Últimos atendimentos')).toBeNull();

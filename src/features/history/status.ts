@@ -27,5 +27,7 @@ export const UNKNOWN_STATUS: StatusPill = { label: 'Desconhecido', ...GREY };
 
 export function statusPill(code: unknown): StatusPill {
   if (typeof code !== 'string') return UNKNOWN_STATUS;
-  return Object.prototype.hasOwnProperty.call(STATUS_PILLS, code) ? STATUS_PILLS[code] : UNKNOWN_STATUS;
+  return Object.prototype.hasOwnProperty.call(STATUS_PILLS, code)
+    ? STATUS_PILLS[code]
+    : UNKNOWN_STATUS;
 }

@@ -92,7 +92,13 @@ describe('status pill', () => {
 });
 
 describe('reading the answers', () => {
-  const detail = { id: 24001, sequence: 51001, status: 'O', parts: [{ cdproduto: 7 }], attendances: [] };
+  const detail = {
+    id: 24001,
+    sequence: 51001,
+    status: 'O',
+    parts: [{ cdproduto: 7 }],
+    attendances: [],
+  };
 
   it('reads a detail given bare and one wrapped in data alike', () => {
     expect(orderDetail(detail)).toEqual(orderDetail({ success: true, data: detail }));
@@ -107,7 +113,11 @@ describe('reading the answers', () => {
   );
 
   it('drops parts and visits that are not records', () => {
-    const read = orderDetail({ ...detail, parts: [null, 'x', { cdproduto: 1 }], attendances: 'none' });
+    const read = orderDetail({
+      ...detail,
+      parts: [null, 'x', { cdproduto: 1 }],
+      attendances: 'none',
+    });
     expect(read?.parts).toEqual([{ cdproduto: 1 }]);
     expect(read?.attendances).toEqual([]);
   });

@@ -19,7 +19,9 @@ export const HISTORY_TEXTS = {
 
 /** Absent, null and blank texts count as empty; 0 is a value. */
 export function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+  return (
+    value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
+  );
 }
 
 /** The value as the server sent it, or the fallback when it is empty. */

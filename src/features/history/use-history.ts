@@ -23,25 +23,22 @@ export function useHistory() {
   });
 
   /** Resolves to whether the server answered. */
-  const fetchHistoryAttendance = useCallback(
-    async (chamadoId: Id, base: Id): Promise<boolean> => {
-      if (!online.current) return false;
-      setLoading(true);
-      try {
-        const answer = await listHistoryAttendance({ idChamado: chamadoId, idBase: base });
-        setHistory(attendanceEntries(answer));
-        return true;
-      } catch (error) {
-        console.warn('[history] falha ao buscar o histórico de atendimentos:', error);
-        showToast('error', HISTORY_TEXTS.fetchFailed);
-        return false;
-      } finally {
-        setLoading(false);
-        setSettled(true);
-      }
-    },
-    [],
-  );
+  const fetchHistoryAttendance = useCallback(async (chamadoId: Id, base: Id): Promise<boolean> => {
+    if (!online.current) return false;
+    setLoading(true);
+    try {
+      const answer = await listHistoryAttendance({ idChamado: chamadoId, idBase: base });
+      setHistory(attendanceEntries(answer));
+      return true;
+    } catch (error) {
+      console.warn('[history] falha ao buscar o histórico de atendimentos:', error);
+      showToast('error', HISTORY_TEXTS.fetchFailed);
+      return false;
+    } finally {
+      setLoading(false);
+      setSettled(true);
+    }
+  }, []);
 
   return { history, loading, settled, isConnected, fetchHistoryAttendance };
 }

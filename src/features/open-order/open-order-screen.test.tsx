@@ -20,18 +20,33 @@ jest.mock('@/platform/dialogs', () => ({ showToast: jest.fn(), showAlert: jest.f
 const mockReplace = jest.fn();
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: jest.fn(), back: jest.fn(), replace: mockReplace, canGoBack: () => true }),
+  useRouter: () => ({
+    push: jest.fn(),
+    back: jest.fn(),
+    replace: mockReplace,
+    canGoBack: () => true,
+  }),
   useLocalSearchParams: () => mockParams,
 }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('@/test-utils/icon-mock').MockIcon);
+jest.mock(
+  '@expo/vector-icons/MaterialCommunityIcons',
+  () =>
+    jest.requireActual<typeof import('@/test-utils/icon-mock')>('@/test-utils/icon-mock').MockIcon,
+);
 
 const getDefects = api.getDefects as jest.Mock;
 const listHistory = api.listHistoryEquipment as jest.Mock;
 const createOrder = api.createOrder as jest.Mock;
 const alert = showAlert as jest.Mock;
 
-const USER = { name: 'Carlos', tecnicoId: '17', base: 1, logo: '', filial: 1, email: 'tecnico@pontavia.com.br' };
+const USER = {
+  name: 'Carlos',
+  tecnicoId: '17',
+  base: 1,
+  logo: '',
+  filial: 1,
+  email: 'tecnico@pontavia.com.br',
+};
 const PARAMS = {
   cdequipamento: '1001',
   patrimonio: 'PAT-9',
@@ -82,7 +97,8 @@ function fill({ defect = '7', modality = '1' } = {}) {
   fireEvent(screen.getByTestId('defect-picker'), 'valueChange', defect);
 }
 
-const submit = () => act(async () => fireEvent.press(screen.getByRole('button', { name: T.submit })));
+const submit = () =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name: T.submit })));
 
 describe('OpenServiceOrder', () => {
   it('opens the order with the typed request and replaces itself with the dashboard', async () => {
@@ -191,7 +207,9 @@ describe('OpenServiceOrder', () => {
     mockOnline = true;
     await act(async () => view.rerender(<OpenServiceOrder />));
     await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith(T.warningTitle, T.warningMessage, [{ text: T.warningButton }]),
+      expect(alert).toHaveBeenCalledWith(T.warningTitle, T.warningMessage, [
+        { text: T.warningButton },
+      ]),
     );
     expect(listHistory).toHaveBeenCalledWith({ idBase: 1, cdEquipment: 1001 });
 
@@ -206,7 +224,10 @@ describe('OpenServiceOrder', () => {
     listHistory.mockRejectedValue(new Error('HTTP 500'));
     await renderScreen();
     await waitFor(() =>
-      expect(console.error).toHaveBeenCalledWith('Erro ao verificar histórico de chamados:', expect.any(Error)),
+      expect(console.error).toHaveBeenCalledWith(
+        'Erro ao verificar histórico de chamados:',
+        expect.any(Error),
+      ),
     );
     expect(alert).not.toHaveBeenCalled();
   });

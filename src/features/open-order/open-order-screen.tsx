@@ -1,6 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -35,20 +42,20 @@ import { useDefects } from './use-defects';
 
 type RouteParams = Partial<
   Record<
-  | 'cdequipamento'
-  | 'patrimonio'
-  | 'cdproduto'
-  | 'serie'
-  | 'seqcontrato'
-  | 'empresaId'
-  | 'cdcliente'
-  | 'modelo'
-  | 'complemento'
-  | 'bairro'
-  | 'fantasia'
-  | 'endereco'
-  | 'contato'
-  | 'cidade',
+    | 'cdequipamento'
+    | 'patrimonio'
+    | 'cdproduto'
+    | 'serie'
+    | 'seqcontrato'
+    | 'empresaId'
+    | 'cdcliente'
+    | 'modelo'
+    | 'complemento'
+    | 'bairro'
+    | 'fantasia'
+    | 'endereco'
+    | 'contato'
+    | 'cidade',
     string
   >
 >;
@@ -90,7 +97,8 @@ export function OpenServiceOrder() {
   // Presses that arrive before the busy state is drawn must not send twice.
   const sendingRef = useRef(false);
 
-  const update = (patch: Partial<OpenOrderForm>) => setForm((current) => ({ ...current, ...patch }));
+  const update = (patch: Partial<OpenOrderForm>) =>
+    setForm((current) => ({ ...current, ...patch }));
 
   const base = user?.base;
   const cdequipamento = params.cdequipamento;
@@ -102,11 +110,13 @@ export function OpenServiceOrder() {
     const key = `${String(base)}/${cdequipamento}`;
     if (warnedFor.current === key) return;
     let current = true;
-    void checkHistoryOrders({ idBase: base, cdEquipment: Number(cdequipamento) }).then((dispatched) => {
-      if (!current || !dispatched || warnedFor.current === key) return;
-      warnedFor.current = key;
-      showAlert(T.warningTitle, T.warningMessage, [{ text: T.warningButton }]);
-    });
+    void checkHistoryOrders({ idBase: base, cdEquipment: Number(cdequipamento) }).then(
+      (dispatched) => {
+        if (!current || !dispatched || warnedFor.current === key) return;
+        warnedFor.current = key;
+        showAlert(T.warningTitle, T.warningMessage, [{ text: T.warningButton }]);
+      },
+    );
     return () => {
       current = false;
     };

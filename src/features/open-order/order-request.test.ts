@@ -1,5 +1,11 @@
 import { hasDispatchedOrder } from './check-history-orders';
-import { buildOrderRequest, digitsOnly, isFormComplete, numberParam, type OpenOrderForm } from './order-request';
+import {
+  buildOrderRequest,
+  digitsOnly,
+  isFormComplete,
+  numberParam,
+  type OpenOrderForm,
+} from './order-request';
 import { defectList } from './use-defects';
 
 const FORM: OpenOrderForm = {

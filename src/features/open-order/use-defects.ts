@@ -18,7 +18,8 @@ export function defectList(answer: unknown): Defect[] {
   // labelled by its code.
   return answer.filter(isDefect).map((d) => ({
     cddefeito: d.cddefeito,
-    nmdefeito: typeof d.nmdefeito === 'string' && d.nmdefeito !== '' ? d.nmdefeito : String(d.cddefeito),
+    nmdefeito:
+      typeof d.nmdefeito === 'string' && d.nmdefeito !== '' ? d.nmdefeito : String(d.cddefeito),
   }));
 }
 
@@ -39,7 +40,9 @@ export function useDefects(base: Id | null | undefined) {
       .catch((failure: unknown) => {
         if (!current) return;
         const message =
-          failure instanceof Error && failure.message ? failure.message : OPEN_ORDER_TEXTS.defectsFailed;
+          failure instanceof Error && failure.message
+            ? failure.message
+            : OPEN_ORDER_TEXTS.defectsFailed;
         setResult({ base: key, defects: [], error: message });
       });
     return () => {
