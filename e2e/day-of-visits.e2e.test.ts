@@ -55,7 +55,7 @@ function seededRandom(seed: number) {
 type Random = ReturnType<typeof seededRandom>;
 
 // ---------------------------------------------------------------------------
-// The seed's orders, vehicles and products, read from the back end
+// The back end's seed data: orders, a vehicle, products
 
 type SeedOrder = {
   seqos: number;
@@ -286,6 +286,10 @@ async function storedPhotoSizes(page: Phone['page']): Promise<number[]> {
 // What reached the server
 
 const isOk = (e: JournalEntry) => e.status !== undefined && e.status >= 200 && e.status < 300;
+// A request held past the phone's time-out still reaches its handler; the
+// phone never hears back, so the journal has no status for it.
+const reachedServer = (e: JournalEntry) =>
+  isOk(e) || (e.fault === 'delay' && e.status === undefined);
 
 type Delivered = {
   creates: Map<number, JournalEntry[]>;
@@ -314,7 +318,7 @@ function collect(journal: JournalEntry[], visitIdOfOrder: Map<number, number>): 
   const seen = (id: number, seq: number) => {
     if (!d.firstSeq.has(id)) d.firstSeq.set(id, seq);
   };
-  for (const entry of journal.filter(isOk)) {
+  for (const entry of journal.filter(reachedServer)) {
     const body = (entry.body ?? {}) as Record<string, unknown>;
     if (entry.method === 'POST' && entry.path === '/attendance/atendimentos/add') {
       const id = visitIdOfOrder.get(Number(body.chamado_id));
@@ -343,11 +347,15 @@ function collect(journal: JournalEntry[], visitIdOfOrder: Map<number, number>): 
 }
 
 /** Every difference between what the day should have delivered and what it did. */
-function compare(
-  day: DayVisit[],
-  visits: { id: number; record: { chamado_id: number } }[],
-  journal: JournalEntry[],
-) {
+type ServerVisit = {
+  id: number;
+  record: { chamado_id: number };
+  updates: { progress: number }[];
+  meters: unknown[];
+  uploads: { type: number }[];
+};
+
+function compare(day: DayVisit[], visits: ServerVisit[], journal: JournalEntry[]) {
   const problems: string[] = [];
   const visitIdOfOrder = new Map<number, number>();
   for (const v of visits) {
@@ -376,6 +384,17 @@ function compare(
       );
     } else if (updates.some((p, i) => i > 0 && p < updates[i - 1])) {
       problems.push(`${label}: etapas fora de ordem [${updates.join(', ')}]`);
+    }
+    // What the server itself recorded must tell the same story as its journal.
+    const server = visits.find((v) => v.id === id);
+    const applied = server?.updates.map((u) => u.progress) ?? [];
+    if (applied.join(',') !== updates.join(',')) {
+      problems.push(`${label}: o servidor registrou as etapas [${applied.join(', ')}]`);
+    }
+    if (server && (server.meters.length !== 1 || server.uploads.length !== expected.photos + 1)) {
+      problems.push(
+        `${label}: o servidor registrou ${server.meters.length} leitura(s) e ${server.uploads.length} imagem(ns)`,
+      );
     }
     if ((d.meters.get(id) ?? 0) !== 1)
       problems.push(`${label}: medidores recebidos ${d.meters.get(id) ?? 0} vez(es)`);
@@ -522,7 +541,7 @@ describe('a day of visits on a bad network', () => {
       let seen = -1;
       for (;;) {
         const journal = await dev.journal();
-        problems = compare(day, (await dev.visits()) as never, journal);
+        problems = compare(day, (await dev.visits()) as ServerVisit[], journal);
         if (journal.length !== seen) {
           seen = journal.length;
           quietSince = Date.now();
