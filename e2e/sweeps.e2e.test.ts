@@ -1,8 +1,6 @@
 // How the app fares when a back end answers garbage, and when its own store
 // holds values of the wrong shape. One browser per table; each case gets a
 // fresh context (own store, own console) and a freshly reset back end.
-import { isDeepStrictEqual } from 'node:util';
-
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
@@ -314,6 +312,35 @@ const OPERATIONS: Operation[] = [
     },
   },
   {
+    // The report form falls back to the stored meters when the server fails.
+    name: 'equipment meters on the report form',
+    method: 'GET',
+    path: '^/attendance/equipment-meters/[^/]+/[^/]+$',
+    wrongTypes: { data: { CDMEDIDOR: 'PB', MEDIDOR: 'muitos' } },
+    store: (s) => ({
+      ...visitStore(s.order),
+      'equipment-meters': s.meters,
+      'status-order': s.statuses,
+    }),
+    open: '/(attendance)/screens/form-attendance',
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Adicionar medidores', exact: true }).click();
+    },
+    handled: (page, s) => [
+      page.getByLabel(`Medidor ${(s.meters[0] as { CDMEDIDOR: string }).CDMEDIDOR}`, {
+        exact: true,
+      }),
+    ],
+    kept: ['equipment-meters'],
+    nullEmpties: { 'equipment-meters': [] },
+    faults: {
+      'HTML page, 200': 'fault: use-get-equipment-meters.ts stores [] over the fallback copy',
+      'truncated JSON': 'fault: use-get-equipment-meters.ts stores [] over the fallback copy',
+      'empty body': 'fault: use-get-equipment-meters.ts stores [] over the fallback copy',
+      'wrong member types': 'fault: use-get-equipment-meters.ts stores [] over the fallback copy',
+    },
+  },
+  {
     name: 'vehicles',
     method: 'GET',
     path: '^/attendance/vehicles/[^/]+$',
@@ -497,7 +524,8 @@ const SWEEP: SweepCase[] = OPERATIONS.flatMap((op) =>
   BODY_KINDS.map((kind) => ({ op, kind, title: `${op.name}: ${kind}`, fault: op.faults?.[kind] })),
 );
 
-const same = (a: unknown, b: unknown) => isDeepStrictEqual(a, b);
+// By their JSON: seeds fetched in the test come from another realm than the page's answers.
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 /** A stored value with its JSON read, or as stored when it is no JSON. */
 async function readParsed(page: Page, key: string): Promise<unknown> {
