@@ -730,6 +730,15 @@ const SCREENS: { path: string; shows: string | RegExp; signedOut?: true }[] = [
   { path: '/(tabs)/dashboard', shows: 'Login', signedOut: true },
 ];
 
+// Keys of the visit under way, kept readable in the second pass of the step screens.
+const VISIT_KEYS = [
+  'order-attendance',
+  'attendance',
+  'attendance-trip',
+  'active-attendance',
+  'lastLocation',
+] as const;
+
 const SHAPE_FAULTS: { shape: string; path: string; fault: string }[] = [
   {
     shape: 'a list instead of a record',
@@ -784,9 +793,13 @@ async function screenProblem(
 
 describe('stored values of the wrong shape', () => {
   let browser: Browser;
+  let order: SeedOrder;
 
   beforeAll(async () => {
     await dev.reset();
+    // An order with linked parts, so the parts check-out has a list to draw.
+    const orders = await technicianOrders();
+    order = orders.find((o) => (o.parts?.length ?? 0) > 0) ?? orders[0];
     browser = await launchBrowser();
   });
 
@@ -798,19 +811,29 @@ describe('stored values of the wrong shape', () => {
     await dev.reset();
     const wrong = Object.fromEntries(STORE_KEYS.map((key) => [key, raw]));
     const signedInRaw = { ...wrong, 'user-data': encodeStoreValue(SEED_USER) };
+    // A readable visit lets the step screens go past their "no order" states
+    // and read the keys of the visit's own lists and drafts.
+    const visit = visitStore(order);
+    const visitRaw = {
+      ...signedInRaw,
+      ...Object.fromEntries(VISIT_KEYS.map((key) => [key, encodeStoreValue(visit[key])])),
+    };
+    const runs = screens.flatMap((screen) =>
+      screen.signedOut
+        ? [{ screen, raw: wrong, label: '(stored user wrong too) ' }]
+        : [
+            { screen, raw: signedInRaw, label: '' },
+            ...(screen.path.startsWith('/(attendance)')
+              ? [{ screen, raw: visitRaw, label: '(visit readable) ' }]
+              : []),
+          ],
+    );
     const problems: string[] = [];
     // A few tabs at a time keep the sweep short; each has its own store.
-    const queue = [...screens];
     const worker = async () => {
-      for (let next = queue.shift(); next; next = queue.shift()) {
-        // Signed in with every other key wrong; the signed-out screens with the stored user wrong too.
-        const problem = await screenProblem(
-          browser,
-          next.signedOut ? wrong : signedInRaw,
-          next.path,
-          next.shows,
-        );
-        if (problem) problems.push(next.signedOut ? `(stored user wrong too) ${problem}` : problem);
+      for (let next = runs.shift(); next; next = runs.shift()) {
+        const problem = await screenProblem(browser, next.raw, next.screen.path, next.screen.shows);
+        if (problem) problems.push(next.label + problem);
       }
     };
     await Promise.all([worker(), worker(), worker(), worker()]);
