@@ -550,7 +550,9 @@ describe('a day of visits on a bad network', () => {
         await new Promise((resolve) => setTimeout(resolve, 500));
       }
       console.log(
-        `day-of-visits: ${VISITS} visitas em ${driving.toFixed(0)} s de tela, seed ${SEED}`,
+        `day-of-visits: ${VISITS} visitas em ${driving.toFixed(0)} s de tela, ` +
+          `${events.filter((e) => e === '  offline').length} quedas de conexão, ` +
+          `${events.filter((e) => e.startsWith('  falha')).length} falhas do servidor, seed ${SEED}`,
       );
       if (problems.length > 0 || left.length > 0) {
         fail(`o servidor não recebeu o dia como devia:\n${[...left, ...problems].join('\n')}`);
