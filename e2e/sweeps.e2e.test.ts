@@ -41,14 +41,10 @@ async function inView(page: Page, locator: Locator): Promise<boolean> {
   return false;
 }
 
-/** Waits until one of the candidates is on screen; resolves to its position in the list. */
-async function firstShown(page: Page, candidates: Locator[], timeout = WAIT): Promise<number> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    for (let i = 0; i < candidates.length; i++) if (await inView(page, candidates[i])) return i;
-    if (Date.now() > deadline) return -1;
-    await page.waitForTimeout(100);
-  }
+/** Whether one of the candidates is on screen now. */
+async function anyShown(page: Page, candidates: Locator[]): Promise<boolean> {
+  for (const candidate of candidates) if (await inView(page, candidate)) return true;
+  return false;
 }
 
 /** Polls the probe until its value passes the test, or the time is up; resolves to the last value. */
@@ -140,7 +136,7 @@ type Operation = {
   after?: (tab: Tab) => Promise<void>;
   /** A null answer holds no list: the values that then replace the kept keys. */
   nullEmpties?: Record<string, unknown>;
-  /** Other outcomes that the screen's own description gives for a particular body. */
+  /** Other outcomes the screen gives by design for a particular body (an empty state, say). */
   alsoHandled?: Partial<Record<BodyKind, (page: Page) => Locator[]>>;
   /** Faults of the app found by this sweep, by body. */
   faults?: Partial<Record<BodyKind, string>>;
@@ -606,7 +602,7 @@ describe('server answers garbage', () => {
       const empties = kind === 'null' ? op.nullEmpties : undefined;
       const readKept = () => Promise.all(op.kept.map((key) => readParsed(tab.page, key)));
       if (empties) {
-        // A null answer holds no list: the described outcome is the empty one.
+        // A null answer holds no list: by design the source then holds and stores the empty one.
         const emptied = op.kept.map((key) => empties[key]);
         expect(await until(readKept, (values) => same(values, emptied), HANDLED_WAIT)).toEqual(
           emptied,
@@ -620,7 +616,7 @@ describe('server answers garbage', () => {
         ];
         const outcome = await until(
           async () => ({
-            shown: (await firstShown(tab.page, candidates, 0)) >= 0,
+            shown: await anyShown(tab.page, candidates),
             stored: await readKept(),
           }),
           (o) => o.shown || !same(o.stored, seeded),
