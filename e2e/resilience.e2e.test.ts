@@ -13,6 +13,7 @@ import {
   type Tab,
 } from './fixtures/phone-context';
 import { text, toastShown } from './fixtures/screen';
+import { expectNoSecretsIn } from './fixtures/secrets';
 import { visitStore } from './fixtures/visit-state';
 
 // A back end on a bad day: every read the screens make, answered in turn with
@@ -316,6 +317,7 @@ describe('resilience', () => {
         await text(tab.page, /Não foi possível|Erro|verifique/i).waitFor({ timeout: 15_000 });
         expect(new URL(tab.page.url()).pathname).toBe('/sign-in');
         expect(await readRaw(tab.page, STORAGE_KEYS.USER_DATA)).toBeNull();
+        expectNoSecretsIn(tab.consoleLines, [SEED_PASSWORD]);
         expect(tab.pageErrors.map(String)).toEqual([]);
       } finally {
         await tab.close();

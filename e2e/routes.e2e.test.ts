@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 
-import { dev, SEED_USER } from './lib';
+import { dev, SEED_PASSWORD, SEED_USER } from './lib';
+import { expectNoSecretsIn } from './fixtures/secrets';
 import type { SeedOrder } from './fixtures/orders';
 import { orderWithParts, ROUTES, storeFor } from './fixtures/routes';
 import { isUnmatched, launchBrowser, openTab, visibleText } from './fixtures/phone-context';
@@ -39,6 +40,7 @@ describe('route map', () => {
       expect((await visibleText(tab.page)).length).toBeGreaterThan(0);
       // Signed in, the guard lets every screen through.
       if (needs !== 'signed-out') expect(new URL(tab.page.url()).pathname).not.toBe('/sign-in');
+      expectNoSecretsIn(tab.consoleLines, [SEED_PASSWORD]);
       expect(tab.pageErrors.map(String)).toEqual([]);
     } finally {
       await tab.close();
