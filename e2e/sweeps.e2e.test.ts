@@ -213,12 +213,6 @@ const OPERATIONS: Operation[] = [
     ],
     kept: ['orders'],
     nullEmpties: { orders: [] },
-    faults: {
-      'HTML page, 200': 'fault: use-orders.ts stores [] over the copy, no toast',
-      'truncated JSON': 'fault: use-orders.ts stores [] over the copy, no toast',
-      'empty body': 'fault: use-orders.ts stores [] over the copy, no toast',
-      'wrong member types': 'fault: use-orders.ts stores [] over the copy, no toast',
-    },
   },
   {
     name: 'order summary',
@@ -233,12 +227,6 @@ const OPERATIONS: Operation[] = [
     ],
     kept: ['orders-resume'],
     nullEmpties: { 'orders-resume': { C: 0, E: 0, L: 0, M: 0, R: 0, O: 0, S: 0, T: 0, P: 0 } },
-    faults: {
-      'HTML page, 200': 'fault: use-orders.ts stores zero counts over the copy, no toast',
-      'truncated JSON': 'fault: use-orders.ts stores zero counts over the copy, no toast',
-      'empty body': 'fault: use-orders.ts stores zero counts over the copy, no toast',
-      'wrong member types': 'fault: use-orders.ts stores zero counts over the copy, no toast',
-    },
   },
   {
     name: 'equipments',
@@ -260,11 +248,6 @@ const OPERATIONS: Operation[] = [
       'wrong member types': (page) => [
         page.getByText('Nenhum equipamento encontrado.', { exact: true }),
       ],
-    },
-    faults: {
-      'HTML page, 200': 'fault: getEquipments gives [] for a non-JSON body, stored over the copy',
-      'truncated JSON': 'fault: getEquipments gives [] for a non-JSON body, stored over the copy',
-      'empty body': 'fault: getEquipments gives [] for a non-JSON body, stored over the copy',
     },
   },
   {
@@ -300,12 +283,6 @@ const OPERATIONS: Operation[] = [
     handled: (page) => [heading(page, STEP_TITLES.confirm)],
     kept: ['equipment-meters'],
     nullEmpties: { 'equipment-meters': [] },
-    faults: {
-      'HTML page, 200': 'fault: use-get-equipment-meters.ts stores [] over the fallback copy',
-      'truncated JSON': 'fault: use-get-equipment-meters.ts stores [] over the fallback copy',
-      'empty body': 'fault: use-get-equipment-meters.ts stores [] over the fallback copy',
-      'wrong member types': 'fault: use-get-equipment-meters.ts stores [] over the fallback copy',
-    },
   },
   {
     // The report form falls back to the stored meters when the server fails.
@@ -329,12 +306,6 @@ const OPERATIONS: Operation[] = [
     ],
     kept: ['equipment-meters'],
     nullEmpties: { 'equipment-meters': [] },
-    faults: {
-      'HTML page, 200': 'fault: use-get-equipment-meters.ts stores [] over the fallback copy',
-      'truncated JSON': 'fault: use-get-equipment-meters.ts stores [] over the fallback copy',
-      'empty body': 'fault: use-get-equipment-meters.ts stores [] over the fallback copy',
-      'wrong member types': 'fault: use-get-equipment-meters.ts stores [] over the fallback copy',
-    },
   },
   {
     name: 'vehicles',
@@ -352,12 +323,6 @@ const OPERATIONS: Operation[] = [
     },
     kept: ['vehicles'],
     nullEmpties: { vehicles: [] },
-    faults: {
-      'HTML page, 200': 'fault: use-vehicles.ts stores [] over the copy, no toast',
-      'truncated JSON': 'fault: use-vehicles.ts stores [] over the copy, no toast',
-      'empty body': 'fault: use-vehicles.ts stores [] over the copy, no toast',
-      'wrong member types': 'fault: use-vehicles.ts stores [] over the copy, no toast',
-    },
   },
   {
     // Silent by design: the lists stay as they were.
@@ -736,11 +701,6 @@ const VISIT_KEYS = [
 ] as const;
 
 const SHAPE_FAULTS: { shape: string; path: string; fault: string }[] = [
-  {
-    shape: 'a list instead of a record',
-    path: '/(screens)/notifications',
-    fault: 'fault: a null element of "notifications" reaches the list key extractor, blank screen',
-  },
 ];
 
 /** Writes the values before every load of the app, so a screen that rewrote a key cannot heal the next one. */

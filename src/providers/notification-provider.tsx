@@ -31,7 +31,12 @@ const NotificationContext = createContext<NotificationState | undefined>(undefin
 
 function readStoredNotifications(): ReceivedNotification[] {
   const stored = StorageService.getObject<unknown>(STORAGE_KEYS.NOTIFICATIONS);
-  return Array.isArray(stored) ? (stored as ReceivedNotification[]) : [];
+  if (!Array.isArray(stored)) return [];
+  // Anything but a record would crash the cards.
+  return stored.filter(
+    (item): item is ReceivedNotification =>
+      typeof item === 'object' && item !== null && !Array.isArray(item),
+  );
 }
 
 /**

@@ -3,6 +3,7 @@ import type { AxiosResponse } from 'axios';
 import { apiNodev5 } from './clients';
 import { segment, swallow400 } from './failure';
 import { appendPhotoFile } from './photo-file';
+import { listMember } from './answers';
 
 // Operations on the attendance back end. Each takes one record of named
 // arguments; members left undefined are left out of the JSON body.
@@ -203,7 +204,7 @@ export function getEquipments({
         serie,
         ...(typeof limit === 'number' ? { limit } : {}),
       });
-      return (data?.data ?? []) as unknown[];
+      return listMember(data, 'data');
     },
     (): unknown[] => [],
     'Erro ao buscar dados de equipamentos:',

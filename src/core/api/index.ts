@@ -1,5 +1,6 @@
 export * from './clients';
 export * from './failure';
+export * from './answers';
 export * from './legacy';
 export * from './attendance';
 export * from './catalogue';

@@ -73,7 +73,7 @@ export function NotificationsScreen() {
       <FlatList
         data={notifications}
         keyExtractor={(item, index) => {
-          const id = (item as { request?: { identifier?: string } }).request?.identifier;
+          const id = (item as { request?: { identifier?: string } } | null)?.request?.identifier;
           return `${id ?? 'notificacao'}-${index}`;
         }}
         renderItem={({ item }) => <NotificationCard notification={item} />}

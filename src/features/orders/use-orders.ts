@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { getAllChamados, getResumoChamados } from '@/core/api';
+import { getAllChamados, getResumoChamados, listMember, recordMember } from '@/core/api';
 import { useNetStatus } from '@/core/net';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import { parseArray, parseRecord, useCachedSource } from '@/hooks/use-cached-source';
@@ -91,7 +91,7 @@ export function useOrders({ tecnicoId, base }: UseOrdersArgs) {
           patrimonio: filter.patrimonio,
           orderByRota: readOrderByRota(),
         });
-        return parseOrders(answer?.chamados) ?? [];
+        return parseOrders(listMember(answer, 'chamados')) ?? [];
       });
       setFirstPending(false);
     },
@@ -102,7 +102,7 @@ export function useOrders({ tecnicoId, base }: UseOrdersArgs) {
     if (!present(tecnicoId) || !present(base)) return;
     await loadResume(async () => {
       const answer = await getResumoChamados({ idTecnico: tecnicoId, ID_BASE: base });
-      return parseResume(answer?.data) ?? emptyResume();
+      return parseResume(recordMember(answer, 'data')) ?? emptyResume();
     });
     setFirstPending(false);
   }, [tecnicoId, base, loadResume]);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { createVehicles, deleteVehicle, listVehicles, updateVehicle } from '@/core/api';
+import { createVehicles, deleteVehicle, listMember, listVehicles, updateVehicle } from '@/core/api';
 import { useNetStatus } from '@/core/net';
 import { STORAGE_KEYS } from '@/core/storage';
 import { parseArray, useCachedSource } from '@/hooks/use-cached-source';
@@ -86,7 +86,7 @@ export function useVehicles(base: number | string | null | undefined) {
     if (idBase == null || idBase === '') return;
     await load(async () => {
       const body = await listVehicles({ idBase });
-      return Array.isArray(body?.data) ? (body.data as Vehicle[]) : [];
+      return listMember<Vehicle>(body, 'data');
     });
   }, [load]);
 

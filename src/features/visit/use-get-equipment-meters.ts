@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { getEquipmentMeters } from '@/core/api';
+import { getEquipmentMeters, listMember } from '@/core/api';
 import { STORAGE_KEYS } from '@/core/storage';
 import { parseArray, useCachedSource } from '@/hooks/use-cached-source';
 
@@ -36,7 +36,7 @@ export function useGetEquipmentMeters(
         idEmpresa: base as number | string,
         cdEquipamento: cdequipamento as number | string,
       });
-      return Array.isArray(body?.data) ? (body.data as EquipmentMeter[]) : [];
+      return listMember<EquipmentMeter>(body, 'data');
     }).then((fromServer) => {
       if (fromServer || !current) return;
       const stored = readStored();
