@@ -21,7 +21,13 @@ const config: ExpoConfig = {
       'POST_NOTIFICATIONS',
       'VIBRATE',
     ],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // Added by libraries for features the app does not use.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
   },
   web: {
     bundler: 'metro',

@@ -141,10 +141,13 @@ describe('generated Android manifest', () => {
     expect(used()).toContain(permission);
   });
 
-  it('removes the microphone permission that a library would add', () => {
-    expect(used()).not.toContain('RECORD_AUDIO');
-    expect(manifest).toMatch(/android\.permission\.RECORD_AUDIO" tools:node="remove"/);
-  });
+  it.each(['RECORD_AUDIO', 'READ_MEDIA_AUDIO', 'READ_MEDIA_VIDEO', 'SYSTEM_ALERT_WINDOW'])(
+    'removes %s, which a library would add for a feature the app does not use',
+    (permission) => {
+      expect(used()).not.toContain(permission);
+      expect(manifest).toMatch(new RegExp(`android\\.permission\\.${permission}" tools:node="remove"`));
+    },
+  );
 
   it('carries the package name', () => {
     const gradle = fs.readFileSync(path.join(scratch, 'android/app/build.gradle'), 'utf8');
