@@ -1,5 +1,10 @@
 import { api } from './clients';
-import { loginUser, SignInError, WRONG_CREDENTIALS_MESSAGE } from './legacy';
+import {
+  loginUser,
+  SignInError,
+  UNEXPECTED_ANSWER_MESSAGE,
+  WRONG_CREDENTIALS_MESSAGE,
+} from './legacy';
 import { startRecordingServer, type RecordingServer } from './testing/recording-server';
 
 const PASSWORD = 'p&s=w+o#r d';
@@ -104,6 +109,52 @@ describe('loginUser answer', () => {
     await expect(loginUser({ email: EMAIL, password: PASSWORD })).rejects.toBeInstanceOf(
       SignInError,
     );
+  });
+});
+
+describe("loginUser refuses an answer that is not the back end's sign-in record", () => {
+  test.each<[string, unknown]>([
+    ['a text body (an HTML page, cut-off JSON)', '<html><body>Bad Gateway</body></html>'],
+    ['null', null],
+    ['a list', [okAnswer]],
+    ['success with data as a list', { success: true, data: [1, 'x', null, []] }],
+    ['success with data as a text', { success: true, data: 'nenhum' }],
+    ['success with data null', { success: true, data: null }],
+    [
+      'success without tecnico_id',
+      { success: true, data: { ...okAnswer.data, tecnico_id: undefined } },
+    ],
+    [
+      'success with a blank tecnico_id',
+      { success: true, data: { ...okAnswer.data, tecnico_id: ' ' } },
+    ],
+    [
+      'success with tecnico_id as a record',
+      { success: true, data: { ...okAnswer.data, tecnico_id: {} } },
+    ],
+    ['success without empresa_id', { success: true, data: { ...okAnswer.data, empresa_id: null } }],
+    [
+      'success with a non-numeric empresa_id',
+      { success: true, data: { ...okAnswer.data, empresa_id: 'x' } },
+    ],
+  ])('%s fails with the unexpected-answer message', async (_label, body) => {
+    server.reply({ body });
+    const error = await loginUser({ email: EMAIL, password: PASSWORD }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SignInError);
+    expect((error as Error).message).toBe(UNEXPECTED_ANSWER_MESSAGE);
+  });
+
+  test('success false stays a wrong-credentials failure whatever data holds', async () => {
+    server.reply({ body: { success: false, data: [1, 'x'] } });
+    await expect(loginUser({ email: EMAIL, password: PASSWORD })).rejects.toThrow(
+      new Error(WRONG_CREDENTIALS_MESSAGE),
+    );
+  });
+
+  test('name and logo of another type become empty texts, a numeric name its digits', async () => {
+    server.reply({ body: { success: true, data: { ...okAnswer.data, user_name: 5, logo: {} } } });
+    const user = await loginUser({ email: EMAIL, password: PASSWORD });
+    expect(user).toMatchObject({ name: '5', logo: '', tecnicoId: 42, base: 7 });
   });
 });
 

@@ -18,17 +18,22 @@ export type SessionUser = {
 export const LOGIN_PATH = '/index.php/auth_acl/users/loginApp';
 export const WRONG_CREDENTIALS_MESSAGE =
   'Não foi possível realizar o seu login, verifique seus dados de acesso.';
+export const UNEXPECTED_ANSWER_MESSAGE =
+  'O servidor enviou uma resposta de login inesperada. Tente novamente mais tarde.';
 
-type LoginResponse = {
-  success?: boolean;
-  data?: {
-    user_name: string;
-    tecnico_id: number | string;
-    empresa_id: number | string;
-    logo: string;
-    filial_id: number | string;
-  };
-};
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** An id the back end can be asked about again: a finite number or a non-blank text. */
+function isId(value: unknown): value is number | string {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '';
+}
 
 /**
  * Fails with an Error that holds only a message (and the status, when the
@@ -63,11 +68,12 @@ export async function loginUser({
   email: string;
   password: string;
 }): Promise<SessionUser> {
-  let body: LoginResponse | undefined;
+  // Read as unknown: the answer's shape is checked below.
+  let body: unknown;
   try {
     // No body, so no content type (axios would otherwise label the empty
     // body as a form, which some servers refuse).
-    const response = await api.post<LoginResponse>(
+    const response = await api.post<unknown>(
       `${LOGIN_PATH}?${loginQuery(email, password)}`,
       undefined,
       { headers: { 'Content-Type': false } },
@@ -77,16 +83,26 @@ export async function loginUser({
     throw new SignInError(clientErrorMessage(error), failureStatus(error));
   }
 
-  if (body?.success !== true) throw new SignInError(WRONG_CREDENTIALS_MESSAGE);
+  // Anything but a record is not the back end's answer (an HTML page, cut-off
+  // JSON, null): a server fault, not wrong credentials.
+  if (!isRecord(body)) throw new SignInError(UNEXPECTED_ANSWER_MESSAGE);
+  if (body.success !== true) throw new SignInError(WRONG_CREDENTIALS_MESSAGE);
   const data = body.data;
-  if (!data || typeof data !== 'object') {
-    throw new SignInError('O servidor enviou uma resposta de login inesperada.');
+  // Without a usable technician and base every later request would name
+  // "undefined": refuse rather than store a broken user.
+  if (
+    !isRecord(data) ||
+    !isId(data.tecnico_id) ||
+    !isId(data.empresa_id) ||
+    !Number.isFinite(Number(data.empresa_id))
+  ) {
+    throw new SignInError(UNEXPECTED_ANSWER_MESSAGE);
   }
   return {
-    name: data.user_name,
+    name: asText(data.user_name),
     tecnicoId: data.tecnico_id,
     base: Number(data.empresa_id),
-    logo: data.logo,
+    logo: asText(data.logo),
     filial: Number(data.filial_id),
     email,
   };
