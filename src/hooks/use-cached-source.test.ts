@@ -3,7 +3,15 @@ import { act, renderHook } from '@testing-library/react-native';
 import { StorageService } from '@/core/storage';
 import { showToast } from '@/platform/dialogs';
 
-import { notStored, parseArray, parseRecord, useCachedSource } from './use-cached-source';
+import { UnexpectedAnswerError } from '@/core/api';
+
+import {
+  answerRecords,
+  notStored,
+  parseArray,
+  parseRecord,
+  useCachedSource,
+} from './use-cached-source';
 
 jest.mock('@/platform/dialogs', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 
@@ -57,15 +65,18 @@ describe('useCachedSource', () => {
     expect(StorageService.getObject(KEY)).toEqual(['old']);
   });
 
-  it.each([null, false])('connectivity %p: shows the stored copy and never requests', async (flag) => {
-    StorageService.setObject(KEY, ['stored']);
-    const request = jest.fn(async () => ['fresh']);
-    const { result } = renderSource(flag);
-    await act(() => result.current.load(request));
-    expect(request).not.toHaveBeenCalled();
-    expect(result.current.data).toEqual(['stored']);
-    expect(result.current.loading).toBe(false);
-  });
+  it.each([null, false])(
+    'connectivity %p: shows the stored copy and never requests',
+    async (flag) => {
+      StorageService.setObject(KEY, ['stored']);
+      const request = jest.fn(async () => ['fresh']);
+      const { result } = renderSource(flag);
+      await act(() => result.current.load(request));
+      expect(request).not.toHaveBeenCalled();
+      expect(result.current.data).toEqual(['stored']);
+      expect(result.current.loading).toBe(false);
+    },
+  );
 
   it('offline with nothing stored keeps the current value', async () => {
     const { result, rerender } = renderSource(true);
@@ -114,13 +125,16 @@ describe('useCachedSource', () => {
     ['a number', 42],
     ['text that is not JSON', 'not json {'],
     ['null', null],
-  ])('offline: a stored copy of the wrong shape (%s) is ignored without crashing', async (_, stored) => {
-    if (typeof stored === 'string') StorageService.setItem(KEY, stored);
-    else StorageService.setObject(KEY, stored);
-    const { result } = renderSource(false);
-    await act(() => result.current.load(async () => ['never']));
-    expect(result.current.data).toEqual([]);
-  });
+  ])(
+    'offline: a stored copy of the wrong shape (%s) is ignored without crashing',
+    async (_, stored) => {
+      if (typeof stored === 'string') StorageService.setItem(KEY, stored);
+      else StorageService.setObject(KEY, stored);
+      const { result } = renderSource(false);
+      await act(() => result.current.load(async () => ['never']));
+      expect(result.current.data).toEqual([]);
+    },
+  );
 
   it('only the newest request replaces the list and the stored copy', async () => {
     const { result } = renderSource(true);
@@ -160,5 +174,23 @@ describe('stored shape checks', () => {
     [3, undefined],
   ])('parseRecord(%p)', (input, expected) => {
     expect(parseRecord(input)).toEqual(expected);
+  });
+});
+
+describe('answerRecords', () => {
+  it.each<[string, unknown[], unknown[]]>([
+    ['an empty list', [], []],
+    ['records only', [{ a: 1 }, { b: 2 }], [{ a: 1 }, { b: 2 }]],
+    ['records among wrong elements', [null, { a: 1 }, 'x', 3, [], { b: 2 }], [{ a: 1 }, { b: 2 }]],
+  ])('%s: keeps the records in order', (_label, list, expected) => {
+    expect(answerRecords(list)).toEqual(expected);
+  });
+
+  it.each<[string, unknown[]]>([
+    ['numbers, texts, null and lists', [1, 'x', null, []]],
+    ['only null', [null]],
+    ['only lists', [[{ a: 1 }]]],
+  ])('%s without one record: an unexpected answer', (_label, list) => {
+    expect(() => answerRecords(list)).toThrow(UnexpectedAnswerError);
   });
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { UnexpectedAnswerError } from '@/core/api';
 import { StorageService } from '@/core/storage';
 import { showToast } from '@/platform/dialogs';
 
@@ -72,6 +73,23 @@ export function parseRecord<T extends object = Record<string, unknown>>(
     : undefined;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The records of a list the server answered; elements of another kind would
+ * crash the cards and are left out. A list that has elements but not one
+ * record is not the back end's answer: it fails, so the stored copy stays.
+ */
+export function answerRecords<T extends object = Record<string, unknown>>(list: unknown[]): T[] {
+  const records = list.filter(isRecord);
+  if (list.length > 0 && records.length === 0) {
+    throw new UnexpectedAnswerError('a lista não tem nenhum registro');
+  }
+  return records as T[];
+}
+
 /** Marks an answer that is to be held but not written to the store. */
 export function notStored<T>(value: T): NotStored<T> {
   return { [NOT_STORED]: true, value };
@@ -87,7 +105,10 @@ export function failureMessage(failure: unknown): string | undefined {
   return undefined;
 }
 
-export function readStoredCopy<T>(key: string, parse: (stored: unknown) => T | undefined): T | undefined {
+export function readStoredCopy<T>(
+  key: string,
+  parse: (stored: unknown) => T | undefined,
+): T | undefined {
   const stored = StorageService.getObject<unknown>(key);
   if (stored === undefined) return undefined;
   const value = parse(stored);
@@ -119,44 +140,41 @@ export function useCachedSource<T>(options: CachedSourceOptions<T>): CachedSourc
     return readStoredCopy(storeKey, parse);
   }, []);
 
-  const load = useCallback(
-    async (request: () => Promise<T | NotStored<T>>) => {
-      const id = ++requestId.current;
-      const current = latest.current;
+  const load = useCallback(async (request: () => Promise<T | NotStored<T>>) => {
+    const id = ++requestId.current;
+    const current = latest.current;
 
-      if (!online.current) {
-        setLoading(false);
-        const stored = readStoredCopy(current.key, current.parse);
-        if (stored !== undefined) setData(stored);
-        return false;
-      }
+    if (!online.current) {
+      setLoading(false);
+      const stored = readStoredCopy(current.key, current.parse);
+      if (stored !== undefined) setData(stored);
+      return false;
+    }
 
-      setLoading(true);
-      setError(undefined);
-      try {
-        const answer = await request();
-        if (id !== requestId.current) return false;
-        const skipStore = isNotStored(answer);
-        const value = skipStore ? answer.value : answer;
-        setData(value);
-        if (!skipStore) {
-          if (current.save) current.save(value);
-          else StorageService.setObject(current.key, value);
-        }
-        return true;
-      } catch (failure) {
-        if (id !== requestId.current) return false;
-        const message = failureMessage(failure);
-        console.warn(`[${current.key}] falha ao buscar: ${message ?? 'sem mensagem'}`);
-        setError(current.errorText ? current.errorText(failure) : (message ?? current.failureText));
-        if (current.failureText) showToast('error', current.failureText);
-        return false;
-      } finally {
-        if (id === requestId.current) setLoading(false);
+    setLoading(true);
+    setError(undefined);
+    try {
+      const answer = await request();
+      if (id !== requestId.current) return false;
+      const skipStore = isNotStored(answer);
+      const value = skipStore ? answer.value : answer;
+      setData(value);
+      if (!skipStore) {
+        if (current.save) current.save(value);
+        else StorageService.setObject(current.key, value);
       }
-    },
-    [],
-  );
+      return true;
+    } catch (failure) {
+      if (id !== requestId.current) return false;
+      const message = failureMessage(failure);
+      console.warn(`[${current.key}] falha ao buscar: ${message ?? 'sem mensagem'}`);
+      setError(current.errorText ? current.errorText(failure) : (message ?? current.failureText));
+      if (current.failureText) showToast('error', current.failureText);
+      return false;
+    } finally {
+      if (id === requestId.current) setLoading(false);
+    }
+  }, []);
 
   return { data, loading, error, load, readStored, setData };
 }

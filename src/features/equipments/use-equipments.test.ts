@@ -77,6 +77,28 @@ describe('useEquipments', () => {
     expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENTS)).toEqual([EQUIPMENT]);
   });
 
+  it('wrong elements among equipments are left out of the list and the stored copy', async () => {
+    server.reply({ body: { data: [EQUIPMENT, null, 'x', 2, []] } });
+    const { result } = renderHook(() => useEquipments(7));
+    await act(() => result.current.fetchEquipments(defaultEquipmentFilter()));
+    expect(result.current.equipments).toEqual([EQUIPMENT]);
+    expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENTS)).toEqual([EQUIPMENT]);
+  });
+
+  it.each([
+    ['numbers, texts, null and lists', [1, 'x', null, []]],
+    ['only null', [null]],
+  ])('a list of %s without one equipment toasts and keeps list and stored copy', async (_, data) => {
+    server.reply({ body: { data: [EQUIPMENT] } });
+    const { result } = renderHook(() => useEquipments(7));
+    await act(() => result.current.fetchEquipments(defaultEquipmentFilter()));
+    server.reply({ body: { data } });
+    await act(() => result.current.fetchEquipments(defaultEquipmentFilter()));
+    expect(showToast).toHaveBeenCalledWith('error', 'Opss, não foi possível encontrar os equipamentos!');
+    expect(result.current.equipments).toEqual([EQUIPMENT]);
+    expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENTS)).toEqual([EQUIPMENT]);
+  });
+
   it('HTTP 400 gives and stores the empty list', async () => {
     StorageService.setObject(STORAGE_KEYS.EQUIPMENTS, [EQUIPMENT]);
     server.reply({ status: 400, body: {} });

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { getEquipments } from '@/core/api';
 import { useNetStatus } from '@/core/net';
 import { STORAGE_KEYS } from '@/core/storage';
-import { notStored, parseArray, useCachedSource } from '@/hooks/use-cached-source';
+import { answerRecords, notStored, parseArray, useCachedSource } from '@/hooks/use-cached-source';
 
 import { PAGE_SIZE, type Equipment, type EquipmentFilter } from './types';
 
@@ -43,8 +43,9 @@ export function useEquipments(base: Id | null | undefined) {
           limit: filter.limit ?? PAGE_SIZE,
         });
         // Anything but a list empties the screen and leaves the stored copy alone.
-        const list = parseEquipments(answer);
-        return list ?? notStored<Equipment[]>([]);
+        return Array.isArray(answer)
+          ? answerRecords<Equipment>(answer)
+          : notStored<Equipment[]>([]);
       });
     },
     [base, load],

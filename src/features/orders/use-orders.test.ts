@@ -115,6 +115,28 @@ describe('useOrders list', () => {
     expect(result.current.loading).toBe(false);
   });
 
+  it('online: wrong elements among orders are left out of the list and the stored copy', async () => {
+    server.reply({ body: { chamados: [null, ORDER, 'x', 1, []] } });
+    const { result } = renderOrders();
+    await act(() => result.current.fetchOrders({ status: 'M' }));
+    expect(result.current.serviceOrders).toEqual([ORDER]);
+    expect(StorageService.getObject(STORAGE_KEYS.ORDERS)).toEqual([ORDER]);
+  });
+
+  it.each([
+    ['numbers, texts, null and lists', [1, 'x', null, []]],
+    ['only null', [null]],
+  ])('online: chamados of %s without one order toast and keep the list and the stored copy', async (_, chamados) => {
+    server.reply({ body: { chamados: [ORDER] } });
+    const { result } = renderOrders();
+    await act(() => result.current.fetchOrders({ status: 'M' }));
+    server.reply({ body: { chamados } });
+    await act(() => result.current.fetchOrders({ status: 'M' }));
+    expect(showToast).toHaveBeenCalledWith('error', 'Opss, não foi possível encontrar chamados!');
+    expect(result.current.serviceOrders).toEqual([ORDER]);
+    expect(StorageService.getObject(STORAGE_KEYS.ORDERS)).toEqual([ORDER]);
+  });
+
   it('drops stored elements that are not orders', async () => {
     mockOnline = false;
     StorageService.setObject(STORAGE_KEYS.ORDERS, [ORDER, null, 'x', [1]]);

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { getAllChamados, getResumoChamados, listMember, recordMember } from '@/core/api';
 import { useNetStatus } from '@/core/net';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
-import { parseArray, parseRecord, useCachedSource } from '@/hooks/use-cached-source';
+import { answerRecords, parseArray, parseRecord, useCachedSource } from '@/hooks/use-cached-source';
 
 import {
   emptyResume,
@@ -39,16 +39,20 @@ function parseOrders(value: unknown): ServiceOrder[] | undefined {
   const list = parseArray<unknown>(value);
   // Elements that are not records would crash the cards: leave them out.
   return list?.filter(
-    (order): order is ServiceOrder => order !== null && typeof order === 'object' && !Array.isArray(order),
+    (order): order is ServiceOrder =>
+      order !== null && typeof order === 'object' && !Array.isArray(order),
   );
 }
 
 function readOrderByRota(): boolean {
-  const params = parseRecord<{ orderByRota?: unknown }>(StorageService.getObject(STORAGE_KEYS.PARAMS));
+  const params = parseRecord<{ orderByRota?: unknown }>(
+    StorageService.getObject(STORAGE_KEYS.PARAMS),
+  );
   return params?.orderByRota === true;
 }
 
-const present = (value: Id | null | undefined): value is Id => value !== undefined && value !== null && value !== '';
+const present = (value: Id | null | undefined): value is Id =>
+  value !== undefined && value !== null && value !== '';
 
 /**
  * The technician's order list and per-status counts. Each screen has its own
@@ -91,7 +95,7 @@ export function useOrders({ tecnicoId, base }: UseOrdersArgs) {
           patrimonio: filter.patrimonio,
           orderByRota: readOrderByRota(),
         });
-        return parseOrders(listMember(answer, 'chamados')) ?? [];
+        return answerRecords<ServiceOrder>(listMember(answer, 'chamados'));
       });
       setFirstPending(false);
     },

@@ -10,10 +10,15 @@ import { MyVehicles } from './my-vehicles-screen';
 
 const mockNet = { connected: true as boolean | null };
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
+}));
 jest.mock('@/core/net', () => ({ useNetStatus: () => mockNet.connected }));
 jest.mock('@/platform/dialogs', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('@/test-utils/icon-mock').MockIcon);
+jest.mock(
+  '@expo/vector-icons/MaterialCommunityIcons',
+  () => require('@/test-utils/icon-mock').MockIcon,
+);
 jest.mock('@/core/api', () => ({
   ...jest.requireActual('@/core/api'),
   listVehicles: jest.fn(),
@@ -67,6 +72,37 @@ it('a failed fetch keeps the list with a toast; an empty answer shows the empty 
   expect(screen.getByText('Nenhum veículo encontrado.')).toBeTruthy();
 });
 
+describe('wrong elements in the answer', () => {
+  it('null and other non-records among the vehicles are left out; the rest are drawn and stored', async () => {
+    jest
+      .mocked(listVehicles)
+      .mockResolvedValue({ data: [null, VEHICLES[0], 'x', 3, [], VEHICLES[1]] });
+    await open();
+    expect(screen.getByText('Fiorino')).toBeTruthy();
+    expect(screen.getByText('XYZ9K88')).toBeTruthy();
+    expect(StorageService.getObject(STORAGE_KEYS.VEHICLES)).toEqual(VEHICLES);
+  });
+
+  it.each([
+    ['numbers, texts, null and lists', [1, 'x', null, []]],
+    ['only null', [null]],
+  ])('a list of %s without one vehicle toasts; list and stored copy stay', async (_, data) => {
+    StorageService.setObject(STORAGE_KEYS.VEHICLES, VEHICLES);
+    jest.mocked(listVehicles).mockResolvedValue({ data });
+    await open();
+    expect(showToast).toHaveBeenCalledWith('error', 'Opss, não foi possível encontrar veículos!');
+    expect(StorageService.getObject(STORAGE_KEYS.VEHICLES)).toEqual(VEHICLES);
+    expect(screen.getByText('Nenhum veículo encontrado.')).toBeTruthy();
+  });
+
+  it('offline, stored non-records are left out', async () => {
+    mockNet.connected = false;
+    StorageService.setObject(STORAGE_KEYS.VEHICLES, [null, VEHICLES[1], [1], 'x']);
+    await open();
+    expect(screen.getByText('Kombi')).toBeTruthy();
+  });
+});
+
 describe('offline', () => {
   beforeEach(() => {
     mockNet.connected = false;
@@ -106,7 +142,11 @@ describe('offline', () => {
       () => {
         openEdit('Fiorino');
         fireEvent.press(screen.getByRole('button', { name: 'Excluir veículo' }));
-        jest.mocked(showAlert).mock.calls.at(-1)?.[2]?.find((b) => b.text === 'Excluir')?.onPress?.();
+        jest
+          .mocked(showAlert)
+          .mock.calls.at(-1)?.[2]
+          ?.find((b) => b.text === 'Excluir')
+          ?.onPress?.();
       },
     ],
   ])('%s ends in its "Sem conexão" alert and sends nothing', async (_name, message, run) => {
@@ -136,7 +176,9 @@ describe('create', () => {
     fireEvent.changeText(screen.getByLabelText('Nome do veículo'), 'UNO');
     fireEvent.changeText(screen.getByLabelText('Placa'), 'AAA0A00');
     fireEvent.changeText(screen.getByLabelText('Quilometragem'), '15000');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Criar novo veículo' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Criar novo veículo' })),
+    );
     expect(createVehicles).toHaveBeenCalledWith({
       ID_BASE: 1,
       tecnicoId: 42,
@@ -156,7 +198,9 @@ describe('create', () => {
     fireEvent.changeText(screen.getByLabelText('Nome do veículo'), 'UNO');
     fireEvent.changeText(screen.getByLabelText('Placa'), 'AAA0A00');
     fireEvent.changeText(screen.getByLabelText('Quilometragem'), '1');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Criar novo veículo' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Criar novo veículo' })),
+    );
     expect(showToast).toHaveBeenCalledWith('error', 'Opss, não foi possível criar um veículo!');
   });
 });
@@ -170,7 +214,10 @@ describe('edit', () => {
     openEdit('Fiorino');
     fireEvent.changeText(screen.getByLabelText('Quilometragem'), km);
     fireEvent.press(screen.getByRole('button', { name: 'Salvar alterações' }));
-    expect(lastAlert()?.slice(0, 2)).toEqual(['Nada para atualizar', 'A quilometragem não foi alterada.']);
+    expect(lastAlert()?.slice(0, 2)).toEqual([
+      'Nada para atualizar',
+      'A quilometragem não foi alterada.',
+    ]);
     expect(updateVehicle).not.toHaveBeenCalled();
     expect(screen.getByText('Editar veículo')).toBeTruthy();
   });
@@ -191,7 +238,9 @@ describe('edit', () => {
     expect(screen.getByLabelText('Quilometragem').props.placeholder).toBe('88000');
     fireEvent.changeText(screen.getByLabelText('Nome veículo'), 'Outro nome');
     fireEvent.changeText(screen.getByLabelText('Quilometragem'), '87000');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Salvar alterações' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Salvar alterações' })),
+    );
     expect(updateVehicle).toHaveBeenCalledWith({ idBase: 1, placa: 'XYZ9K88', km: 87000 });
     expect(showToast).toHaveBeenCalledWith('success', 'Quilometragem atualizada com sucesso!');
     expect(screen.queryByText('Editar veículo')).toBeNull();
@@ -207,7 +256,9 @@ describe('edit', () => {
     buttons?.find((b) => b.text === 'Cancelar')?.onPress?.();
     expect(deleteVehicle).not.toHaveBeenCalled();
     await act(async () => buttons?.find((b) => b.text === 'Excluir')?.onPress?.());
-    await waitFor(() => expect(deleteVehicle).toHaveBeenCalledWith({ idBase: 1, placa: 'XYZ9K88' }));
+    await waitFor(() =>
+      expect(deleteVehicle).toHaveBeenCalledWith({ idBase: 1, placa: 'XYZ9K88' }),
+    );
     expect(showToast).toHaveBeenCalledWith('success', 'Veículo removido com sucesso!');
   });
 });

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { createVehicles, deleteVehicle, listMember, listVehicles, updateVehicle } from '@/core/api';
 import { useNetStatus } from '@/core/net';
 import { STORAGE_KEYS } from '@/core/storage';
-import { parseArray, useCachedSource } from '@/hooks/use-cached-source';
+import { answerRecords, parseArray, useCachedSource } from '@/hooks/use-cached-source';
 import { showAlert, showToast } from '@/platform/dialogs';
 
 import type { NewVehicleRequest, Vehicle } from './types';
@@ -52,7 +52,9 @@ export function useFetchVehiclesOnce(
 }
 
 function parseVehicles(stored: unknown): Vehicle[] | undefined {
-  return parseArray<Vehicle>(stored)?.filter((v) => v !== null && typeof v === 'object');
+  return parseArray<unknown>(stored)?.filter(
+    (v): v is Vehicle => v !== null && typeof v === 'object' && !Array.isArray(v),
+  );
 }
 
 /**
@@ -86,7 +88,7 @@ export function useVehicles(base: number | string | null | undefined) {
     if (idBase == null || idBase === '') return;
     await load(async () => {
       const body = await listVehicles({ idBase });
-      return listMember<Vehicle>(body, 'data');
+      return answerRecords<Vehicle>(listMember(body, 'data'));
     });
   }, [load]);
 
