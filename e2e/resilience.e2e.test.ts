@@ -77,6 +77,11 @@ type Operation = {
   shows: string | RegExp;
   /** The store key holding this source's copy, kept through a bad answer. */
   key?: string;
+  /**
+   * What the source stores for an answer of `null`, when it reads that as an
+   * answer holding nothing (like one without the member) rather than as a failure.
+   */
+  emptied?: StoreValue;
   /** The source's own failure toast. */
   toast?: string;
   visit?: boolean;
@@ -90,6 +95,7 @@ const OPERATIONS: Operation[] = [
     shows: 'Chamados',
     key: STORAGE_KEYS.ORDERS,
     toast: 'Opss, não foi possível encontrar chamados!',
+    emptied: [],
   },
   {
     name: 'order summary',
@@ -98,6 +104,7 @@ const OPERATIONS: Operation[] = [
     shows: /^Olá, /,
     key: STORAGE_KEYS.ORDERS_RESUME,
     toast: 'Opss, não foi possível encontrar resumo!',
+    emptied: { C: 0, E: 0, L: 0, M: 0, R: 0, O: 0, S: 0, T: 0, P: 0 },
   },
   {
     name: 'equipments',
@@ -106,6 +113,7 @@ const OPERATIONS: Operation[] = [
     shows: 'Equipamentos',
     key: STORAGE_KEYS.EQUIPMENTS,
     toast: 'Opss, não foi possível encontrar os equipamentos!',
+    emptied: [],
   },
   {
     name: 'vehicles',
@@ -114,6 +122,7 @@ const OPERATIONS: Operation[] = [
     shows: 'Meus veículos',
     key: STORAGE_KEYS.VEHICLES,
     toast: 'Opss, não foi possível encontrar veículos!',
+    emptied: [],
   },
   {
     name: 'attendance history',
@@ -283,24 +292,36 @@ describe('resilience', () => {
     return tab;
   }
 
-  it.each(CASES)('$label: the screen stays drawn, without an uncaught error', async (c) => {
-    const tab = await openCorrupted(c);
-    try {
+  // Both checks of a case look at the one phone that met the bad answer.
+  describe.each(CASES)('$label', (c) => {
+    let opened: Tab | undefined;
+
+    afterAll(async () => {
+      await opened?.close();
+    });
+
+    it('the screen stays drawn, without an uncaught error', async () => {
+      const tab = await openCorrupted(c);
+      opened = tab;
       if (c.corruption.failure && c.toast) await toastShown(tab.page, c.toast);
       await expectDrawn(tab, c.shows);
       expect(tab.pageErrors.map(String)).toEqual([]);
-    } finally {
-      await tab.close();
-    }
-  });
+    });
 
-  it.each(CASES.filter((c) => c.key))('$label: the stored copy is kept', async (c) => {
-    const tab = await openCorrupted(c);
-    try {
-      const kept = await readRaw(tab.page, c.key as string);
-      expect(kept === null ? undefined : JSON.parse(kept)).toEqual(copies[c.key as string]);
-    } finally {
-      await tab.close();
+    // A null answer holds no list (nor counts): the source empties and stores
+    // it as for an answer without the member, which is no failure.
+    const emptied = c.corruption.body === 'null' ? c.emptied : undefined;
+    if (c.key) {
+      it(
+        emptied === undefined ? 'the stored copy is kept' : 'the stored copy is emptied',
+        async () => {
+          const tab = opened ?? (opened = await openCorrupted(c));
+          const kept = await readRaw(tab.page, c.key as string);
+          expect(kept === null ? undefined : JSON.parse(kept)).toEqual(
+            emptied ?? copies[c.key as string],
+          );
+        },
+      );
     }
   });
 
