@@ -56,6 +56,30 @@ describe('useGetStatus', () => {
     expect(result.current.status).toEqual(stored);
   });
 
+  it('leaves out rows that are not records', async () => {
+    jest
+      .mocked(getStatus)
+      .mockResolvedValue([null, { NMSTATUS: 'Atendido', CDSTATUS: 7, TIPO: 'T' }, 'x', []] as never);
+    const { result } = renderHook(() => useGetStatus(1));
+    await waitFor(() => expect(result.current.status).toHaveLength(1));
+    expect(StorageService.getObject(STORAGE_KEYS.STATUS_ORDER)).toEqual([
+      { label: 'Atendido', value: 7, type: 'T' },
+    ]);
+  });
+
+  test.each([
+    ['numbers, texts, null and lists', [1, 'x', null, []]],
+    ['only null', [null]],
+  ])('a list of %s without one status keeps the stored list', async (_name, rows) => {
+    const stored = [{ label: 'Guardado', value: 1, type: 'M' }];
+    StorageService.setObject(STORAGE_KEYS.STATUS_ORDER, stored);
+    jest.mocked(getStatus).mockResolvedValue(rows as never);
+    const { result } = renderHook(() => useGetStatus(1));
+    await waitFor(() => expect(result.current.error).toBeDefined());
+    expect(result.current.status).toEqual(stored);
+    expect(StorageService.getObject(STORAGE_KEYS.STATUS_ORDER)).toEqual(stored);
+  });
+
   it('asks nothing without a base', () => {
     renderHook(() => useGetStatus(undefined));
     expect(getStatus).not.toHaveBeenCalled();
@@ -69,6 +93,22 @@ describe('useGetEquipmentMeters', () => {
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.meters).toEqual([{ CDMEDIDOR: 'PB', extra: 1 }]);
     expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENT_METERS)).toEqual([{ CDMEDIDOR: 'PB', extra: 1 }]);
+  });
+
+  it('leaves out meters that are not records', async () => {
+    jest.mocked(getEquipmentMeters).mockResolvedValue({ data: [null, { CDMEDIDOR: 'PB' }, 'x', 3] });
+    const { result } = renderHook(() => useGetEquipmentMeters(1, '88'));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.meters).toEqual([{ CDMEDIDOR: 'PB' }]);
+    expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENT_METERS)).toEqual([{ CDMEDIDOR: 'PB' }]);
+  });
+
+  it('a list without one meter falls back to the stored list and keeps it', async () => {
+    StorageService.setObject(STORAGE_KEYS.EQUIPMENT_METERS, [{ CDMEDIDOR: 'GUARDADO' }]);
+    jest.mocked(getEquipmentMeters).mockResolvedValue({ data: [1, 'x', null, []] });
+    const { result } = renderHook(() => useGetEquipmentMeters(1, '88'));
+    await waitFor(() => expect(result.current.meters).toEqual([{ CDMEDIDOR: 'GUARDADO' }]));
+    expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENT_METERS)).toEqual([{ CDMEDIDOR: 'GUARDADO' }]);
   });
 
   it('falls back to the stored list when the server cannot be reached', async () => {

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { getEquipmentMeters, listMember } from '@/core/api';
 import { STORAGE_KEYS } from '@/core/storage';
-import { parseArray, useCachedSource } from '@/hooks/use-cached-source';
+import { answerRecords, parseArray, useCachedSource } from '@/hooks/use-cached-source';
 
 /** A meter as the server sends it; only `CDMEDIDOR` is read. */
 export type EquipmentMeter = { CDMEDIDOR: string; [member: string]: unknown };
@@ -36,7 +36,7 @@ export function useGetEquipmentMeters(
         idEmpresa: base as number | string,
         cdEquipamento: cdequipamento as number | string,
       });
-      return listMember<EquipmentMeter>(body, 'data');
+      return answerRecords<EquipmentMeter>(listMember(body, 'data'));
     }).then((fromServer) => {
       if (fromServer || !current) return;
       const stored = readStored();

@@ -2,7 +2,12 @@ import { useCallback, useEffect } from 'react';
 
 import { getStatus, type ServerStatus } from '@/core/api';
 import { STORAGE_KEYS } from '@/core/storage';
-import { failureMessage, parseArray, useCachedSource } from '@/hooks/use-cached-source';
+import {
+  answerRecords,
+  failureMessage,
+  parseArray,
+  useCachedSource,
+} from '@/hooks/use-cached-source';
 
 import type { StatusEntry } from './types';
 
@@ -40,7 +45,7 @@ export function useGetStatus(base: number | string | null | undefined) {
     void load(async () => {
       const rows = await getStatus({ idEmpresa: base });
       if (!Array.isArray(rows)) throw new Error(STATUS_LOAD_ERROR);
-      return rows.map(toEntry);
+      return answerRecords<ServerStatus>(rows).map(toEntry);
     });
   }, [base, load, readStored, setData]);
 
