@@ -2,7 +2,10 @@
 // so the brand colours stay in one place.
 export const colors = {
   white: '#e5e7eb',
-  bluberry: '#0086ff',
+  // Dark enough for white labels on it and for blue text on white (4.5:1).
+  bluberry: '#0070d6',
+  // Blue text on the light grey surfaces.
+  bluberryDark: '#005fb8',
   gray: {
     200: '#C4C4CC',
     300: '#8D8D99',
@@ -24,7 +27,8 @@ export const colors = {
 export const tones = {
   ink: '#18181b',
   inkSoft: '#3f3f46',
-  muted: '#71717a',
+  // Readable on the grey cards and surfaces too, not only on white.
+  muted: '#5f5f68',
   border: '#d4d4d8',
   surface: '#f4f4f5',
   page: '#f8fafc',
@@ -32,7 +36,7 @@ export const tones = {
   danger: '#dc2626',
   success: '#16a34a',
   tabActive: '#020617',
-  tabInactive: '#94a3b8',
+  tabInactive: '#64748b',
   backdrop: 'rgba(2, 6, 23, 0.45)',
 } as const;
 

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from '@/components/ui';
+import { colors, Text } from '@/components/ui';
 
 export type AvatarProps = { imageUrl?: string | null; size?: number; initials: string };
 
@@ -35,5 +35,5 @@ export function Avatar({ imageUrl, size = 50, initials }: AvatarProps) {
 const styles = StyleSheet.create({
   picture: { backgroundColor: '#e5e7eb' },
   circle: { backgroundColor: '#e5e7eb', alignItems: 'center', justifyContent: 'center' },
-  initials: { color: '#0086ff' },
+  initials: { color: colors.bluberryDark },
 });

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ImageBackground, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTabBarSpace } from '@/components/ui';
+import { colors, useTabBarSpace } from '@/components/ui';
 import { handleRedirectToCheckpoint } from '@/core/checkpoints';
 import { syncPendingQueue } from '@/core/queue';
 import { useProductParams, useProducts } from '@/features/catalogue';
@@ -70,7 +70,7 @@ export function Dashboard() {
         style={styles.scroll}
         contentContainerStyle={[styles.content, { paddingBottom: tabBarSpace }]}
         refreshControl={
-          <RefreshControl refreshing={pulling} onRefresh={onRefresh} tintColor="#ffffff" colors={['#0086ff']} />
+          <RefreshControl refreshing={pulling} onRefresh={onRefresh} tintColor="#ffffff" colors={[colors.bluberry]} />
         }
       >
         {loading ? <SkeletonGridCard /> : <ResumeGrid data={resumeData} />}

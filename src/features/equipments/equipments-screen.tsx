@@ -10,7 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { Header, Loading, Text, tones, useTabBarSpace } from '@/components/ui';
+import { colors, Header, Loading, Text, tones, useTabBarSpace } from '@/components/ui';
 import { showAlert } from '@/platform/dialogs';
 import { useAuth } from '@/providers/auth-provider';
 
@@ -203,7 +203,7 @@ const styles = StyleSheet.create({
     width: 58,
     height: 58,
     borderRadius: 29,
-    backgroundColor: '#0086ff',
+    backgroundColor: colors.bluberry,
     alignItems: 'center',
     justifyContent: 'center',
     shadowColor: '#020617',

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Text } from '@/components/ui';
+import { colors, Text } from '@/components/ui';
 
 import './qr-reader-setup';
 
@@ -126,6 +126,6 @@ const styles = StyleSheet.create({
   },
   permission: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: 32 },
   permissionText: { color: '#ffffff', textAlign: 'center' },
-  grant: { backgroundColor: '#0086ff', borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
+  grant: { backgroundColor: colors.bluberry, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
   grantText: { color: '#ffffff' },
 });

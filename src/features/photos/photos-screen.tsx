@@ -189,7 +189,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    opacity: 0.7,
     minHeight: 240,
   },
   centered: { textAlign: 'center' },

@@ -102,5 +102,5 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: tones.surface },
   rowLabel: { flex: 1 },
-  version: { textAlign: 'center', marginTop: 'auto', paddingTop: 32, opacity: 0.6 },
+  version: { textAlign: 'center', marginTop: 'auto', paddingTop: 32 },
 });

@@ -21,7 +21,8 @@ import { useLocationContext } from '@/providers/location-provider';
 
 import { queueStoredPhotos, saveSignature, uploadSignature } from './signature-upload';
 
-const CLEAR_BLUE = '#38bdf8';
+// Dark enough to read on the page background.
+const CLEAR_BLUE = '#0369a1';
 
 function confirmFinalize(): Promise<boolean> {
   return new Promise((resolve) => {
