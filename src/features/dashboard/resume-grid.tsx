@@ -24,10 +24,11 @@ export function ResumeGrid({ data }: { data: Partial<ResumeCounts> | undefined }
             style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
           >
             <View style={[styles.icon, { backgroundColor: `${tile.color}1a` }]}>
-              <MaterialCommunityIcons name={tile.glyph} size={26} color={tile.color} />
+              <MaterialCommunityIcons name={tile.glyph} size={26} color={tile.color} aria-hidden />
             </View>
+            {/* The space keeps title and count two words in the tile's text. */}
             <Text weight="medium" style={styles.title}>
-              {tile.title}
+              {`${tile.title} `}
             </Text>
             <Text weight="bold" size="xl">
               {count}

@@ -25,22 +25,29 @@ function EquipmentCardView({ equipment }: { equipment: Equipment }) {
     router.push({ pathname: '/(screens)/open-order', params: openOrderParams(equipment) } as Href);
 
   return (
+    // A tap anywhere on the card opens the order form; keyboards and screen
+    // readers reach it through the code button, next to the toggle rather
+    // than around it.
     <Pressable
       onPress={open}
-      accessibilityRole="button"
-      accessibilityLabel={`Equipamento código ${equipment.cdequipamento ?? ''}, abrir chamado`}
-      // The card is one element for screen readers, so its inner toggle is
-      // offered as an action of the card.
-      accessibilityActions={CARD_ACTIONS}
-      onAccessibilityAction={(event) => {
-        if (event.nativeEvent.actionName === 'activate') open();
-        else if (event.nativeEvent.actionName === 'toggle-customer') toggleCustomer();
-      }}
+      accessible={false}
+      focusable={false}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.top}>
         <View style={styles.ids}>
-          <Text size="lg" weight="bold">{`Código: ${equipment.cdequipamento ?? ''}`}</Text>
+          <Pressable
+            onPress={open}
+            accessibilityRole="button"
+            accessibilityLabel={`Equipamento código ${equipment.cdequipamento ?? ''}, abrir chamado`}
+            accessibilityActions={CARD_ACTIONS}
+            onAccessibilityAction={(event) => {
+              if (event.nativeEvent.actionName === 'activate') open();
+              else if (event.nativeEvent.actionName === 'toggle-customer') toggleCustomer();
+            }}
+          >
+            <Text size="lg" weight="bold">{`Código: ${equipment.cdequipamento ?? ''}`}</Text>
+          </Pressable>
           <Text size="xs" variant="muted">{`ID Portal: ${equipment.id ?? ''}`}</Text>
         </View>
         <View style={[styles.badge, badge ? styles.withContract : styles.withoutContract]}>
@@ -71,7 +78,12 @@ function EquipmentCardView({ equipment }: { equipment: Equipment }) {
         <Text size="sm" weight="bold">
           Informações cliente
         </Text>
-        <MaterialIcons name={customerOpen ? 'expand-less' : 'expand-more'} size={22} color={tones.ink} />
+        <MaterialIcons
+          name={customerOpen ? 'expand-less' : 'expand-more'}
+          size={22}
+          color={tones.ink}
+          aria-hidden
+        />
       </Pressable>
       {customerOpen ? (
         <View style={styles.customer}>

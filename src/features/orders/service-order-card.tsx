@@ -40,19 +40,14 @@ function ServiceOrderCardView({ order, handlePress }: ServiceOrderCardProps) {
   const toggleEquipment = () => setEquipmentOpen((open) => !open);
 
   return (
+    // A tap anywhere on the card selects the order; keyboards and screen
+    // readers reach it through the heading button, next to the toggle rather
+    // than around it.
     <Pressable
       onPress={() => handlePress(order)}
       disabled={unsynchronised}
-      accessibilityRole="button"
-      accessibilityLabel={`Chamado SEQ ${order.seqos}, ${look.name}`}
-      aria-disabled={unsynchronised}
-      // The card is one element for screen readers, so its inner toggle is
-      // offered as an action of the card.
-      accessibilityActions={unsynchronised ? undefined : CARD_ACTIONS}
-      onAccessibilityAction={(event) => {
-        if (event.nativeEvent.actionName === 'activate') handlePress(order);
-        else if (event.nativeEvent.actionName === 'toggle-equipment') toggleEquipment();
-      }}
+      accessible={false}
+      focusable={false}
       style={({ pressed }) => [
         styles.card,
         unsynchronised && styles.dimmed,
@@ -61,7 +56,7 @@ function ServiceOrderCardView({ order, handlePress }: ServiceOrderCardProps) {
     >
       {unsynchronised ? (
         <View style={styles.warning}>
-          <MaterialIcons name="warning" size={18} color="#d97706" />
+          <MaterialIcons name="warning" size={18} color="#d97706" aria-hidden />
           <Text size="sm" style={styles.warningText}>
             Chamado não sincronizado, aguarde a sincronização.
           </Text>
@@ -70,9 +65,22 @@ function ServiceOrderCardView({ order, handlePress }: ServiceOrderCardProps) {
 
       <View style={styles.top}>
         <View style={styles.topLeft}>
-          <Text size="lg" weight="bold">
-            {`SEQ: ${order.seqos}`}
-          </Text>
+          <Pressable
+            onPress={() => handlePress(order)}
+            disabled={unsynchronised}
+            accessibilityRole="button"
+            accessibilityLabel={`Chamado SEQ ${order.seqos}, ${look.name}`}
+            aria-disabled={unsynchronised}
+            accessibilityActions={unsynchronised ? undefined : CARD_ACTIONS}
+            onAccessibilityAction={(event) => {
+              if (event.nativeEvent.actionName === 'activate') handlePress(order);
+              else if (event.nativeEvent.actionName === 'toggle-equipment') toggleEquipment();
+            }}
+          >
+            <Text size="lg" weight="bold">
+              {`SEQ: ${order.seqos}`}
+            </Text>
+          </Pressable>
           <View style={[styles.badge, { backgroundColor: look.badge.background }]}>
             <Text size="xs" weight="medium" style={{ color: look.badge.text }}>
               {look.name}
@@ -84,8 +92,8 @@ function ServiceOrderCardView({ order, handlePress }: ServiceOrderCardProps) {
             {`ID Portal: ${order.sequence}`}
           </Text>
           {hasParts ? (
-            <View style={styles.parts} accessibilityLabel="Chamado com peças vinculadas">
-              <MaterialCommunityIcons name="cog" size={14} color="#ffffff" />
+            <View style={styles.parts} accessibilityRole="image" accessibilityLabel="Chamado com peças vinculadas">
+              <MaterialCommunityIcons name="cog" size={14} color="#ffffff" aria-hidden />
             </View>
           ) : null}
         </View>
@@ -122,7 +130,12 @@ function ServiceOrderCardView({ order, handlePress }: ServiceOrderCardProps) {
         <Text size="sm" weight="bold">
           Dados do Equipamento
         </Text>
-        <MaterialIcons name={equipmentOpen ? 'expand-less' : 'expand-more'} size={22} color={tones.ink} />
+        <MaterialIcons
+          name={equipmentOpen ? 'expand-less' : 'expand-more'}
+          size={22}
+          color={tones.ink}
+          aria-hidden
+        />
       </Pressable>
 
       {equipmentOpen ? (

@@ -32,19 +32,27 @@ function FieldLabel({ children, light }: { children: string; light?: boolean }) 
 
 function VehicleCard({ vehicle, onPress }: { vehicle: Vehicle; onPress: () => void }) {
   return (
+    // A tap anywhere on the card opens it; keyboards and screen readers reach
+    // it through the name, whose button names the plate too.
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`Editar veículo ${vehicle.nome_veiculo ?? ''} placa ${vehicle.placa ?? ''}`}
+      accessible={false}
+      focusable={false}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.carSquare}>
         <Icon name="car" size={24} color={colors.bluberry} />
       </View>
       <View style={styles.cardText}>
-        <Text weight="bold" numberOfLines={1}>
-          {vehicle.nome_veiculo ?? ''}
-        </Text>
+        <Pressable
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={`Editar veículo ${vehicle.nome_veiculo ?? ''} placa ${vehicle.placa ?? ''}`}
+        >
+          <Text weight="bold" numberOfLines={1}>
+            {vehicle.nome_veiculo ?? ''}
+          </Text>
+        </Pressable>
         <View style={styles.plateRow}>
           <Icon name="card-account-details-outline" size={16} color={tones.muted} />
           <Text size="sm" variant="muted">
