@@ -16,3 +16,5 @@ export {
 export { Input, TextArea } from './input';
 export { Loading } from './loading';
 export { TAB_BAR_HEIGHT, useTabBarSpace } from './layout';
+export { scrollRegion } from './scroll-region';
+export { Checkbox, type CheckboxProps } from './checkbox';

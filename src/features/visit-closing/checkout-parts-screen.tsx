@@ -1,9 +1,8 @@
-import { Checkbox } from 'expo-checkbox';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, Text, tones } from '@/components/ui';
+import { Button, Checkbox, Text, tones } from '@/components/ui';
 import { PROGRESS } from '@/core/attendance';
 import { AttendanceScreen, handleBack, saveCheckpoint, SCREEN_ROUTES } from '@/core/checkpoints';
 import { StepLayout } from '@/features/visit/step-layout';
@@ -106,7 +105,7 @@ export function CheckoutParts() {
                 value={marked}
                 onValueChange={() => togglePart(part.cdproduto)}
                 color={marked ? MARKED_COLOR : undefined}
-                accessibilityLabel={name}
+                label={name}
               />
               <Pressable onPress={() => togglePart(part.cdproduto)} style={styles.rowText}>
                 <Text weight="medium">{name}</Text>

@@ -66,6 +66,8 @@ function TransportTile({
       accessibilityRole="radio"
       accessibilityLabel={caption}
       accessibilityState={{ selected, checked: selected, disabled: Boolean(disabled) }}
+      // The web build reads the ARIA props, not accessibilityState.
+      aria-checked={selected}
       style={[styles.tile, selected && styles.tileSelected, disabled && styles.tileDisabled]}
     >
       <Icon name={icon} size={28} color={color} />

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Text, tones } from '@/components/ui';
+import { scrollRegion, Text, tones } from '@/components/ui';
 import type { SelectedOrder } from '@/features/orders/types';
 
 import {
@@ -84,7 +84,11 @@ export function OrderDetails() {
   const order = useOrder();
   if (!order) return null;
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.content}
+      {...scrollRegion('Detalhes do chamado')}
+    >
       <OrderDetailsCard order={order} />
     </ScrollView>
   );

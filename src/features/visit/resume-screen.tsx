@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Header, Text, tones } from '@/components/ui';
+import { Header, scrollRegion, Text, tones } from '@/components/ui';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 
 import { plain } from './order-format';
@@ -27,7 +27,11 @@ export function Resume() {
   return (
     <View style={styles.screen}>
       <Header title="Resumo de atendimento" />
-      <ScrollView style={styles.card} contentContainerStyle={styles.cardContent}>
+      <ScrollView
+        style={styles.card}
+        contentContainerStyle={styles.cardContent}
+        {...scrollRegion('Resumo de atendimento')}
+      >
         <Text variant="muted" weight="medium">
           Resumo
         </Text>
