@@ -1,6 +1,8 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '@/components/ui/colors';
 
 import {
   TOAST_VISIBLE_MS,
@@ -22,11 +24,25 @@ const FONT_BOLD = 'Inter_700Bold';
 const toastAccent: Record<ToastEntry['kind'], string> = {
   success: '#16a34a',
   error: '#dc2626',
-  info: '#0086ff',
+  info: colors.bluberry,
 };
+
+// A CSS animation of react-native-web's (static styles only), which the style
+// types do not know.
+const fadeIn = {
+  animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }],
+  animationDuration: '250ms',
+  animationTimingFunction: 'ease-out',
+} as object;
 
 function AlertDialog({ dialog }: { dialog: DialogEntry }) {
   const firstButton = useRef<View>(null);
+  const titleId = `alert-title-${useId()}`;
+  // In the browser the modal's window becomes a dialog element of its own once
+  // shown, so it takes the alert's title as its name too.
+  const [shown, setShown] = useState(false);
+  const windowName =
+    Platform.OS === 'web' && shown ? ({ 'aria-labelledby': titleId } as object) : {};
 
   useEffect(() => {
     (firstButton.current as unknown as { focus?: () => void } | null)?.focus?.();
@@ -44,8 +60,18 @@ function AlertDialog({ dialog }: { dialog: DialogEntry }) {
   // A modal of its own sits above the bottom sheets (also modals), so an
   // alert raised from a sheet is not hidden behind it.
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => resolveDialog(dialog.id)}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => resolveDialog(dialog.id)}
+      onShow={() => setShown(true)}
+      {...windowName}
+    >
       <View style={styles.backdrop}>
+        {/* Only the dimming fades in: a modal that fades as a whole has no role
+            while it does, and its text is not yet fully opaque. */}
+        <View style={styles.dimming} pointerEvents="none" />
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => resolveDialog(dialog.id)}
@@ -53,7 +79,9 @@ function AlertDialog({ dialog }: { dialog: DialogEntry }) {
           tabIndex={-1 as never}
         />
         <View style={styles.dialog} role="alertdialog" aria-modal aria-label={dialog.title}>
-          <Text style={styles.title}>{dialog.title}</Text>
+          <Text style={styles.title} nativeID={titleId}>
+            {dialog.title}
+          </Text>
           {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
           <View style={styles.buttons}>
             {dialog.buttons.map((button, index) => (
@@ -129,11 +157,11 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     zIndex: 1000,
-    backgroundColor: 'rgba(2, 6, 23, 0.5)',
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
+  dimming: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(2, 6, 23, 0.5)', ...fadeIn },
   dialog: {
     width: '100%',
     maxWidth: 360,
@@ -152,7 +180,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
   button: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 6 },
   pressed: { backgroundColor: '#f4f4f5' },
-  buttonText: { fontFamily: FONT_BOLD, fontSize: 15, color: '#0086ff' },
+  buttonText: { fontFamily: FONT_BOLD, fontSize: 15, color: colors.bluberry },
   destructive: { color: '#dc2626' },
   cancel: { color: '#52525b' },
   toasts: {
