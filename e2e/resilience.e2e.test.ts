@@ -65,6 +65,14 @@ const CORRUPTIONS: Corruption[] = [
     body: JSON.stringify({ success: true, data: [1, 'x', null, []], chamados: [1, 'x', null, []] }),
     failure: false,
   },
+  {
+    // Some operations answer a bare list: elements of the wrong kind there too.
+    name: 'a bare list of wrong elements',
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify([1, 'x', null, []]),
+    failure: false,
+  },
   { name: 'null', status: 200, contentType: 'application/json', body: 'null', failure: false },
   { name: 'an empty body', status: 200, contentType: 'application/json', body: '', failure: false },
 ];
