@@ -63,7 +63,7 @@ export const dev = {
   /** Reseeds the data and clears the journal, the faults and uploaded files. */
   reset: () => call<{ ok: true }>('POST', '/__dev/reset'),
 
-  fault: (spec: FaultSpec) => call<FaultSpec & { id: number; remaining: number }>('POST', '/__dev/faults', spec),
+  fault: (fault: FaultSpec) => call<FaultSpec & { id: number; remaining: number }>('POST', '/__dev/faults', fault),
   faults: () => call<(FaultSpec & { id: number; remaining: number })[]>('GET', '/__dev/faults'),
   clearFaults: () => call<void>('DELETE', '/__dev/faults'),
 

@@ -40,7 +40,7 @@ afterEach(() => {
   apiNode.defaults.timeout = CATALOGUE_TIMEOUT_MS;
 });
 
-const fault = (spec: object) => json(`${server.url}/__dev/faults`, { method: 'POST', json: spec });
+const fault = (body: object) => json(`${server.url}/__dev/faults`, { method: 'POST', json: body });
 const journal = async () => (await json(`${server.url}/__dev/journal`)).body as any[];
 const visitCreate = { ID_BASE: 1, chamado_id: 24002, NMATENDENTE: '17', ANDAMENTO_CHAMADO_APP: 1 };
 
@@ -164,8 +164,8 @@ describe('fault injection', () => {
     ['an endless delay', { pathPattern: '.*', kind: 'delay', delayMs: 10_000_000 }],
     ['a status out of range', { pathPattern: '.*', kind: 'status', status: 99 }],
     ['a body that is not a record', [1]],
-  ])('refuses a fault with %s', async (_case, spec) => {
-    const response = await fault(spec);
+  ])('refuses a fault with %s', async (_case, body) => {
+    const response = await fault(body);
     expect(response.status).toBe(400);
     expect(response.body).toMatchObject({ error: expect.any(String) });
   });
