@@ -6,7 +6,7 @@ import { Button, Icon, Text } from '@/components/ui';
 import { PROGRESS, TRANSACTION_ID } from '@/core/attendance';
 import { AttendanceScreen, SCREEN_ROUTES } from '@/core/checkpoints';
 import { formatSaoPauloTime } from '@/core/time';
-import { ActionItem, ActionRow } from '@/features/visit/action-item';
+import { ActionRow, OptionItem } from '@/features/visit/action-item';
 import { LinkedParts } from '@/features/visit/linked-parts';
 import { positionWithFallback } from '@/features/visit/position';
 import { StepLayout } from '@/features/visit/step-layout';
@@ -95,21 +95,9 @@ export function Signature() {
       }
     >
       <ActionRow>
-        <ActionItem
-          icon="camera"
-          caption="Fotos"
-          onPress={() => router.push('/(attendance)/options/photo' as never)}
-        />
-        <ActionItem
-          icon="file-document-outline"
-          caption="Resumo"
-          onPress={() => router.push('/(attendance)/options/resume' as never)}
-        />
-        <ActionItem
-          icon="tools"
-          caption="Peças"
-          onPress={() => router.push('/(attendance)/options/list-part-request' as never)}
-        />
+        <OptionItem option="photo" />
+        <OptionItem option="resume" />
+        <OptionItem option="parts" />
         <LinkedParts />
       </ActionRow>
       <View style={styles.clearRow}>

@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -29,6 +30,34 @@ export function ActionItem({ icon, caption, onPress, badge }: Props) {
         {caption}
       </Text>
     </Pressable>
+  );
+}
+
+/** The side screens a step opens from its bottom row. */
+const OPTIONS = {
+  history: { icon: 'history', caption: 'Históricos', route: '/(attendance)/options/history' },
+  'history-equipment': {
+    icon: 'printer-search',
+    caption: 'Histórico Equip.',
+    route: '/(attendance)/options/history-equipment',
+  },
+  photo: { icon: 'camera', caption: 'Fotos', route: '/(attendance)/options/photo' },
+  parts: { icon: 'tools', caption: 'Peças', route: '/(attendance)/options/list-part-request' },
+  resume: { icon: 'file-document-outline', caption: 'Resumo', route: '/(attendance)/options/resume' },
+} as const satisfies Record<string, { icon: IconName; caption: string; route: string }>;
+
+export type StepOption = keyof typeof OPTIONS;
+
+/** An action item that opens one of the visit's side screens on top of the step. */
+export function OptionItem({ option, caption }: { option: StepOption; caption?: string }) {
+  const router = useRouter();
+  const { icon, caption: defaultCaption, route } = OPTIONS[option];
+  return (
+    <ActionItem
+      icon={icon}
+      caption={caption ?? defaultCaption}
+      onPress={() => router.push(route as never)}
+    />
   );
 }
 

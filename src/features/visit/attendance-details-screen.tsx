@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button, Header, tones } from '@/components/ui';
 
-import { ActionItem, ActionRow } from './action-item';
+import { ActionRow, OptionItem } from './action-item';
 import { LinkedParts } from './linked-parts';
 import { OrderDetails } from './order-details';
 import { useOrder } from './use-order';
@@ -22,16 +22,8 @@ export function AttendanceDetails() {
       <View style={styles.spacer} />
       <View style={[styles.bottom, { paddingBottom: 16 + insets.bottom }]}>
         <ActionRow>
-          <ActionItem
-            icon="history"
-            caption="Histórico At."
-            onPress={() => router.push('/(attendance)/options/history' as never)}
-          />
-          <ActionItem
-            icon="printer-search"
-            caption="Histórico Equip."
-            onPress={() => router.push('/(attendance)/options/history-equipment' as never)}
-          />
+          <OptionItem option="history" caption="Histórico At." />
+          <OptionItem option="history-equipment" />
           <LinkedParts />
         </ActionRow>
         {order?.status !== 'O' ? (

@@ -9,7 +9,7 @@ import { showAlert } from '@/platform/dialogs';
 import { useAttendance } from '@/providers/attendance-provider';
 import { useLocationContext } from '@/providers/location-provider';
 
-import { ActionItem, ActionRow } from './action-item';
+import { ActionRow, OptionItem } from './action-item';
 import { ActionMenu } from './action-menu';
 import { LinkedParts } from './linked-parts';
 import { OrderDetails } from './order-details';
@@ -70,16 +70,8 @@ export function FinishAttendace() {
             <Icon name="chevron-right" size={22} color={tones.muted} />
           </Pressable>
           <ActionRow>
-            <ActionItem
-              icon="history"
-              caption="Históricos"
-              onPress={() => router.push('/(attendance)/options/history' as never)}
-            />
-            <ActionItem
-              icon="camera"
-              caption="Fotos"
-              onPress={() => router.push('/(attendance)/options/photo' as never)}
-            />
+            <OptionItem option="history" />
+            <OptionItem option="photo" />
             <LinkedParts />
           </ActionRow>
           {paused ? (

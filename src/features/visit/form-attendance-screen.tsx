@@ -20,7 +20,7 @@ import { useAttendance } from '@/providers/attendance-provider';
 import { useAuth } from '@/providers/auth-provider';
 import { useLocationContext } from '@/providers/location-provider';
 
-import { ActionItem, ActionRow } from './action-item';
+import { ActionRow, OptionItem } from './action-item';
 import { expenseAmount, handleInputChange } from './expense-mask';
 import { EMPTY_STATUS, restoreDraft, saveDraft, type FormValues } from './form-draft';
 import { LinkedParts } from './linked-parts';
@@ -220,21 +220,9 @@ export function FormAttendance() {
         rightLabel="Informações"
       />
       <ActionRow>
-        <ActionItem
-          icon="history"
-          caption="Históricos"
-          onPress={() => router.push('/(attendance)/options/history' as never)}
-        />
-        <ActionItem
-          icon="camera"
-          caption="Fotos"
-          onPress={() => router.push('/(attendance)/options/photo' as never)}
-        />
-        <ActionItem
-          icon="tools"
-          caption="Peças"
-          onPress={() => router.push('/(attendance)/options/list-part-request' as never)}
-        />
+        <OptionItem option="history" />
+        <OptionItem option="photo" />
+        <OptionItem option="parts" />
         <LinkedParts />
       </ActionRow>
       <KeyboardAvoidingView

@@ -12,7 +12,7 @@ import { showAlert } from '@/platform/dialogs';
 import { useAttendance } from '@/providers/attendance-provider';
 import { useLocationContext } from '@/providers/location-provider';
 
-import { ActionItem, ActionRow } from './action-item';
+import { ActionRow, OptionItem } from './action-item';
 import { ActionMenu } from './action-menu';
 import { LinkedParts } from './linked-parts';
 import { OrderDetails } from './order-details';
@@ -97,16 +97,8 @@ export function InClient() {
       bottom={
         <>
           <ActionRow>
-            <ActionItem
-              icon="history"
-              caption="Históricos"
-              onPress={() => router.push('/(attendance)/options/history' as never)}
-            />
-            <ActionItem
-              icon="printer-search"
-              caption="Histórico Equip."
-              onPress={() => router.push('/(attendance)/options/history-equipment' as never)}
-            />
+            <OptionItem option="history" />
+            <OptionItem option="history-equipment" />
             <LinkedParts />
           </ActionRow>
           {paused ? (

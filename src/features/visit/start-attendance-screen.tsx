@@ -9,7 +9,7 @@ import { showAlert } from '@/platform/dialogs';
 import { useAttendance } from '@/providers/attendance-provider';
 import { useLocationContext } from '@/providers/location-provider';
 
-import { ActionItem, ActionRow } from './action-item';
+import { ActionRow, OptionItem } from './action-item';
 import { ActionMenu } from './action-menu';
 import { LinkedParts } from './linked-parts';
 import { OrderDetails } from './order-details';
@@ -55,16 +55,8 @@ export function StartAttendance() {
       bottom={
         <>
           <ActionRow>
-            <ActionItem
-              icon="camera"
-              caption="Fotos"
-              onPress={() => router.push('/(attendance)/options/photo' as never)}
-            />
-            <ActionItem
-              icon="printer-search"
-              caption="Histórico Equip."
-              onPress={() => router.push('/(attendance)/options/history-equipment' as never)}
-            />
+            <OptionItem option="photo" />
+            <OptionItem option="history-equipment" />
             <LinkedParts />
           </ActionRow>
           {paused ? (

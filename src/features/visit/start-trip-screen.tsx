@@ -11,7 +11,7 @@ import { showAlert } from '@/platform/dialogs';
 import { useAttendance } from '@/providers/attendance-provider';
 import { useLocationContext } from '@/providers/location-provider';
 
-import { ActionItem, ActionRow } from './action-item';
+import { ActionRow, OptionItem } from './action-item';
 import { ActionMenu } from './action-menu';
 import { LinkedParts } from './linked-parts';
 import { OrderDetails } from './order-details';
@@ -69,11 +69,7 @@ export function StartTrip() {
         <>
           <ActionRow>
             <LinkedParts />
-            <ActionItem
-              icon="printer-search"
-              caption="Histórico Equip."
-              onPress={() => router.push('/(attendance)/options/history-equipment' as never)}
-            />
+            <OptionItem option="history-equipment" />
           </ActionRow>
           <Button label="Iniciar viagem" icon="car" loading={loading} onPress={onSubmit} />
         </>
