@@ -18,3 +18,4 @@ export { Loading } from './loading';
 export { TAB_BAR_HEIGHT, useTabBarSpace } from './layout';
 export { scrollRegion } from './scroll-region';
 export { Checkbox, type CheckboxProps } from './checkbox';
+export { SearchSheetActions } from './search-sheet-actions';

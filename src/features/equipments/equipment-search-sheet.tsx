@@ -1,13 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
 import {
   DialogView,
   Input,
+  SearchSheetActions,
   Text,
   UniversalPicker,
-  colors,
-  tones,
   type PickerItemData,
 } from '@/components/ui';
 
@@ -109,18 +107,7 @@ export function EquipmentSearchSheet({
           keyboardType="number-pad"
         />
       </ScrollView>
-      <View style={styles.actions}>
-        <Pressable onPress={onApply} accessibilityRole="button" style={styles.action}>
-          <MaterialIcons name="search" size={22} color={tones.ink} />
-          <Text weight="bold">Filtrar</Text>
-        </Pressable>
-        <Pressable onPress={onClear} accessibilityRole="button" style={styles.action}>
-          <Text weight="bold" style={styles.clear}>
-            Limpar
-          </Text>
-          <MaterialIcons name="clear-all" size={22} color={colors.red[500]} />
-        </Pressable>
-      </View>
+      <SearchSheetActions onApply={onApply} onClear={onClear} />
     </DialogView>
   );
 }
@@ -130,13 +117,4 @@ const styles = StyleSheet.create({
   fields: { flexShrink: 1 },
   content: { gap: 12, paddingBottom: 8 },
   field: { gap: 6 },
-  actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
-  action: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 44,
-    paddingHorizontal: 4,
-  },
-  clear: { color: colors.red[500] },
 });

@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
-import { DialogView, Input, Text, colors, tones } from '@/components/ui';
+import { DialogView, Input, SearchSheetActions, Text } from '@/components/ui';
 
 import type { OrderFilter, OrderSearchField } from './types';
 
@@ -58,18 +57,7 @@ export function OrderSearchSheet({
           </View>
         ))}
       </ScrollView>
-      <View style={styles.actions}>
-        <Pressable onPress={onApply} accessibilityRole="button" style={styles.action}>
-          <MaterialIcons name="search" size={22} color={tones.ink} />
-          <Text weight="bold">Filtrar</Text>
-        </Pressable>
-        <Pressable onPress={onClear} accessibilityRole="button" style={styles.action}>
-          <Text weight="bold" style={styles.clear}>
-            Limpar
-          </Text>
-          <MaterialIcons name="clear-all" size={22} color={colors.red[500]} />
-        </Pressable>
-      </View>
+      <SearchSheetActions onApply={onApply} onClear={onClear} />
     </DialogView>
   );
 }
@@ -79,13 +67,4 @@ const styles = StyleSheet.create({
   fields: { flexShrink: 1 },
   content: { gap: 12, paddingBottom: 8 },
   field: { gap: 6 },
-  actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
-  action: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 44,
-    paddingHorizontal: 4,
-  },
-  clear: { color: colors.red[500] },
 });
