@@ -5,7 +5,13 @@ import { colors, tones } from './colors';
 import { Text } from './text';
 
 /** "Filtrar" and "Limpar" at the foot of a search sheet. */
-export function SearchSheetActions({ onApply, onClear }: { onApply: () => void; onClear: () => void }) {
+export function SearchSheetActions({
+  onApply,
+  onClear,
+}: {
+  onApply: () => void;
+  onClear: () => void;
+}) {
   return (
     <View style={styles.actions}>
       <Pressable onPress={onApply} accessibilityRole="button" style={styles.action}>
