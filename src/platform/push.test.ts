@@ -3,7 +3,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import * as dialogs from './dialogs';
-import { registerForPushNotificationsAsync } from './push';
+import { onNotificationTapped, registerForPushNotificationsAsync } from './push';
 
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { MAX: 5 },
@@ -11,6 +11,9 @@ jest.mock('expo-notifications', () => ({
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
   getExpoPushTokenAsync: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  getLastNotificationResponseAsync: jest.fn(() => Promise.resolve(null)),
+  clearLastNotificationResponseAsync: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('expo-device', () => ({ isDevice: true }));
 jest.mock('@/core/config', () => ({ config: { pushProjectId: 'projeto-123' } }));
@@ -96,5 +99,34 @@ describe('registerForPushNotificationsAsync', () => {
     await expect(registerForPushNotificationsAsync()).resolves.toBeUndefined();
     expect(error).toHaveBeenCalledWith('❌ Erro ao pegar token:', expect.any(Error));
     error.mockRestore();
+  });
+});
+
+describe('onNotificationTapped', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const launchTap = { notification: {} } as Notifications.NotificationResponse;
+
+  it('handles the tap that launched the app once, then forgets it', async () => {
+    notifications.getLastNotificationResponseAsync.mockResolvedValueOnce(launchTap);
+    const listener = jest.fn();
+    onNotificationTapped(listener);
+    await flush();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(notifications.clearLastNotificationResponseAsync).toHaveBeenCalled();
+  });
+
+  it('ignores a launch tap that arrives after unsubscribing', async () => {
+    notifications.getLastNotificationResponseAsync.mockResolvedValueOnce(launchTap);
+    const listener = jest.fn();
+    onNotificationTapped(listener)();
+    await flush();
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('does nothing at start when the app was not opened by a tap', async () => {
+    const listener = jest.fn();
+    onNotificationTapped(listener);
+    await flush();
+    expect(listener).not.toHaveBeenCalled();
   });
 });

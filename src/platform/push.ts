@@ -97,7 +97,21 @@ export function onNotificationReceived(
 
 export function onNotificationTapped(listener: () => void): Unsubscribe {
   const subscription = Notifications.addNotificationResponseReceivedListener(() => listener());
-  return () => subscription.remove();
+  // A tap that launched the app came before this listener existed; it is
+  // handled once and then forgotten, so a later subscription does not repeat it.
+  let active = true;
+  void Promise.resolve()
+    .then(() => Notifications.getLastNotificationResponseAsync?.())
+    .then(async (response) => {
+      if (!active || !response) return;
+      await Notifications.clearLastNotificationResponseAsync?.();
+      listener();
+    })
+    .catch(() => undefined);
+  return () => {
+    active = false;
+    subscription.remove();
+  };
 }
 
 export function setBadgeCount(count: number): void {
