@@ -28,17 +28,23 @@ export function Header({ title, icon, action, actionLabel }: HeaderProps) {
   };
 
   return (
-    <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
+    <View style={[barStyles.bar, { paddingTop: insets.top + 8 }]}>
       <Pressable
         onPress={goBack}
         accessibilityRole="button"
         accessibilityLabel="Voltar"
         hitSlop={HIT_SLOP}
-        style={styles.side}
+        style={barStyles.side}
       >
         <Icon name="arrow-left" size={24} color={tones.ink} />
       </Pressable>
-      <Text weight="bold" size="lg" style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text
+        weight="bold"
+        size="lg"
+        style={barStyles.title}
+        numberOfLines={1}
+        accessibilityRole="header"
+      >
         {title}
       </Text>
       {icon && action ? (
@@ -47,18 +53,19 @@ export function Header({ title, icon, action, actionLabel }: HeaderProps) {
           accessibilityRole="button"
           accessibilityLabel={actionLabel ?? 'Ação'}
           hitSlop={HIT_SLOP}
-          style={[styles.side, styles.right]}
+          style={[barStyles.side, barStyles.right]}
         >
           <Icon name={icon} size={24} color={tones.ink} />
         </Pressable>
       ) : (
-        <View style={styles.side} />
+        <View style={barStyles.side} />
       )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+/** The frame of a top bar, shared with the step screens' own bar. */
+export const barStyles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

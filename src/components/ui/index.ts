@@ -2,7 +2,7 @@ export { colors, fonts, tones } from './colors';
 export { Icon, type IconName } from './icon';
 export { Text, type TextProps, type TextSize, type TextVariant, type TextWeight } from './text';
 export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './button';
-export { Header, type HeaderProps } from './header';
+export { Header, barStyles, type HeaderProps } from './header';
 export { DialogView } from './dialog-view';
 export { ModalView } from './modal-view';
 export type { SheetProps } from './bottom-sheet';
