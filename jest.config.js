@@ -8,6 +8,9 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // The first render of a file pays for transforming the whole tree; on a
+      // loaded CI machine that alone can pass Jest's 5 s default.
+      testTimeout: 20000,
       roots: ['<rootDir>/src', '<rootDir>/bench'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       moduleNameMapper: {
