@@ -4,15 +4,17 @@
 const axiosNode = '<rootDir>/node_modules/axios/dist/node/axios.cjs';
 
 module.exports = {
+  // Limits are global options: Jest ignores them inside a project entry.
+  // The first render of a screen file pays for transforming its whole tree,
+  // which a loaded CI machine can stretch far past the 5 s default.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // The first render of a file pays for transforming the whole tree; on a
-      // loaded CI machine that alone can pass Jest's 5 s default.
-      testTimeout: 20000,
       roots: ['<rootDir>/src', '<rootDir>/bench'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test-utils/after-env.ts'],
       moduleNameMapper: {
         '^axios$': axiosNode,
         '^@/(.*)$': '<rootDir>/src/$1',
