@@ -1,5 +1,25 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { require as requireTs } from 'tsx/cjs/api';
+
+type Settings = typeof import('./src/core/config');
+
+// The same check the app makes at start, made while building: a back-end
+// address that is not HTTPS (loopback aside) stops the build with the
+// setting's name instead of shipping a blank app. Expo's config loader does
+// not compile the files this one imports, hence tsx; loaders that do (Jest)
+// take the plain require.
+function settingsModule(): Settings {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('./src/core/config') as Settings;
+  } catch {
+    return requireTs('./src/core/config.ts', __filename) as Settings;
+  }
+}
+const { loadConfig } = settingsModule();
+loadConfig(process.env);
+
 const config: ExpoConfig = {
   name: 'Pontavia Técnico',
   slug: 'pontavia-tecnico',

@@ -95,6 +95,8 @@ describe('generated Android manifest', () => {
       fs.copyFileSync(path.join(root, file), path.join(scratch, file));
     }
     fs.symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
+    // app.config.ts checks the settings with the app's own rule.
+    fs.symlinkSync(path.join(root, 'src'), path.join(scratch, 'src'), 'dir');
     execFileSync(
       process.execPath,
       [

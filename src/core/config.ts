@@ -25,7 +25,9 @@ export const DEFAULT_CONFIG: AppConfig = {
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-export class ConfigError extends Error {}
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
 
 /**
  * Back-end addresses must be HTTPS; plain HTTP is accepted only for loopback

@@ -1,0 +1,87 @@
+// `npm run build:web` / `build:android`: exports the app from this build's
+// settings alone, then checks that the bundle holds them.
+//
+// Every back-end address is passed to Metro explicitly (its default when the
+// setting is unset), so each one is inlined as a literal: the cache key in
+// metro.config.js then covers the defaults too, and the check below can find
+// every address in the bundle. A bundle that lacks one was built from another
+// build's cached transforms, and the export fails naming the setting.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { AppConfig } from '../src/core/config';
+
+const ADDRESS_SETTINGS: [string, keyof AppConfig][] = [
+  ['EXPO_PUBLIC_LEGACY_API_URL', 'legacyApiUrl'],
+  ['EXPO_PUBLIC_CATALOGUE_API_URL', 'catalogueApiUrl'],
+  ['EXPO_PUBLIC_ATTENDANCE_API_URL', 'attendanceApiUrl'],
+  ['EXPO_PUBLIC_COMPANY_SITE_URL', 'companySiteUrl'],
+  ['EXPO_PUBLIC_MAPS_URL', 'mapsUrl'],
+];
+
+const root = path.resolve(__dirname, '..');
+
+function bundleFiles(dir: string): string[] {
+  const found: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...bundleFiles(full));
+    else if (/\.(js|hbc)$/.test(entry.name)) found.push(full);
+  }
+  return found;
+}
+
+/** The settings whose address no bundle file holds. */
+export function missingAddresses(outDir: string, settings: AppConfig): string[] {
+  const staticDir = path.join(outDir, '_expo', 'static', 'js');
+  const contents = bundleFiles(fs.existsSync(staticDir) ? staticDir : outDir).map((file) =>
+    fs.readFileSync(file),
+  );
+  return ADDRESS_SETTINGS.filter(([, member]) => {
+    const needle = Buffer.from(settings[member] as string);
+    return !contents.some((content) => content.includes(needle));
+  }).map(([name, member]) => `${name} ("${settings[member]}")`);
+}
+
+async function main() {
+  const [platform, outDir, ...rest] = process.argv.slice(2);
+  if (!platform || !outDir) {
+    console.error('Uso: tsx scripts/export.ts <web|android> <pasta> [opções do expo export]');
+    process.exit(2);
+  }
+  let settings: AppConfig;
+  try {
+    // Loaded here: the module checks the settings as it loads.
+    const { loadConfig } = await import('../src/core/config');
+    settings = loadConfig(process.env);
+  } catch (error) {
+    if (!(error instanceof Error) || error.name !== 'ConfigError') throw error;
+    console.error(`Configuração inválida: ${error.message}`);
+    process.exit(1);
+  }
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const [name, member] of ADDRESS_SETTINGS) env[name] = settings[member] as string;
+
+  const cli = path.join(root, 'node_modules/expo/bin/cli');
+  const result = spawnSync(
+    process.execPath,
+    [cli, 'export', '--platform', platform, '--output-dir', outDir, ...rest],
+    { cwd: root, env, stdio: 'inherit' },
+  );
+  if (result.status !== 0) process.exit(result.status ?? 1);
+
+  const missing = missingAddresses(path.resolve(root, outDir), settings);
+  if (missing.length > 0) {
+    console.error(
+      `O bundle em ${outDir} não contém o endereço configurado de: ${missing.join(', ')}.\n` +
+        'Ele foi montado com transformações de outro build (cache do Metro); exporte de novo com --clear.',
+    );
+    process.exit(1);
+  }
+  console.log(
+    `Endereços conferidos no bundle (${platform}): ${ADDRESS_SETTINGS.map(([n]) => n).join(', ')}`,
+  );
+}
+
+if (require.main === module) void main();
