@@ -1,14 +1,31 @@
 #!/usr/bin/env node
 // `npm run dev`: the development back end (seeded SQLite file, dev routes)
-// and the Expo development server (web and devices) together; Ctrl-C stops both.
-import { spawn } from 'node:child_process';
+// and the Expo development server (web and devices) together. Ports come from
+// PORT (back end, 8787) and METRO_PORT (Metro, 8081; RCT_METRO_PORT too); the
+// app's addresses and the back end's CORS origins follow them. Any stop
+// signal stops everything this started.
+import { execFileSync, spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const port = Number(process.env.PORT ?? 8787);
+
+function portSetting(name, fallback) {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`${name} inválida: "${raw}" (use um número de 1 a 65535).`);
+    process.exit(1);
+  }
+  return port;
+}
+
+const port = portSetting('PORT', 8787);
+const metroPort = portSetting('METRO_PORT', portSetting('RCT_METRO_PORT', 8081));
 const origin = `http://localhost:${port}`;
+const appOrigin = `http://localhost:${metroPort}`;
 
 function portIsFree(p) {
   return new Promise((resolve) => {
@@ -32,45 +49,129 @@ async function waitForServer(child) {
   return false;
 }
 
+/** The child's descendants (Expo starts workers of its own), deepest last. */
+function descendants(pid) {
+  let table;
+  try {
+    table = execFileSync('ps', ['-A', '-o', 'pid=,ppid='], { encoding: 'utf8' });
+  } catch {
+    return [];
+  }
+  const children = new Map();
+  for (const line of table.split('\n')) {
+    const [child, parent] = line.trim().split(/\s+/).map(Number);
+    if (!child || !parent) continue;
+    if (!children.has(parent)) children.set(parent, []);
+    children.get(parent).push(child);
+  }
+  const found = [];
+  const walk = (p) => {
+    for (const c of children.get(p) ?? []) {
+      found.push(c);
+      walk(c);
+    }
+  };
+  walk(pid);
+  return found;
+}
+
+function signalAll(pids, signal) {
+  for (const pid of pids) {
+    try {
+      process.kill(pid, signal);
+    } catch {
+      // already gone
+    }
+  }
+}
+
 function stop(child) {
   if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const tree = [child.pid, ...descendants(child.pid)];
   return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    const timer = setTimeout(() => {
+      signalAll([child.pid, ...descendants(child.pid), ...tree], 'SIGKILL');
+      resolve();
+    }, 5000);
     child.once('exit', () => {
       clearTimeout(timer);
+      // Workers that outlived their parent.
+      signalAll(tree.slice(1), 'SIGTERM');
       resolve();
     });
-    child.kill('SIGTERM');
+    signalAll(tree, 'SIGTERM');
   });
 }
 
 async function main() {
-  if (!(await portIsFree(port))) {
-    console.error(`A porta ${port} já está em uso. Encerre o outro processo ou rode com PORT=<outra porta> npm run dev.`);
-    process.exit(1);
+  for (const [name, p] of [
+    ['PORT', port],
+    ['METRO_PORT', metroPort],
+  ]) {
+    if (!(await portIsFree(p))) {
+      console.error(
+        `A porta ${p} já está em uso. Encerre o outro processo ou rode com ${name}=<outra porta> npm run dev.`,
+      );
+      process.exit(1);
+    }
   }
 
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--dev', '--port', String(port)], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, NODE_ENV: 'development' },
-  });
+  const children = [];
+  let stopping = false;
+  const shutdown = async (code = 0) => {
+    if (stopping) return;
+    stopping = true;
+    await Promise.all(children.map(stop));
+    process.exit(code);
+  };
+  const exitCodes = { SIGINT: 0, SIGTERM: 143, SIGHUP: 129, SIGQUIT: 131 };
+  for (const [signal, code] of Object.entries(exitCodes)) process.on(signal, () => shutdown(code));
+  // A parent killed outright (npm, a shell, a terminal closed) sends nothing:
+  // being handed to another parent is the sign to stop.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) shutdown(129);
+  }, 1000).unref();
+
+  const server = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts', '--dev', '--port', String(port)],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        NODE_ENV: 'development',
+        CORS_ORIGINS: process.env.CORS_ORIGINS || `${appOrigin},http://127.0.0.1:${metroPort}`,
+      },
+    },
+  );
+  children.push(server);
   const prefix = (stream, target) =>
     stream.on('data', (chunk) => {
       for (const line of String(chunk).split('\n')) if (line) target.write(`[servidor] ${line}\n`);
     });
   prefix(server.stdout, process.stdout);
   prefix(server.stderr, process.stderr);
+  server.on('exit', (code) => {
+    if (!stopping) console.error(`O back end terminou (código ${code}); encerrando o Expo.`);
+    shutdown(code ?? 1);
+  });
 
   if (!(await waitForServer(server))) {
     console.error('O back end de desenvolvimento não iniciou.');
-    await stop(server);
-    process.exit(1);
+    await shutdown(1);
+    return;
   }
+  if (stopping) return;
 
   // The app's defaults point at port 8787; another port needs its addresses.
   // Expo would otherwise rewrite tsconfig.json on start.
-  const appEnv = { EXPO_NO_TYPESCRIPT_SETUP: '1', ...process.env };
+  const appEnv = {
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
+    ...process.env,
+    RCT_METRO_PORT: String(metroPort),
+  };
   if (port !== 8787) {
     appEnv.EXPO_PUBLIC_LEGACY_API_URL ??= `${origin}/legacy/sgc`;
     appEnv.EXPO_PUBLIC_CATALOGUE_API_URL ??= `${origin}/catalogue`;
@@ -80,25 +181,31 @@ async function main() {
   const seedPassword = process.env.SEED_PASSWORD || 'pontavia123';
   const summary = [
     '',
-    `App web: http://localhost:8081 (tecla "w" no Expo) · back end: ${origin}`,
+    `App web: ${appOrigin} (tecla "w" no Expo) · back end: ${origin}`,
     `Acesso: tecnico@pontavia.com.br / ${seedPassword}`,
-    `Aparelho Android com build de desenvolvimento: adb reverse tcp:8081 tcp:8081 && adb reverse tcp:${port} tcp:${port}`,
+    `Aparelho Android com build de desenvolvimento: adb reverse tcp:${metroPort} tcp:${metroPort} && adb reverse tcp:${port} tcp:${port}`,
     '',
   ].join('\n');
   console.log(summary);
 
-  const expo = spawn(process.execPath, [path.join(root, 'node_modules/expo/bin/cli'), 'start'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: appEnv,
-  });
+  const expo = spawn(
+    process.execPath,
+    [path.join(root, 'node_modules/expo/bin/cli'), 'start', '--port', String(metroPort)],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: appEnv,
+    },
+  );
+  children.push(expo);
+  expo.on('exit', (code) => shutdown(code ?? 0));
 
   // Expo's banner pushes the lines above out of sight: repeat them once Metro answers.
   let polls = 0;
   const metroReady = setInterval(async () => {
-    if (++polls > 180) clearInterval(metroReady);
+    if (stopping || ++polls > 180) return clearInterval(metroReady);
     try {
-      if ((await fetch('http://localhost:8081/status')).ok) {
+      if ((await fetch(`http://127.0.0.1:${metroPort}/status`)).ok) {
         clearInterval(metroReady);
         console.log(summary);
       }
@@ -106,22 +213,6 @@ async function main() {
       // Metro not up yet
     }
   }, 1000);
-
-  let stopping = false;
-  const shutdown = async (code = 0) => {
-    if (stopping) return;
-    stopping = true;
-    clearInterval(metroReady);
-    await Promise.all([stop(expo), stop(server)]);
-    process.exit(code);
-  };
-  process.on('SIGINT', () => shutdown(0));
-  process.on('SIGTERM', () => shutdown(0));
-  expo.on('exit', (code) => shutdown(code ?? 0));
-  server.on('exit', (code) => {
-    if (!stopping) console.error(`O back end terminou (código ${code}); encerrando o Expo.`);
-    shutdown(code ?? 1);
-  });
 }
 
 main().catch((error) => {

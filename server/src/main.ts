@@ -15,7 +15,9 @@ const HELP = `Uso: tsx server/src/main.ts [opções]
   --reset           recria os dados de exemplo antes de iniciar
   --reset-only      recria os dados de exemplo e sai
 
-  SEED_PASSWORD     senha dos técnicos de exemplo (padrão ${DEFAULT_SEED_PASSWORD})`;
+  SEED_PASSWORD     senha dos técnicos de exemplo (padrão ${DEFAULT_SEED_PASSWORD})
+  CORS_ORIGINS      origens do app web aceitas, separadas por vírgula
+                    (padrão http://localhost:8081,http://127.0.0.1:8081)`;
 
 type Args = Record<string, string | boolean>;
 
@@ -52,6 +54,9 @@ async function main() {
   const uploadDir = args.uploads || env.UPLOAD_DIR ? path.resolve(String(args.uploads ?? env.UPLOAD_DIR)) : memory ? undefined : DEFAULT_UPLOAD_DIR;
   const dev = args.dev === true || env.NODE_ENV === 'development';
   const seedPassword = env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD;
+  const corsOrigins = env.CORS_ORIGINS?.split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
 
   if (args['reset-only']) {
     const server = await createServer({ dbFile, uploadDir, seedPassword });
@@ -70,6 +75,7 @@ async function main() {
     webDir: typeof args.web === 'string' ? args.web : undefined,
     seedPassword,
     reset: args.reset === true,
+    corsOrigins: corsOrigins?.length ? corsOrigins : undefined,
     logger: env.LOG_REQUESTS === '1' ? { level: 'info' } : false,
   });
   const url = await server.listen(port, host);
