@@ -32,6 +32,20 @@ function bundleFiles(dir: string): string[] {
   return found;
 }
 
+/** The EXPO_PUBLIC_* values a build was made from, as one text. */
+export function publicSettingsStamp(env: NodeJS.ProcessEnv): string {
+  return Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${env[name]}`)
+    .join('\n');
+}
+
+/** Where an export records its settings (outside the folder it serves). */
+export function settingsStampFile(outDir: string): string {
+  return path.join(root, '.expo', `export-settings-${path.basename(outDir)}.txt`);
+}
+
 /** The settings whose address no bundle file holds. */
 export function missingAddresses(outDir: string, settings: AppConfig): string[] {
   const staticDir = path.join(outDir, '_expo', 'static', 'js');
@@ -79,6 +93,8 @@ async function main() {
     );
     process.exit(1);
   }
+  fs.mkdirSync(path.join(root, '.expo'), { recursive: true });
+  fs.writeFileSync(settingsStampFile(outDir), publicSettingsStamp(process.env));
   console.log(
     `Endereços conferidos no bundle (${platform}): ${ADDRESS_SETTINGS.map(([n]) => n).join(', ')}`,
   );

@@ -41,7 +41,8 @@ async function withBuildLock(fn) {
       fs.mkdirSync(buildLock);
       break;
     } catch {
-      const age = Date.now() - (fs.statSync(buildLock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+      const age =
+        Date.now() - (fs.statSync(buildLock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
       if (age > 3 * 60_000) fs.rmSync(buildLock, { recursive: true, force: true });
       else if (Date.now() > deadline) throw new Error(`${buildLock} ocupado há muito tempo`);
       await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -60,14 +61,36 @@ const sourcesMtime = () =>
     newestMtime(path.join(root, 'app.config.ts')),
     newestMtime(path.join(root, 'package.json')),
   );
-const builtMtime = () => fs.statSync(path.join(webDir, 'index.html'), { throwIfNoEntry: false })?.mtimeMs ?? 0;
+const builtMtime = () =>
+  fs.statSync(path.join(webDir, 'index.html'), { throwIfNoEntry: false })?.mtimeMs ?? 0;
+
+// Written by scripts/export.ts: the EXPO_PUBLIC_* values of the last export.
+const settingsStamp = path.join(root, '.expo', `export-settings-${path.basename(webDir)}.txt`);
+const wantedSettings = () =>
+  Object.keys(process.env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${process.env[name]}`)
+    .join('\n');
+function sameSettings() {
+  try {
+    return fs.readFileSync(settingsStamp, 'utf8') === wantedSettings();
+  } catch {
+    return false; // exported before stamps, or never
+  }
+}
+const upToDate = () => builtMtime() >= sourcesMtime() && sameSettings();
 
 export async function ensureWebBuild() {
   const built = builtMtime();
-  if (built && (process.env.E2E_SKIP_BUILD === '1' || built >= sourcesMtime())) return;
+  if (built && (process.env.E2E_SKIP_BUILD === '1' || upToDate())) return;
   await withBuildLock(async () => {
-    if (builtMtime() >= sourcesMtime()) return; // another run exported it meanwhile
-    console.log(built ? 'dist-web está desatualizado: exportando o app web…' : 'dist-web ausente: exportando o app web…');
+    if (upToDate()) return; // another run exported it meanwhile
+    console.log(
+      built
+        ? 'dist-web está desatualizado: exportando o app web…'
+        : 'dist-web ausente: exportando o app web…',
+    );
     const code = await run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'build:web']);
     if (code !== 0) throw new Error(`npm run build:web terminou com código ${code}`);
   });
@@ -151,7 +174,6 @@ export function stopChild(child) {
   });
 }
 
-
 /** Starts the server in memory, in dev mode, serving a copy of dist-web; resolves once it listens. */
 export async function startServer({ verbose = Boolean(process.env.E2E_VERBOSE) } = {}) {
   const web = await snapshotWebBuild();
@@ -160,8 +182,24 @@ export async function startServer({ verbose = Boolean(process.env.E2E_VERBOSE) }
   for (let attempt = 1; ; attempt++) {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'server/src/main.ts', '--memory', '--dev', '--web', web, '--host', '127.0.0.1', '--port', String(port)],
-      { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, NODE_ENV: 'test' } },
+      [
+        '--import',
+        'tsx',
+        'server/src/main.ts',
+        '--memory',
+        '--dev',
+        '--web',
+        web,
+        '--host',
+        '127.0.0.1',
+        '--port',
+        String(port),
+      ],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+        env: { ...process.env, NODE_ENV: 'test' },
+      },
     );
     try {
       const url = await listeningAddress(child, verbose);
