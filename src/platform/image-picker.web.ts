@@ -39,8 +39,10 @@ function canvasBlob(canvas: HTMLCanvasElement): Promise<Blob | null> {
 
 /** A JPEG at most MAX_EDGE on its longer side; the original when that is not smaller. */
 export async function toStoredBlob(blob: Blob): Promise<Blob> {
-  const source = URL.createObjectURL(blob);
+  if (typeof document === 'undefined') return blob;
+  let source: string | undefined;
   try {
+    source = URL.createObjectURL(blob);
     const image = await loadImage(source);
     const scale = Math.min(1, MAX_EDGE / Math.max(image.naturalWidth, image.naturalHeight, 1));
     const canvas = document.createElement('canvas');
@@ -57,15 +59,19 @@ export async function toStoredBlob(blob: Blob): Promise<Blob> {
   } catch {
     return blob;
   } finally {
-    URL.revokeObjectURL(source);
+    if (source) URL.revokeObjectURL(source);
   }
 }
 
 /** The picked file's own name with the extension of what is kept, else "photo_{ms}". */
-export function pickedFileName(original: string | null | undefined, type: string, now: number): string {
+export function pickedFileName(
+  original: string | null | undefined,
+  type: string,
+  now: number,
+): string {
   const base = (original ?? '').replace(/^.*[\\/]/, '');
   const dot = base.lastIndexOf('.');
-  const stem = safeFileName(dot > 0 ? base.slice(0, dot) : base);
+  const stem = safeFileName(dot >= 0 ? base.slice(0, dot) : base);
   return `${stem || `photo_${now}`}.${extensionOf(type)}`;
 }
 
@@ -95,7 +101,10 @@ export async function launchPicker(source: PickerSource): Promise<string | undef
   } catch (error) {
     // No IndexedDB (a locked-down browser): the image goes into the record
     // itself, as before, within the store's own quota.
-    console.log('IndexedDB indisponível, imagem guardada no registro:', (error as Error)?.message ?? error);
+    console.log(
+      'IndexedDB indisponível, imagem guardada no registro:',
+      (error as Error)?.message ?? error,
+    );
     return readAsDataUrl(kept);
   }
 }

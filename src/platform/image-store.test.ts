@@ -17,7 +17,7 @@ import {
 } from './image-store.web';
 
 const NOW = 1_766_000_000_000;
-function bytes(size: number, seed = 7): Uint8Array {
+function bytes(size: number, seed = 7): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(size);
   for (let index = 0; index < size; index += 1) out[index] = (index * seed) % 251;
   return out;
@@ -39,7 +39,11 @@ async function stillThere(ref: string): Promise<boolean> {
 
 describe('web image store', () => {
   it('keeps the bytes and type behind a short reference ending in the file name', async () => {
-    const ref = await saveImage(new Blob([bytes(500_000)], { type: 'image/png' }), 'foto 1.png', NOW);
+    const ref = await saveImage(
+      new Blob([bytes(500_000)], { type: 'image/png' }),
+      'foto 1.png',
+      NOW,
+    );
     expect(isImageRef(ref)).toBe(true);
     expect(ref).toMatch(/^idb-image:\/\/[\w-]+\/foto_1\.png$/);
     expect(ref.length).toBeLessThan(80);
@@ -58,20 +62,26 @@ describe('web image store', () => {
 
   it('finds references in any stored value, a queue run record included', () => {
     store.setObject(STORAGE_KEYS.PHOTOS, [{ type: 1, uri: 'idb-image://a1-x/foto.png' }]);
-    store.setItem('pending-queue-progress-0', JSON.stringify({ ops: [{ item: { data: { uri: 'idb-image://b2-y/s.png' } } }] }));
+    store.setItem(
+      'pending-queue-progress-0',
+      JSON.stringify({ ops: [{ item: { data: { uri: 'idb-image://b2-y/s.png' } } }] }),
+    );
     store.setItem('active-attendance', true);
     expect([...referencedImageIds(store)].sort()).toEqual(['a1-x', 'b2-y']);
   });
 
   describe('sweep', () => {
-    const save = (name: string, at = NOW) => saveImage(new Blob([bytes(64)], { type: 'image/png' }), name, at);
+    const save = (name: string, at = NOW) =>
+      saveImage(new Blob([bytes(64)], { type: 'image/png' }), name, at);
 
     it('never deletes an image a record names, uploaded or not, however old', async () => {
       const photo = await save('a.png');
       const queued = await save('b.png');
       await markImageUploaded(queued, NOW);
       store.setObject(STORAGE_KEYS.PHOTOS, [{ uri: photo }]);
-      store.setObject(STORAGE_KEYS.PENDING_QUEUE, [{ tempId: 't', items: [{ type: 'PHOTOS', data: { uri: queued } }] }]);
+      store.setObject(STORAGE_KEYS.PENDING_QUEUE, [
+        { tempId: 't', items: [{ type: 'PHOTOS', data: { uri: queued } }] },
+      ]);
       const result = await sweepImages({ store, now: NOW + 10 * ORPHAN_GRACE_MS });
       expect(result).toEqual({ deleted: [], waiting: 1 });
       expect(await stillThere(photo)).toBe(true);
@@ -104,7 +114,9 @@ describe('web image store', () => {
       const removed = await save('a.png');
       const queued = await save('b.png');
       const other = await save('c.png');
-      store.setObject(STORAGE_KEYS.PENDING_QUEUE, [{ tempId: 't', items: [{ type: 'PHOTOS', data: { uri: queued } }] }]);
+      store.setObject(STORAGE_KEYS.PENDING_QUEUE, [
+        { tempId: 't', items: [{ type: 'PHOTOS', data: { uri: queued } }] },
+      ]);
       await sweepImages({ store, now: NOW, only: [removed, queued, 'file:///x.jpg'] });
       expect(await stillThere(removed)).toBe(false);
       expect(await stillThere(queued)).toBe(true);

@@ -65,7 +65,11 @@ export function safeFileName(name: string): string {
 }
 
 /** Keeps the image in IndexedDB and returns its reference. */
-export async function saveImage(blob: Blob, name: string, now: number = Date.now()): Promise<string> {
+export async function saveImage(
+  blob: Blob,
+  name: string,
+  now: number = Date.now(),
+): Promise<string> {
   const id = newId(now);
   const fileName = safeFileName(name) || `photo_${now}.jpg`;
   const record: StoredImage = {
@@ -220,7 +224,9 @@ function arm(): void {
         sweepAttempt += 1;
         if (waiting > 0 && sweepAttempt < SWEEP_DELAYS_MS.length) arm();
       })
-      .catch((error) => console.log('Falha na limpeza de imagens:', (error as Error)?.message ?? error));
+      .catch((error) =>
+        console.log('Falha na limpeza de imagens:', (error as Error)?.message ?? error),
+      );
   }, delay);
 }
 

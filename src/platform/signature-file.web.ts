@@ -20,7 +20,10 @@ export async function writeSignatureFile(
     return await saveImage(blob, signatureFileName(now), now);
   } catch (error) {
     // No IndexedDB: the image itself is the address, as before.
-    console.log('IndexedDB indisponível, assinatura guardada no registro:', (error as Error)?.message ?? error);
+    console.log(
+      'IndexedDB indisponível, assinatura guardada no registro:',
+      (error as Error)?.message ?? error,
+    );
     return inline;
   }
 }

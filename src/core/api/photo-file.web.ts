@@ -1,4 +1,9 @@
-import { isImageRef, markImageUploaded, readImage, scheduleImageSweep } from '@/platform/image-store.web';
+import {
+  isImageRef,
+  markImageUploaded,
+  readImage,
+  scheduleImageSweep,
+} from '@/platform/image-store.web';
 
 import { photoContentType, photoFileName } from './photo-name';
 
