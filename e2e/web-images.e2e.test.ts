@@ -1,5 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 
+import { storedImages } from './fixtures/images';
 import { technicianOrders } from './fixtures/orders';
 import { button, heading, visible, waitForScreen } from './fixtures/screen';
 import { visitStore } from './fixtures/visit-state';
@@ -66,21 +67,6 @@ function storedChars(page: Page): Promise<number> {
   return page.evaluate(
     `Object.keys(localStorage).reduce((n, k) => n + k.length + (localStorage.getItem(k) || '').length, 0)`,
   ) as Promise<number>;
-}
-
-/** Names and sizes of the images in the app's IndexedDB. */
-function storedImages(page: Page): Promise<{ name: string; size: number }[]> {
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const open = indexedDB.open('pontavia-images');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('images')) { db.close(); resolve([]); return; }
-      const request = db.transaction('images').objectStore('images').getAll();
-      request.onsuccess = () => { db.close(); resolve(request.result.map((r) => ({ name: r.name, size: r.bytes.byteLength }))); };
-      request.onerror = () => reject(request.error);
-    };
-  })`) as Promise<{ name: string; size: number }[]>;
 }
 
 async function until<T>(
