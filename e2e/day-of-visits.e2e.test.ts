@@ -19,6 +19,7 @@ import {
   type JournalEntry,
   type Phone,
 } from './lib';
+import { storedImages, uploadSizeOf } from './fixtures/images';
 import * as visit from './lib/visit-driver';
 
 const VISITS = Math.max(1, Number(process.env.DAY_VISITS ?? 10));
@@ -271,15 +272,11 @@ type StoredQueue = {
   items: { type: string; retryCount?: number; failed?: boolean; failedReason?: string }[];
 }[];
 
-/** The bytes each stored photo uploads as (the store keeps them as data URLs). */
+/** The bytes each stored photo uploads as (its image in IndexedDB, or an older data URL). */
 async function storedPhotoSizes(page: Phone['page']): Promise<number[]> {
   const photos = (await readStoreObject<{ uri: string }[]>(page, 'photos')) ?? [];
-  return photos.map(({ uri }) => {
-    const comma = uri.indexOf(',');
-    return /;base64$/.test(uri.slice(0, comma))
-      ? Buffer.from(uri.slice(comma + 1), 'base64').length
-      : -1;
-  });
+  const images = await storedImages(page);
+  return photos.map(({ uri }) => uploadSizeOf(uri, images));
 }
 
 // ---------------------------------------------------------------------------

@@ -2,7 +2,7 @@ import type { AxiosResponse } from 'axios';
 
 import { apiNodev5 } from './clients';
 import { segment, swallow400 } from './failure';
-import { appendPhotoFile } from './photo-file';
+import { afterPhotoUploaded, appendPhotoFile } from './photo-file';
 import { listMember } from './answers';
 
 // Operations on the attendance back end. Each takes one record of named
@@ -101,7 +101,7 @@ export async function uploadPhoto({
   uri,
 }: UploadPhotoArgs): Promise<unknown> {
   const form = new FormData();
-  await appendPhotoFile(form, 'photo', uri);
+  await appendPhotoFile(form, 'photo', uri, type);
   form.append('idAtendimento', asField(idAtendimento));
   form.append('idBase', asField(idBase));
   form.append('empresa_id', asField(empresa_id));
@@ -109,6 +109,7 @@ export async function uploadPhoto({
   const { data } = await apiNodev5.post('/upload', form, {
     headers: { 'Content-Type': 'multipart/form-data' },
   });
+  await afterPhotoUploaded(uri);
   return data;
 }
 

@@ -1,3 +1,15 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+
+import { createMemoryEngine, createStorageService } from '@/core/storage';
+import {
+  cancelImageSweep,
+  readImage,
+  resetImageDatabaseForTests,
+  saveImage,
+  sweepImages,
+} from '@/platform/image-store.web';
+
 import { apiNodev5 } from './clients';
 import { uploadPhoto } from './attendance';
 import { appendPhotoFile as appendNative } from './photo-file';
@@ -101,24 +113,86 @@ describe('uploadPhoto over the wire', () => {
     expect(parts.slice(1).map((part) => part.content)).toEqual(['91', '3', '2', '1']);
   });
 
-  test.each<[string, string, string, string]>([
-    ['an address ending in a slash', 'file:///cache/', `photo_${NOW}.jpg`, 'image/jpg'],
+  test.each<[string, string, number, string, string]>([
+    ['an address ending in a slash', 'file:///cache/', 1, `photo_${NOW}.jpg`, 'image/jpg'],
     [
-      'a data: address (web signature)',
+      'a stored data: signature (web, before IndexedDB)',
       'data:image/png;base64,iVBORw0KGgo=',
+      2,
+      `assinatura_${NOW}.png`,
+      'image/png',
+    ],
+    [
+      'a stored data: photo (web, before IndexedDB)',
+      'data:image/png;base64,iVBORw0KGgo=',
+      1,
       `photo_${NOW}.png`,
       'image/png',
     ],
     [
       'a blob: address (web picker)',
       'blob:http://localhost:8081/4f1c-9a',
+      1,
       `photo_${NOW}.jpg`,
       'image/jpg',
     ],
-  ])('%s gets a generated name', async (_label, uri, filename, contentType) => {
-    await uploadPhoto({ idAtendimento: 1, idBase: 3, empresa_id: 2, type: 2, uri });
+  ])('%s gets a generated name', async (_label, uri, type, filename, contentType) => {
+    await uploadPhoto({ idAtendimento: 1, idBase: 3, empresa_id: 2, type, uri });
     const [photo] = parseMultipart(server.requests[0]);
     expect(photo).toMatchObject({ name: 'photo', filename, contentType });
+  });
+
+  describe('an image kept in IndexedDB (web)', () => {
+    beforeEach(() => {
+      globalThis.indexedDB = new IDBFactory();
+      resetImageDatabaseForTests();
+    });
+    afterEach(() => cancelImageSweep());
+
+    test('sends the stored bytes under the name its reference ends in, and only then may it go', async () => {
+      const ref = await saveImage(
+        new Blob([bytes], { type: 'image/png' }),
+        `assinatura_${NOW}.png`,
+        NOW,
+      );
+      await uploadPhoto({ idAtendimento: 1, idBase: 3, empresa_id: 2, type: 2, uri: ref });
+      const [photo] = parseMultipart(server.requests[0]);
+      expect(photo).toMatchObject({ filename: `assinatura_${NOW}.png`, contentType: 'image/png' });
+      expect(Buffer.from(photo.content, 'latin1')).toEqual(Buffer.from(bytes));
+      expect(fetchSpy).not.toHaveBeenCalled();
+      const { deleted } = await sweepImages({
+        store: createStorageService(createMemoryEngine()),
+        now: NOW,
+      });
+      expect(deleted).toHaveLength(1);
+    });
+
+    test('a refused upload leaves the image in place', async () => {
+      const ref = await saveImage(new Blob([bytes], { type: 'image/png' }), 'foto-1.png', NOW);
+      server.reply({ status: 500, body: {} });
+      await expect(
+        uploadPhoto({ idAtendimento: 1, idBase: 3, empresa_id: 2, type: 1, uri: ref }),
+      ).rejects.toMatchObject({ response: { status: 500 } });
+      const { deleted } = await sweepImages({
+        store: createStorageService(createMemoryEngine()),
+        now: NOW,
+      });
+      expect(deleted).toEqual([]);
+      expect(await readImage(ref)).toBeDefined();
+    });
+
+    test('a reference whose image is gone fails before anything is sent', async () => {
+      await expect(
+        uploadPhoto({
+          idAtendimento: 1,
+          idBase: 3,
+          empresa_id: 2,
+          type: 1,
+          uri: 'idb-image://gone-1/foto.png',
+        }),
+      ).rejects.toThrow('Imagem não encontrada');
+      expect(server.requests).toHaveLength(0);
+    });
   });
 
   test('a visit without a server id yet sends an empty idAtendimento', async () => {

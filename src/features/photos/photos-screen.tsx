@@ -1,12 +1,23 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ImageProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button, Header, Icon, Text, tones } from '@/components/ui';
 import { useOrder } from '@/features/visit/use-order';
 import { showAlert } from '@/platform/dialogs';
 import { launchPicker, requestPickerPermission, type PickerSource } from '@/platform/image-picker';
+import { scheduleImageSweep, useImageUri } from '@/platform/image-store';
 import { useAttendance } from '@/providers/attendance-provider';
 import { useAuth } from '@/providers/auth-provider';
 
@@ -15,6 +26,7 @@ import {
   clearPhotos,
   createPhotoPayload,
   isAtPhotoLimit,
+  moveInlinePhotos,
   readPhotos,
   removePhoto,
 } from './photo-store';
@@ -27,6 +39,22 @@ const DENIED_MESSAGE: Record<PickerSource, string> = {
 
 const THUMB = 112;
 
+type StoredImageProps = Omit<ImageProps, 'source'> & { uri: string };
+
+/** An image by its stored address (a file on the phone, a reference on the web). */
+function StoredImage({ uri, style, ...rest }: StoredImageProps) {
+  const shown = useImageUri(uri);
+  if (!shown) {
+    return (
+      <View
+        style={[style as StyleProp<ViewStyle>, styles.pending]}
+        accessibilityLabel={rest.accessibilityLabel}
+      />
+    );
+  }
+  return <Image source={{ uri: shown }} style={style} {...rest} />;
+}
+
 export function Photos() {
   const insets = useSafeAreaInsets();
   const { attendance } = useAttendance();
@@ -37,7 +65,17 @@ export function Photos() {
 
   useFocusEffect(
     useCallback(() => {
+      let live = true;
       setUris(readPhotos().map((photo) => photo.uri));
+      moveInlinePhotos()
+        .then((moved) => {
+          if (live && moved > 0) setUris(readPhotos().map((photo) => photo.uri));
+        })
+        .catch((error) => console.log('Falha ao mover fotos antigas:', error))
+        .finally(scheduleImageSweep);
+      return () => {
+        live = false;
+      };
     }, []),
   );
 
@@ -116,7 +154,7 @@ export function Photos() {
                   accessibilityRole="button"
                   accessibilityLabel={`Foto ${index + 1}`}
                 >
-                  <Image source={{ uri }} style={styles.thumb} resizeMode="cover" />
+                  <StoredImage uri={uri} style={styles.thumb} resizeMode="cover" />
                 </Pressable>
                 <Pressable
                   onPress={() => handleRemovePhoto(uri)}
@@ -168,8 +206,8 @@ export function Photos() {
             <Icon name="close" size={30} color="#ffffff" />
           </Pressable>
           {viewing ? (
-            <Image
-              source={{ uri: viewing }}
+            <StoredImage
+              uri={viewing}
               style={styles.viewerImage}
               resizeMode="contain"
               accessibilityLabel="Foto ampliada"
@@ -194,6 +232,7 @@ const styles = StyleSheet.create({
   centered: { textAlign: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, justifyContent: 'flex-start' },
   cell: { width: THUMB, height: THUMB },
+  pending: { backgroundColor: tones.surface },
   thumb: { width: THUMB, height: THUMB, borderRadius: 8, backgroundColor: tones.surface },
   removeButton: {
     position: 'absolute',

@@ -19,7 +19,12 @@ import { useAttendance } from '@/providers/attendance-provider';
 import { useAuth } from '@/providers/auth-provider';
 import { useLocationContext } from '@/providers/location-provider';
 
-import { queueStoredPhotos, saveSignature, uploadSignature } from './signature-upload';
+import {
+  prepareStoredPhotos,
+  queueStoredPhotos,
+  saveSignature,
+  uploadSignature,
+} from './signature-upload';
 
 // Dark enough to read on the page background.
 const CLEAR_BLUE = '#0369a1';
@@ -64,6 +69,7 @@ export function Signature() {
       if (!attendance) throw new Error('Nenhum atendimento em andamento');
       const uri = await saveSignature(signature);
       await uploadSignature(uri, { attendance, user, order });
+      await prepareStoredPhotos();
       queueStoredPhotos();
       await sendStepUpdate(PROGRESS.SIGNED, {
         HRATENDIMENTOFIN: formatSaoPauloTime(),

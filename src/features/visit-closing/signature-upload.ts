@@ -1,7 +1,7 @@
 import type { AttendanceRecord } from '@/core/attendance';
 import { uploadPhoto } from '@/core/api';
 import { addToPendingQueue, type QueueItemData } from '@/core/queue';
-import { buildImageRecord, readPhotos } from '@/features/photos/photo-store';
+import { buildImageRecord, moveInlinePhotos, readPhotos } from '@/features/photos/photo-store';
 import { PHOTO_TYPE, type PhotoRecord } from '@/features/photos/types';
 import { requestMediaLibraryPermission, saveToMediaLibrary } from '@/platform/media-library';
 import { writeSignatureFile } from '@/platform/signature-file';
@@ -57,6 +57,19 @@ export async function uploadSignature(
   }
   file('PHOTOS', record as unknown as QueueItemData);
   return 'queued';
+}
+
+/**
+ * Photos still stored inline move to the image store first, so each queue
+ * item holds a reference and not the image; where that fails they are
+ * queued as they are.
+ */
+export async function prepareStoredPhotos(): Promise<void> {
+  try {
+    await moveInlinePhotos();
+  } catch (error) {
+    console.log('Fotos mantidas no registro:', (error as Error)?.message ?? error);
+  }
 }
 
 /** Every stored photo becomes its own "PHOTOS" item, in stored order. */
