@@ -5,6 +5,8 @@ import { DialogHost } from '@/platform/dialog-host';
 import { configurePushPresentation } from '@/platform/push';
 import { AppProviders } from '@/providers/app-providers';
 
+import './preload-features';
+
 // Before any screen exists, so a notification that arrives during start-up
 // is already presented the app's way.
 configurePushPresentation();
