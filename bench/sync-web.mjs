@@ -448,10 +448,6 @@ async function nodeLoopRun(server, queue) {
   return { ms, delivered: countDelivered(await devCall(serverUrl, 'GET', '/__dev/journal')).ok };
 }
 
-function pad(value, width) {
-  return String(value).padStart(width);
-}
-
 const DEFAULT_SIZES = [
   [60, 1],
   [60, 10],
