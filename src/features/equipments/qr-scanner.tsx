@@ -6,7 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, Text } from '@/components/ui';
 
-import './qr-reader-setup';
+import { prepareQrReader } from './qr-reader-setup';
+
+void prepareQrReader();
 
 export type QRScannerProps = {
   visible: boolean;
@@ -85,7 +87,9 @@ export function QRScanner({ visible, onClose, onScanned }: QRScannerProps) {
         ) : (
           <View style={styles.permission}>
             <MaterialIcons name="no-photography" size={56} color="#ffffff" />
-            <Text style={styles.permissionText}>Permissão de câmera necessária para escanear QR Codes</Text>
+            <Text style={styles.permissionText}>
+              Permissão de câmera necessária para escanear QR Codes
+            </Text>
             <Pressable
               onPress={() => void requestPermission()}
               accessibilityRole="button"
@@ -124,8 +128,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     paddingVertical: 14,
   },
-  permission: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: 32 },
+  permission: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    paddingHorizontal: 32,
+  },
   permissionText: { color: '#ffffff', textAlign: 'center' },
-  grant: { backgroundColor: colors.bluberry, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
+  grant: {
+    backgroundColor: colors.bluberry,
+    borderRadius: 12,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
   grantText: { color: '#ffffff' },
 });
