@@ -1,5 +1,4 @@
 import { Stack } from 'expo-router';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '@/platform/dialog-host';
 import { configurePushPresentation } from '@/platform/push';
@@ -15,14 +14,15 @@ configurePushPresentation();
 // Inter files inside the app (the expo-font plugin in app.config.ts), and the
 // web page asks for them with the page itself (public/index.html), drawing in
 // the fallback face until they arrive. No gesture-handler root either: no
-// screen uses a gesture, and its import alone brings Reanimated along.
+// screen uses a gesture, and its import alone brings Reanimated along. The
+// safe-area provider is expo-router's own: a second one only measured again.
 export function RootLayout() {
   return (
-    <SafeAreaProvider>
+    <>
       <AppProviders>
         <Stack screenOptions={{ headerShown: false }} />
       </AppProviders>
       <DialogHost />
-    </SafeAreaProvider>
+    </>
   );
 }
