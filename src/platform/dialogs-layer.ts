@@ -54,10 +54,7 @@ export function pushDialog(
 ): number {
   const id = nextId++;
   const usable = buttons && buttons.length > 0 ? buttons : DEFAULT_BUTTONS;
-  update({
-    ...state,
-    dialogs: [...state.dialogs, { id, title, message, buttons: usable, cancelable }],
-  });
+  update({ ...state, dialogs: [...state.dialogs, { id, title, message, buttons: usable, cancelable }] });
   return id;
 }
 

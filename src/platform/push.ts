@@ -37,8 +37,8 @@ export function configurePushPresentation(): void {
 export const CHANNEL_ID = 'default';
 
 function projectId(): string | undefined {
-  const fromApp = (Constants.expoConfig?.extra as { eas?: { projectId?: string } } | undefined)?.eas
-    ?.projectId;
+  const fromApp = (Constants.expoConfig?.extra as { eas?: { projectId?: string } } | undefined)
+    ?.eas?.projectId;
   return config.pushProjectId ?? fromApp ?? undefined;
 }
 

@@ -87,9 +87,7 @@ export function QRScanner({ visible, onClose, onScanned }: QRScannerProps) {
         ) : (
           <View style={styles.permission}>
             <MaterialIcons name="no-photography" size={56} color="#ffffff" />
-            <Text style={styles.permissionText}>
-              Permissão de câmera necessária para escanear QR Codes
-            </Text>
+            <Text style={styles.permissionText}>Permissão de câmera necessária para escanear QR Codes</Text>
             <Pressable
               onPress={() => void requestPermission()}
               accessibilityRole="button"
@@ -128,19 +126,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     paddingVertical: 14,
   },
-  permission: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-    paddingHorizontal: 32,
-  },
+  permission: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: 32 },
   permissionText: { color: '#ffffff', textAlign: 'center' },
-  grant: {
-    backgroundColor: colors.bluberry,
-    borderRadius: 12,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-  },
+  grant: { backgroundColor: colors.bluberry, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
   grantText: { color: '#ffffff' },
 });
