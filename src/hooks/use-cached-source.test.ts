@@ -207,7 +207,8 @@ describe('useCachedSource with the stored copy written after the first paint', (
     });
   });
   const paint = async () => {
-    for (const frame of frames.splice(0)) frame();
+    // Each frame may ask for the next one.
+    while (frames.length > 0) for (const frame of frames.splice(0)) frame();
     // The write runs in a task queued from the frame.
     await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
   };
