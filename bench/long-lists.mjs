@@ -90,6 +90,7 @@ async function measure(browser, server, template, count) {
           response.text = function () {
             return text().then(function (body) {
               window.__ordersAnswerAt = performance.now();
+              window.__ordersBody = body;
               return body;
             });
           };
@@ -121,6 +122,19 @@ async function measure(browser, server, template, count) {
     const firstCardsMs = Number(await handle.jsonValue());
     const answerAt = Number(await page.evaluate('window.__ordersAnswerAt || NaN'));
     const answerToCardsMs = firstCardsMs - answerAt;
+    // The part of it no client can skip: parsing the answer (same CPU slowdown).
+    const parseMs = Number(
+      await page.evaluate(`(function () {
+        var times = [];
+        for (var i = 0; i < 3; i++) {
+          var t = performance.now();
+          JSON.parse(window.__ordersBody);
+          times.push(performance.now() - t);
+        }
+        return times.sort(function (a, b) { return a - b; })[1];
+      })()`),
+    );
+    const answerBytes = Number(await page.evaluate('(window.__ordersBody || "").length'));
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -130,6 +144,8 @@ async function measure(browser, server, template, count) {
     return {
       firstCardsMs,
       answerToCardsMs,
+      parseMs,
+      answerBytes,
       heap: metric('JSHeapUsedSize'),
       nodes: metric('Nodes'),
       cards,
@@ -169,6 +185,12 @@ async function main() {
         `${pick('small', 'answerToCardsMs').toFixed(0)} ms`,
         `${pick('large', 'answerToCardsMs').toFixed(0)} ms`,
         ratioSpread(answerRatios),
+      ],
+      [
+        '  dos quais JSON.parse da resposta',
+        `${pick('small', 'parseMs').toFixed(0)} ms`,
+        `${pick('large', 'parseMs').toFixed(0)} ms`,
+        `(${(pick('small', 'answerBytes') / 1024).toFixed(0)} KB / ${(pick('large', 'answerBytes') / 1024 / 1024).toFixed(1)} MB)`,
       ],
       [
         'abrir a aba → primeiros cartões',
