@@ -77,6 +77,19 @@ async function measure(browser, server, template, count) {
       localStorage.setItem(${JSON.stringify(STORE_PREFIX + 'user-data')}, ${JSON.stringify(JSON.stringify(SEED_USER))});
       sessionStorage.setItem('seeded', '1');
     }
+    // When the stored copy of the list is written: it must come after the
+    // first cards, not before them.
+    (function () {
+      var setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key, value) {
+        var started = performance.now();
+        var result = setItem.apply(this, arguments);
+        if (String(key) === ${JSON.stringify(STORE_PREFIX + 'orders')}) {
+          window.__ordersWrite = [started, performance.now()];
+        }
+        return result;
+      };
+    })();
     // When the orders answer has reached the page (its body read): the
     // clock of "answer to first cards" starts here.
     (function () {
@@ -135,6 +148,10 @@ async function measure(browser, server, template, count) {
       })()`),
     );
     const answerBytes = Number(await page.evaluate('(window.__ordersBody || "").length'));
+    await page.waitForFunction('window.__ordersWrite', null, { timeout: 30_000 });
+    const [writeStart, writeEnd] = await page.evaluate('window.__ordersWrite');
+    const writeAfterCardsMs = writeStart - firstCardsMs;
+    const writeMs = writeEnd - writeStart;
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -146,6 +163,8 @@ async function measure(browser, server, template, count) {
       answerToCardsMs,
       parseMs,
       answerBytes,
+      writeAfterCardsMs,
+      writeMs,
       heap: metric('JSHeapUsedSize'),
       nodes: metric('Nodes'),
       cards,
@@ -191,6 +210,12 @@ async function main() {
         `${pick('small', 'parseMs').toFixed(0)} ms`,
         `${pick('large', 'parseMs').toFixed(0)} ms`,
         `(${(pick('small', 'answerBytes') / 1024).toFixed(0)} KB / ${(pick('large', 'answerBytes') / 1024 / 1024).toFixed(1)} MB)`,
+      ],
+      [
+        'cópia guardada: início após os cartões',
+        `${pick('small', 'writeAfterCardsMs').toFixed(0)} ms`,
+        `${pick('large', 'writeAfterCardsMs').toFixed(0)} ms`,
+        `(escrita: ${pick('small', 'writeMs').toFixed(0)} / ${pick('large', 'writeMs').toFixed(0)} ms)`,
       ],
       [
         'abrir a aba → primeiros cartões',
