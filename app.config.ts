@@ -55,7 +55,17 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-router',
-    'expo-font',
+    [
+      // Built into the app, so the first screen never waits for the typeface.
+      'expo-font',
+      {
+        fonts: [
+          'node_modules/@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
+          'node_modules/@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf',
+          'node_modules/@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf',
+        ],
+      },
+    ],
     [
       'expo-location',
       {

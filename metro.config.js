@@ -19,4 +19,17 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto
   .digest('hex')
   .slice(0, 16)}`;
 
+// The icon sets ship as subsets of the glyphs the source names (see
+// scripts/icon-subset.mjs): every import of the full set is sent to ours.
+const path = require('node:path');
+const { ICON_SETS } = require('./scripts/icon-names');
+
+const ICON_SUBSETS = Object.fromEntries(ICON_SETS.map((set) => [set.module, set.subsetModule]));
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const subset = ICON_SUBSETS[moduleName];
+  if (subset) return { type: 'sourceFile', filePath: path.join(__dirname, subset) };
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -1,22 +1,29 @@
 #!/usr/bin/env node
-// The orders tab with a long list against a short one: time from opening the
-// tab to the first order cards on screen, the JavaScript heap once the list
-// has settled, and how many cards and DOM nodes the page holds (a virtualised
+// The orders tab with a long list against a short one: time from the orders
+// answer reaching the page to the first order cards on screen (and, diluted
+// by start-up, from opening the tab), the JavaScript heap once the list has
+// settled, and how many cards and DOM nodes the page holds (a virtualised
 // list keeps those flat as the list grows).
 //
 //   node bench/long-lists.mjs              20 against 2000 orders, 5 rounds
 //   SMALL=50 LARGE=5000 ROUNDS=3 node bench/long-lists.mjs
 //
-// Uses dist-web (exported first when missing or stale, as `npm run test:e2e`
-// does) and a development back end of its own; the orders request is answered
+// Exports the app into a scratch folder with a Metro cache of its own and
+// serves it from a development back end of its own on BENCH_PORT (default
+// 8787; a taken port stops the bench); the orders request is answered
 // in the browser with N copies of one seeded order, so only the list's length
 // changes between the two sides. CPU slowed down (CPU_SLOWDOWN, default 4)
 // like a modest phone. Read the ratios: absolute times on shared machines are noisy.
-import fs from 'node:fs';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { APP_ORIGIN, ensureWebBuild, startServer } from '../e2e/lib/harness.mjs';
+import {
+  benchWebBuild,
+  chromiumPath,
+  median,
+  ratioSpread,
+  startBenchServer,
+  table,
+} from './lib/web-build.mjs';
 
 const SMALL = Math.max(1, Number(process.env.SMALL ?? 20));
 const LARGE = Math.max(SMALL, Number(process.env.LARGE ?? 2000));
@@ -32,17 +39,6 @@ const SEED_USER = {
   email: 'tecnico@pontavia.com.br',
 };
 const CARD_SELECTOR = '[aria-label^="Chamado SEQ"]';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium não encontrado: instale-o no PATH ou defina CHROMIUM_PATH');
-}
 
 async function seedOrder(serverUrl) {
   const response = await fetch(`${serverUrl}/attendance/tecnico/todos-chamados-tecnico`, {
@@ -66,7 +62,8 @@ function ordersLike(template, count, status) {
   }));
 }
 
-async function measure(browser, serverUrl, template, count) {
+async function measure(browser, server, template, count) {
+  const APP_ORIGIN = server.origin;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -74,17 +71,46 @@ async function measure(browser, serverUrl, template, count) {
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
   });
-  if (new URL(serverUrl).port !== new URL(APP_ORIGIN).port) {
-    await context.route(`${APP_ORIGIN}/**`, (route) =>
-      route.continue({ url: serverUrl + route.request().url().slice(APP_ORIGIN.length) }),
-    );
-  }
   // The init script is text so nothing compiles it.
   await context.addInitScript({
     content: `if (location.origin === ${JSON.stringify(APP_ORIGIN)} && !sessionStorage.getItem('seeded')) {
       localStorage.setItem(${JSON.stringify(STORE_PREFIX + 'user-data')}, ${JSON.stringify(JSON.stringify(SEED_USER))});
       sessionStorage.setItem('seeded', '1');
-    }`,
+    }
+    // When the stored copy of the list is written: it must come after the
+    // first cards, not before them.
+    (function () {
+      var setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key, value) {
+        var started = performance.now();
+        var result = setItem.apply(this, arguments);
+        if (String(key) === ${JSON.stringify(STORE_PREFIX + 'orders')}) {
+          window.__ordersWrite = [started, performance.now()];
+        }
+        return result;
+      };
+    })();
+    // When the orders answer has reached the page (its body read): the
+    // clock of "answer to first cards" starts here.
+    (function () {
+      var original = window.fetch;
+      window.fetch = function (input, init) {
+        var url = typeof input === 'string' ? input : (input && input.url) || '';
+        var result = original.apply(this, arguments);
+        if (url.indexOf('todos-chamados-tecnico') < 0) return result;
+        return result.then(function (response) {
+          var text = response.text.bind(response);
+          response.text = function () {
+            return text().then(function (body) {
+              window.__ordersAnswerAt = performance.now();
+              window.__ordersBody = body;
+              return body;
+            });
+          };
+          return response;
+        });
+      };
+    })();`,
   });
   const page = await context.newPage();
   await page.route(`${APP_ORIGIN}/attendance/tecnico/todos-chamados-tecnico`, async (route) => {
@@ -107,50 +133,92 @@ async function measure(browser, serverUrl, template, count) {
       { polling: 'raf', timeout: 120_000 },
     );
     const firstCardsMs = Number(await handle.jsonValue());
+    const answerAt = Number(await page.evaluate('window.__ordersAnswerAt || NaN'));
+    const answerToCardsMs = firstCardsMs - answerAt;
+    // The part of it no client can skip: parsing the answer (same CPU slowdown).
+    const parseMs = Number(
+      await page.evaluate(`(function () {
+        var times = [];
+        for (var i = 0; i < 3; i++) {
+          var t = performance.now();
+          JSON.parse(window.__ordersBody);
+          times.push(performance.now() - t);
+        }
+        return times.sort(function (a, b) { return a - b; })[1];
+      })()`),
+    );
+    const answerBytes = Number(await page.evaluate('(window.__ordersBody || "").length'));
+    await page.waitForFunction('window.__ordersWrite', null, { timeout: 30_000 });
+    const [writeStart, writeEnd] = await page.evaluate('window.__ordersWrite');
+    const writeAfterCardsMs = writeStart - firstCardsMs;
+    const writeMs = writeEnd - writeStart;
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const metric = (name) => metrics.find((m) => m.name === name)?.value ?? 0;
     const cards = await page.locator(CARD_SELECTOR).count();
-    return { firstCardsMs, heap: metric('JSHeapUsedSize'), nodes: metric('Nodes'), cards };
+    return {
+      firstCardsMs,
+      answerToCardsMs,
+      parseMs,
+      answerBytes,
+      writeAfterCardsMs,
+      writeMs,
+      heap: metric('JSHeapUsedSize'),
+      nodes: metric('Nodes'),
+      cards,
+    };
   } finally {
     await context.close();
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—');
-function table(rows) {
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
-  return rows.map((r) => r.map((cell, i) => String(cell).padEnd(widths[i])).join('  ')).join('\n');
-}
-
 async function main() {
-  await ensureWebBuild();
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const build = await benchWebBuild();
+  let server;
+  let browser;
   try {
+    server = await startBenchServer(build.dir);
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
     const template = await seedOrder(server.url);
-    await measure(browser, server.url, template, SMALL); // warms the browser process itself
+    await measure(browser, server, template, SMALL); // warms the browser process itself
     const runs = { small: [], large: [] };
+    const answerRatios = [];
     for (let round = 0; round < ROUNDS; round++) {
       const order = round % 2 === 0 ? ['small', 'large'] : ['large', 'small'];
+      const got = {};
       for (const side of order)
-        runs[side].push(
-          await measure(browser, server.url, template, side === 'small' ? SMALL : LARGE),
-        );
+        got[side] = await measure(browser, server, template, side === 'small' ? SMALL : LARGE);
+      runs.small.push(got.small);
+      runs.large.push(got.large);
+      answerRatios.push(got.large.answerToCardsMs / got.small.answerToCardsMs);
     }
     const pick = (side, key) => median(runs[side].map((r) => r[key]));
     const rows = [
       ['medida', `${SMALL} chamados`, `${LARGE} chamados`, 'razão'],
       [
-        'primeiros cartões',
+        'resposta → primeiros cartões',
+        `${pick('small', 'answerToCardsMs').toFixed(0)} ms`,
+        `${pick('large', 'answerToCardsMs').toFixed(0)} ms`,
+        ratioSpread(answerRatios),
+      ],
+      [
+        '  dos quais JSON.parse da resposta',
+        `${pick('small', 'parseMs').toFixed(0)} ms`,
+        `${pick('large', 'parseMs').toFixed(0)} ms`,
+        `(${(pick('small', 'answerBytes') / 1024).toFixed(0)} KB / ${(pick('large', 'answerBytes') / 1024 / 1024).toFixed(1)} MB)`,
+      ],
+      [
+        'cópia guardada: início após os cartões',
+        `${pick('small', 'writeAfterCardsMs').toFixed(0)} ms`,
+        `${pick('large', 'writeAfterCardsMs').toFixed(0)} ms`,
+        `(escrita: ${pick('small', 'writeMs').toFixed(0)} / ${pick('large', 'writeMs').toFixed(0)} ms)`,
+      ],
+      [
+        'abrir a aba → primeiros cartões',
         `${pick('small', 'firstCardsMs').toFixed(0)} ms`,
         `${pick('large', 'firstCardsMs').toFixed(0)} ms`,
         ratio(pick('large', 'firstCardsMs'), pick('small', 'firstCardsMs')),
@@ -178,9 +246,13 @@ async function main() {
       `Aba de chamados, mediana de ${ROUNDS} rodadas (CPU ${CPU_SLOWDOWN}× mais lenta):\n`,
     );
     console.log(table(rows));
+    console.log(
+      `\nResposta → cartões por rodada (ms): ${SMALL}: ${runs.small.map((r) => r.answerToCardsMs.toFixed(0)).join(', ')}; ${LARGE}: ${runs.large.map((r) => r.answerToCardsMs.toFixed(0)).join(', ')}.`,
+    );
   } finally {
-    await browser.close();
-    await server.stop();
+    await browser?.close();
+    await server?.stop();
+    build.remove();
   }
 }
 

@@ -1,17 +1,19 @@
 #!/usr/bin/env node
 // Start-up cost of the app against a blank Expo Router app built the same
 // way in the same run: the web build's time to the first drawn screen (cold
-// load in a fresh Chromium context, CPU slowed down like a modest phone), its
-// JavaScript size, and the size of the Android Hermes bundle.
+// load in a fresh Chromium context, CPU slowed down like a modest phone) for
+// the welcome screen (signed out) and the dashboard (signed in), the size of
+// the JavaScript the page loads at start, and the Android Hermes bundle.
 //
-//   node bench/startup.mjs                 5 rounds, CPU slowed 4×
+//   node bench/startup.mjs                 7 paired rounds, CPU slowed 4×
 //   ROUNDS=9 CPU_SLOWDOWN=6 node bench/startup.mjs
 //
-// Both apps are exported into a scratch folder outside the repository; the
-// blank app reuses this repository's node_modules through a symlink, so the
-// same library versions and the same bundler settings apply. Absolute times on
-// shared machines are noisy: read the ratios, measured side by side.
-import { spawn } from 'node:child_process';
+// Both apps are exported into a scratch folder outside the repository, each
+// with a Metro cache of its own; the blank app reuses this repository's
+// node_modules through a symlink, so the same library versions and bundler
+// settings apply. Each round loads the blank app and both app screens back to
+// back (in a rotating order); the ratios are taken per round, and the table
+// gives their median and range. Absolute times on shared machines are noisy.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -20,48 +22,22 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
+import { chromiumPath, exportWithOwnCache, median, ratioSpread, table } from './lib/web-build.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const ROUNDS = Math.max(1, Number(process.env.ROUNDS ?? 5));
+const ROUNDS = Math.max(1, Number(process.env.ROUNDS ?? 7));
 const CPU_SLOWDOWN = Math.max(1, Number(process.env.CPU_SLOWDOWN ?? 4));
 const FIRST_SCREEN_TIMEOUT_MS = 60_000;
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium não encontrado: instale-o no PATH ou defina CHROMIUM_PATH');
-}
-
-function run(command, args, cwd) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      cwd,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve(output)
-        : reject(new Error(`${command} ${args.join(' ')} → ${code}\n${output.slice(-2000)}`)),
-    );
-  });
-}
-
-const expoCli = path.join(root, 'node_modules/expo/bin/cli');
-const exportApp = (projectDir, platform, outDir) =>
-  run(
-    process.execPath,
-    [expoCli, 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
-    projectDir,
-  );
+const STORE_PREFIX = 'pontavia-tecnico\\';
+const SEED_USER = {
+  name: 'Carlos Eduardo Nogueira',
+  tecnicoId: '17',
+  base: 1,
+  logo: '',
+  filial: 1,
+  email: 'tecnico@pontavia.com.br',
+};
 
 /** A blank Expo Router app: one layout, one screen with one line of text. */
 function writeBlankApp(dir) {
@@ -129,6 +105,7 @@ const MIME = {
   '.png': 'image/png',
   '.ttf': 'font/ttf',
   '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
 };
 
 /** A static server for an exported web build; unknown paths get index.html (single-page output). */
@@ -154,8 +131,11 @@ function serve(dir) {
   );
 }
 
-/** Milliseconds from navigation start until #root shows text, in a fresh context. */
-async function firstScreen(browser, url) {
+/**
+ * Milliseconds from navigation start until #root shows `text`, in a fresh
+ * context; `signedIn` stores the technician first, as a past sign-in left it.
+ */
+async function firstScreen(browser, url, { text, signedIn = false }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -167,6 +147,11 @@ async function firstScreen(browser, url) {
     (u) => !u.href.startsWith(url),
     (route) => route.abort(),
   );
+  if (signedIn) {
+    await context.addInitScript({
+      content: `localStorage.setItem(${JSON.stringify(STORE_PREFIX + 'user-data')}, ${JSON.stringify(JSON.stringify(SEED_USER))});`,
+    });
+  }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -175,8 +160,8 @@ async function firstScreen(browser, url) {
     const handle = await page.waitForFunction(
       `(function () {
         var root = document.getElementById('root');
-        var text = root ? root.innerText.replace(/\\s+/g, '') : '';
-        return text.length > 0 ? performance.now() : false;
+        var shown = root ? root.innerText : '';
+        return shown.indexOf(${JSON.stringify(text)}) >= 0 ? performance.now() : false;
       })()`,
       null,
       { polling: 'raf', timeout: FIRST_SCREEN_TIMEOUT_MS },
@@ -187,18 +172,14 @@ async function firstScreen(browser, url) {
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+/** The JavaScript that index.html loads at start (entry, runtime, common chunk). */
+function startScripts(dir) {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) => path.join(dir, m[1]));
+}
+
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—');
-
-function table(rows) {
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
-  return rows.map((r) => r.map((cell, i) => String(cell).padEnd(widths[i])).join('  ')).join('\n');
-}
 
 async function main() {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'startup-bench-'));
@@ -213,53 +194,82 @@ async function main() {
   const servers = [];
   try {
     writeBlankApp(blankDir);
-    console.log('Exportando o app e o app em branco (web e Android)…');
+    console.log('Exportando o app e o app em branco (web e Android), cada um com cache próprio…');
     const started = Date.now();
-    await exportApp(root, 'web', out.appWeb);
-    await exportApp(blankDir, 'web', out.blankWeb);
-    await exportApp(root, 'android', out.appAndroid);
-    await exportApp(blankDir, 'android', out.blankAndroid);
+    await exportWithOwnCache(root, 'web', out.appWeb);
+    await exportWithOwnCache(blankDir, 'web', out.blankWeb);
+    await exportWithOwnCache(root, 'android', out.appAndroid);
+    await exportWithOwnCache(blankDir, 'android', out.blankAndroid);
     console.log(`Exportações em ${((Date.now() - started) / 1000).toFixed(0)} s.\n`);
 
     const isWebJs = (f) => f.endsWith('.js') && f.includes(`${path.sep}_expo${path.sep}`);
     const isHermes = (f) => f.endsWith('.hbc');
+    const appEntry = sizes(startScripts(out.appWeb));
+    const blankEntry = sizes(startScripts(out.blankWeb));
     const appJs = sizes(filesUnder(out.appWeb, isWebJs));
     const blankJs = sizes(filesUnder(out.blankWeb, isWebJs));
     const appHbc = sizes(filesUnder(out.appAndroid, isHermes));
     const blankHbc = sizes(filesUnder(out.blankAndroid, isHermes));
+    const chunks = filesUnder(out.appWeb, isWebJs).map(
+      (f) => `${path.basename(f).replace(/-[0-9a-f]{32}\.js$/, '')} ${kb(fs.statSync(f).size)}`,
+    );
 
     const app = await serve(out.appWeb);
     const blank = await serve(out.blankWeb);
     servers.push(app, blank);
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-    await firstScreen(browser, app.url); // warms the browser process itself
-    const appTimes = [];
-    const blankTimes = [];
+    const loads = {
+      welcome: () => firstScreen(browser, app.url, { text: 'Olá!' }),
+      dashboard: () => firstScreen(browser, app.url, { text: 'Olá, Carlos', signedIn: true }),
+      blank: () => firstScreen(browser, blank.url, { text: 'Olá!' }),
+    };
+    await loads.welcome(); // warms the browser process itself
+    await loads.blank();
+    const times = { welcome: [], dashboard: [], blank: [] };
+    const ratios = { welcome: [], dashboard: [] };
+    const kinds = ['welcome', 'blank', 'dashboard'];
     for (let round = 0; round < ROUNDS; round++) {
-      // Alternate which goes first, so drift in the machine's load hits both.
-      const order = round % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
-      for (const which of order) {
-        if (which === 'app') appTimes.push(await firstScreen(browser, app.url));
-        else blankTimes.push(await firstScreen(browser, blank.url));
-      }
+      // Rotate who goes first, so drift in the machine's load hits all three.
+      const order = kinds.map((_, i) => kinds[(i + round) % kinds.length]);
+      const got = {};
+      for (const kind of order) got[kind] = await loads[kind]();
+      for (const kind of kinds) times[kind].push(got[kind]);
+      ratios.welcome.push(got.welcome / got.blank);
+      ratios.dashboard.push(got.dashboard / got.blank);
     }
 
-    const appMs = median(appTimes);
-    const blankMs = median(blankTimes);
+    const ms = (values) => `${median(values).toFixed(0)} ms`;
     console.log(
-      `Primeira tela (mediana de ${ROUNDS} cargas a frio, CPU ${CPU_SLOWDOWN}× mais lenta), tamanhos do JavaScript:\n`,
+      `Primeira tela (mediana de ${ROUNDS} rodadas pareadas, cargas a frio, CPU ${CPU_SLOWDOWN}× mais lenta; razão: mediana e faixa das razões por rodada):\n`,
     );
     console.log(
       table([
         ['medida', 'app', 'em branco', 'razão'],
         [
-          'primeira tela (web)',
-          `${appMs.toFixed(0)} ms`,
-          `${blankMs.toFixed(0)} ms`,
-          ratio(appMs, blankMs),
+          'primeira tela: boas-vindas',
+          ms(times.welcome),
+          ms(times.blank),
+          ratioSpread(ratios.welcome),
         ],
-        ['JS web (bruto)', kb(appJs.raw), kb(blankJs.raw), ratio(appJs.raw, blankJs.raw)],
-        ['JS web (gzip)', kb(appJs.gzip), kb(blankJs.gzip), ratio(appJs.gzip, blankJs.gzip)],
+        [
+          'primeira tela: dashboard (com login)',
+          ms(times.dashboard),
+          ms(times.blank),
+          ratioSpread(ratios.dashboard),
+        ],
+        [
+          'JS web da entrada (bruto)',
+          kb(appEntry.raw),
+          kb(blankEntry.raw),
+          ratio(appEntry.raw, blankEntry.raw),
+        ],
+        [
+          'JS web da entrada (gzip)',
+          kb(appEntry.gzip),
+          kb(blankEntry.gzip),
+          ratio(appEntry.gzip, blankEntry.gzip),
+        ],
+        ['JS web total (bruto)', kb(appJs.raw), kb(blankJs.raw), ratio(appJs.raw, blankJs.raw)],
         [
           'Hermes Android (.hbc)',
           kb(appHbc.raw),
@@ -268,8 +278,9 @@ async function main() {
         ],
       ]),
     );
+    console.log(`\nPartes do JS web do app: ${chunks.join(', ')}.`);
     console.log(
-      `\nCargas do app: ${appTimes.map((t) => t.toFixed(0)).join(', ')} ms; em branco: ${blankTimes.map((t) => t.toFixed(0)).join(', ')} ms.`,
+      `Cargas (ms): boas-vindas ${times.welcome.map((t) => t.toFixed(0)).join(', ')}; dashboard ${times.dashboard.map((t) => t.toFixed(0)).join(', ')}; em branco ${times.blank.map((t) => t.toFixed(0)).join(', ')}.`,
     );
   } finally {
     await browser?.close();

@@ -1,32 +1,38 @@
 #!/usr/bin/env node
-// Replay of the pending queue through the running web app. For each size the
-// app is opened signed in, taken offline, given a queue of N visits × M items
-// in the store's own format (what visits closed offline leave behind), and
-// taken back online; the clock runs until the development back end's journal
-// holds a successful request for every item. The same requests are then sent
-// by a bare sequential loop from Node (axios) against the same server, and the
-// table shows both and their ratio (times on shared machines are noisy: read
-// the ratio, measured in the same run).
+// Replay of the pending queue through the running web app, against the same
+// requests sent by a bare sequential loop inside a page of the same origin
+// (the baseline: same browser, same network stack), and by the same loop
+// from Node (a second row). For each size the app is opened signed in, taken
+// offline, given a queue in the store's own format (what visits closed
+// offline leave behind), and taken back online; the clock runs in the page
+// from the reconnect ("online" event) to the last answer of the queue.
+// Several paired rounds (app, then the loops, in a rotating order); the table
+// gives medians and the range of the per-round ratios.
 //
-//   node bench/sync-web.mjs                  visits 5 and 20, 12 items each
-//   node bench/sync-web.mjs 5 20 40          chosen visit counts
-//   ITEMS=8 ROUNDS=3 node bench/sync-web.mjs
+//   node bench/sync-web.mjs                  60, 240 and 1000 items over 1 and 10 visits
+//   node bench/sync-web.mjs 60x1 240x10      chosen sizes (items × visits)
+//   ROUNDS=5 node bench/sync-web.mjs
 //
-// Uses dist-web (exported first when missing or stale, as `npm run test:e2e`
-// does) and a server of its own (in memory, dev mode) on a free port when
-// 8787 is taken. CHROMIUM_PATH as for the journeys.
+// Exports the app into a scratch folder with a Metro cache of its own and
+// serves it from a development back end of its own (in memory, dev mode) on
+// BENCH_PORT (default 8787); a taken port stops the bench rather than
+// measuring through a proxy. CHROMIUM_PATH as for the journeys.
 import { create as createClient } from 'axios';
 import { Buffer } from 'node:buffer';
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { APP_ORIGIN, ensureWebBuild, startServer } from '../e2e/lib/harness.mjs';
+import {
+  benchWebBuild,
+  chromiumPath,
+  median,
+  ratioSpread,
+  startBenchServer,
+  table,
+} from './lib/web-build.mjs';
 
 const STORE_PREFIX = 'pontavia-tecnico\\';
-const ITEMS = Math.max(1, Math.min(12, Number(process.env.ITEMS ?? 12)));
-const ROUNDS = Math.max(1, Number(process.env.ROUNDS ?? 1));
+const ROUNDS = Math.max(1, Number(process.env.ROUNDS ?? 3));
 const DRAIN_TIMEOUT_MS = 180_000;
 const POSITION = { LATITUDE: -23.5614, LONGITUDE: -46.6559 };
 const SEED_USER = {
@@ -41,17 +47,6 @@ const SEED_USER = {
 // A 2×2 white PNG: the photo item's image, read back by the app with fetch().
 const PHOTO_PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAADklEQVR4nGP4DwYMEAoAU7oL9ZisIGcAAAAASUVORK5CYII=';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium não encontrado: instale-o no PATH ou defina CHROMIUM_PATH');
-}
 
 async function devCall(serverUrl, method, route, body) {
   const response = await fetch(`${serverUrl}${route}`, {
@@ -85,15 +80,16 @@ async function seedFacts(serverUrl) {
 }
 
 const UPDATE_PROGRESS = [2, 4, 6, 8, 10, 11, 30];
-// The first ITEMS of these, per visit; stored as the queue files them:
-// the creation, the updates in progress order, then the others.
-const KINDS = ['CREATE', 2, 4, 6, 8, 10, 'METERS', 11, 'PHOTOS', 30, 'PARTS', 'VEHICLE'];
+const OTHER_KINDS = ['METERS', 'PHOTOS', 'PARTS', 'VEHICLE'];
 
-/** One visit's queue entry, exactly as the app stores it under "pending-queue". */
-function visitEntry(facts, index) {
+/**
+ * One visit's queue entry of `count` items, exactly as the app stores it
+ * under "pending-queue": the creation, the updates in progress order, then
+ * the other kinds in turn until the count is reached.
+ */
+function visitEntry(facts, index, count) {
   const order = facts.orders[index % facts.orders.length];
   const tempId = randomUUID();
-  const kinds = KINDS.slice(0, ITEMS);
   const create = {
     ID_BASE: 1,
     empresa_id: order.cdempresa,
@@ -155,13 +151,26 @@ function visitEntry(facts, index) {
     },
     VEHICLE: { ID_BASE: 1, placa: facts.plate, km: String(48300 + index), tempId },
   };
-  const items = [];
-  if (kinds.includes('CREATE')) items.push({ type: 'CREATE', data: create });
-  for (const progress of UPDATE_PROGRESS)
-    if (kinds.includes(progress)) items.push({ type: 'UPDATE', data: update(progress) });
-  for (const type of ['METERS', 'PHOTOS', 'PARTS', 'VEHICLE'])
-    if (kinds.includes(type)) items.push({ type, data: others[type] });
+  const items = [{ type: 'CREATE', data: create }];
+  for (const progress of UPDATE_PROGRESS) {
+    if (items.length >= count) break;
+    items.push({ type: 'UPDATE', data: update(progress) });
+  }
+  for (let i = 0; items.length < count; i += 1) {
+    const type = OTHER_KINDS[i % OTHER_KINDS.length];
+    const data =
+      type === 'VEHICLE' ? { ...others.VEHICLE, km: String(48300 + index + i) } : others[type];
+    items.push({ type, data });
+  }
   return { tempId, items };
+}
+
+/** `total` items spread over `visits` entries. */
+function makeQueue(facts, total, visits) {
+  return Array.from({ length: visits }, (_, i) => {
+    const count = Math.floor(total / visits) + (i < total % visits ? 1 : 0);
+    return visitEntry(facts, i, count);
+  });
 }
 
 const QUEUE_PATHS = [
@@ -190,11 +199,28 @@ function countDelivered(journal) {
   return { ok, refused, last, first };
 }
 
-// Set when the browser had to route the app's origin to another port (an
-// interception per request, which slows the web side down).
-let routed = false;
+// In the page, before the app: the time of the reconnect and of each answer
+// to a queue request (the app's client runs on fetch).
+const PAGE_CLOCK = `(function () {
+  var paths = ${JSON.stringify(QUEUE_PATHS.map(([, p]) => p))};
+  window.__bench = { online: 0, last: 0, answers: 0 };
+  window.addEventListener('online', function () { window.__bench.online = performance.now(); });
+  var original = window.fetch;
+  window.fetch = function (input) {
+    var url = typeof input === 'string' ? input : (input && input.url) || '';
+    var result = original.apply(this, arguments);
+    var path = url.replace(/^[a-z]+:\\/\\/[^/]+/i, '').split('?')[0];
+    if (paths.indexOf(path) < 0) return result;
+    return result.then(function (response) {
+      window.__bench.last = performance.now();
+      window.__bench.answers += 1;
+      return response;
+    });
+  };
+})();`;
 
-async function openApp(serverUrl) {
+async function openApp(server) {
+  const APP_ORIGIN = server.origin;
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -205,12 +231,7 @@ async function openApp(serverUrl) {
     geolocation: { latitude: POSITION.LATITUDE, longitude: POSITION.LONGITUDE, accuracy: 15 },
     permissions: ['geolocation'],
   });
-  if (new URL(serverUrl).port !== new URL(APP_ORIGIN).port) {
-    await context.route(`${APP_ORIGIN}/**`, (route) =>
-      route.continue({ url: serverUrl + route.request().url().slice(APP_ORIGIN.length) }),
-    );
-    routed = true;
-  }
+  await context.addInitScript({ content: PAGE_CLOCK });
   await context.addInitScript(
     ({ key, value, origin }) => {
       if (window.location.origin === origin && !window.localStorage.getItem(key))
@@ -231,11 +252,11 @@ async function openApp(serverUrl) {
   return { browser, context, page, errors };
 }
 
-async function webRun(serverUrl, facts, visits) {
+async function webRun(server, queue) {
+  const serverUrl = server.url;
   await devCall(serverUrl, 'POST', '/__dev/reset');
-  const queue = Array.from({ length: visits }, (_, i) => visitEntry(facts, i));
   const expected = queue.reduce((n, entry) => n + entry.items.length, 0);
-  const app = await openApp(serverUrl);
+  const app = await openApp(server);
   try {
     await app.context.setOffline(true);
     await app.page.waitForFunction(() => navigator.onLine === false);
@@ -246,18 +267,26 @@ async function webRun(serverUrl, facts, visits) {
       [`${STORE_PREFIX}pending-queue`, JSON.stringify(queue)],
     );
     await devCall(serverUrl, 'DELETE', '/__dev/journal');
+    await app.page.evaluate(() => {
+      window.__bench.answers = 0;
+      window.__bench.last = 0;
+    });
 
-    // The server stamps each request; the clock stops at the last one of the
-    // queue, so the journal can be polled slowly without adding to the time.
     const started = Date.now();
     await app.context.setOffline(false);
-    let delivered = { ok: 0, refused: 0, last: started, first: started };
+    let delivered = { ok: 0, refused: 0 };
     while (Date.now() - started < DRAIN_TIMEOUT_MS) {
       delivered = countDelivered(await devCall(serverUrl, 'GET', '/__dev/journal'));
       if (delivered.ok >= expected) break;
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
-    const seconds = (delivered.last - started) / 1000;
+    // The page's own clock: reconnect to the last answer.
+    let clock;
+    for (let i = 0; i < 100; i += 1) {
+      clock = await app.page.evaluate(() => ({ ...window.__bench }));
+      if (clock.answers >= expected) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     // The run writes what is left back once at its end.
     let left;
     for (let i = 0; i < 100; i += 1) {
@@ -272,8 +301,7 @@ async function webRun(serverUrl, facts, visits) {
       expected,
       delivered: delivered.ok,
       refused: delivered.refused,
-      seconds,
-      firstSeconds: (delivered.first - started) / 1000,
+      ms: clock.last - clock.online,
       queueLeft: left === '[]' ? 0 : (JSON.parse(left ?? '[]') ?? []).length,
       pageErrors: app.errors.length,
     };
@@ -282,145 +310,237 @@ async function webRun(serverUrl, facts, visits) {
   }
 }
 
+/**
+ * The replay's requests in order, as plain descriptions both loops can send:
+ * `id` stands for the visit's server id, known once its creation answered.
+ */
+function requestPlan(queue) {
+  return queue.map((entry) =>
+    entry.items.map((item) => {
+      const { tempId: _tempId, ...data } = item.data;
+      switch (item.type) {
+        case 'CREATE':
+          return { kind: 'create', path: '/attendance/atendimentos/add', body: item.data };
+        case 'UPDATE':
+          return {
+            kind: 'json',
+            method: 'PUT',
+            path: '/attendance/atendimentos/update',
+            body: { progress: data.progress, ID_BASE: data.ID_BASE, params: data.params },
+          };
+        case 'METERS':
+          return {
+            kind: 'json',
+            method: 'POST',
+            path: '/attendance/atendimentos-medidores/add',
+            body: data,
+          };
+        case 'PHOTOS':
+          return { kind: 'photo', path: '/attendance/upload', body: data };
+        case 'PARTS':
+          return {
+            kind: 'json',
+            method: 'POST',
+            path: '/catalogue/os-items/create',
+            body: item.data,
+            catalogue: true,
+          };
+        case 'VEHICLE':
+          return {
+            kind: 'json',
+            method: 'PUT',
+            path: '/attendance/update-vehicle',
+            body: { idBase: data.ID_BASE, placa: data.placa, km: data.km },
+          };
+        default:
+          throw new Error(`tipo desconhecido ${item.type}`);
+      }
+    }),
+  );
+}
+
+/** The same requests, one after the other, in a page of the app's origin (no app in it). */
+async function pageLoopRun(server, queue) {
+  await devCall(server.url, 'POST', '/__dev/reset');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    const page = await browser.newPage();
+    // A same-origin page that is not the app: the development journal's JSON.
+    await page.goto(`${server.origin}/__dev/journal`);
+    const ms = await page.evaluate(
+      async ({ plan, photoBase64 }) => {
+        const bytes = Uint8Array.from(atob(photoBase64), (c) => c.charCodeAt(0));
+        const json = (method, path, body, catalogue) =>
+          fetch(path, {
+            method,
+            headers: catalogue
+              ? { 'Content-Type': 'application/json', apiVersion: 'v3' }
+              : { 'Content-Type': 'application/json' },
+            body: JSON.stringify(body),
+          }).then((r) => r.text());
+        const started = performance.now();
+        for (const visit of plan) {
+          let id;
+          for (const step of visit) {
+            if (step.kind === 'create') {
+              id = JSON.parse(await json('POST', step.path, step.body)).atendimento.id;
+            } else if (step.kind === 'photo') {
+              const form = new FormData();
+              form.append(
+                'photo',
+                new Blob([bytes], { type: 'image/png' }),
+                `photo_${Date.now()}.png`,
+              );
+              form.append('idAtendimento', String(id));
+              form.append('idBase', String(step.body.idBase));
+              form.append('empresa_id', String(step.body.empresa_id));
+              form.append('type', String(step.body.type));
+              await fetch(step.path, { method: 'POST', body: form }).then((r) => r.text());
+            } else {
+              const body = step.path.includes('atendimento') ? { id, ...step.body } : step.body;
+              await json(step.method, step.path, body, step.catalogue);
+            }
+          }
+        }
+        return performance.now() - started;
+      },
+      { plan: requestPlan(queue), photoBase64: PHOTO_PNG_BASE64 },
+    );
+    return { ms, delivered: countDelivered(await devCall(server.url, 'GET', '/__dev/journal')).ok };
+  } finally {
+    await browser.close();
+  }
+}
+
 /** The same requests, one after the other, from Node. */
-async function bareRun(serverUrl, facts, visits) {
+async function nodeLoopRun(server, queue) {
+  const serverUrl = server.url;
   await devCall(serverUrl, 'POST', '/__dev/reset');
-  const queue = Array.from({ length: visits }, (_, i) => visitEntry(facts, i));
-  const attendance = createClient({ baseURL: `${serverUrl}/attendance`, timeout: 3000 });
+  const attendance = createClient({ baseURL: serverUrl, timeout: 3000 });
   const catalogue = createClient({
-    baseURL: `${serverUrl}/catalogue`,
+    baseURL: serverUrl,
     timeout: 4000,
     headers: { apiVersion: 'v3', 'Content-Type': 'application/json' },
   });
   const photo = Buffer.from(PHOTO_PNG_BASE64, 'base64');
-  let sent = 0;
   const started = performance.now();
-  for (const entry of queue) {
+  for (const visit of requestPlan(queue)) {
     let id;
-    for (const item of entry.items) {
-      const { tempId: _tempId, ...data } = item.data;
-      switch (item.type) {
-        case 'CREATE':
-          id = (await attendance.post('/atendimentos/add', item.data)).data.atendimento.id;
-          break;
-        case 'UPDATE':
-          await attendance.put('/atendimentos/update', {
-            id,
-            progress: data.progress,
-            ID_BASE: data.ID_BASE,
-            params: data.params,
-          });
-          break;
-        case 'METERS':
-          await attendance.post('/atendimentos-medidores/add', { id, ...data });
-          break;
-        case 'PHOTOS': {
-          const form = new FormData();
-          form.append('photo', new Blob([photo], { type: 'image/png' }), `photo_${Date.now()}.png`);
-          form.append('idAtendimento', String(id));
-          form.append('idBase', String(data.idBase));
-          form.append('empresa_id', String(data.empresa_id));
-          form.append('type', String(data.type));
-          await attendance.post('/upload', form);
-          break;
-        }
-        case 'PARTS':
-          await catalogue.post('/os-items/create', item.data);
-          break;
-        case 'VEHICLE':
-          await attendance.put('/update-vehicle', {
-            idBase: data.ID_BASE,
-            placa: data.placa,
-            km: data.km,
-          });
-          break;
+    for (const step of visit) {
+      if (step.kind === 'create') {
+        id = (await attendance.post(step.path, step.body)).data.atendimento.id;
+      } else if (step.kind === 'photo') {
+        const form = new FormData();
+        form.append('photo', new Blob([photo], { type: 'image/png' }), `photo_${Date.now()}.png`);
+        form.append('idAtendimento', String(id));
+        form.append('idBase', String(step.body.idBase));
+        form.append('empresa_id', String(step.body.empresa_id));
+        form.append('type', String(step.body.type));
+        await attendance.post(step.path, form);
+      } else {
+        const body = step.path.includes('atendimento') ? { id, ...step.body } : step.body;
+        const client = step.catalogue ? catalogue : attendance;
+        await client.request({ method: step.method, url: step.path, data: body });
       }
-      sent += 1;
     }
   }
-  const seconds = (performance.now() - started) / 1000;
-  return {
-    expected: sent,
-    delivered: countDelivered(await devCall(serverUrl, 'GET', '/__dev/journal')).ok,
-    seconds,
-  };
+  const ms = performance.now() - started;
+  return { ms, delivered: countDelivered(await devCall(serverUrl, 'GET', '/__dev/journal')).ok };
 }
 
-function pad(value, width) {
-  return String(value).padStart(width);
-}
+const DEFAULT_SIZES = [
+  [60, 1],
+  [60, 10],
+  [240, 1],
+  [240, 10],
+  [1000, 1],
+  [1000, 10],
+];
 
 async function main() {
-  const sizes = process.argv
+  const asked = process.argv
     .slice(2)
-    .map(Number)
-    .filter((n) => Number.isInteger(n) && n > 0);
-  const visitCounts = sizes.length > 0 ? sizes : [5, 20];
+    .map((arg) => /^(\d+)x(\d+)$/.exec(arg))
+    .filter(Boolean)
+    .map((m) => [Number(m[1]), Number(m[2])]);
+  const sizes = asked.length > 0 ? asked : DEFAULT_SIZES;
 
-  await ensureWebBuild();
-  const server = await startServer();
+  const build = await benchWebBuild();
+  let server;
   const rows = [];
+  let incomplete = false;
   try {
+    server = await startBenchServer(build.dir);
     const facts = await seedFacts(server.url);
-    for (const visits of visitCounts) {
-      let web;
-      let bare;
-      // Alternate the two sides and keep the best of each.
+    for (const [total, visits] of sizes) {
+      const runs = { app: [], page: [], node: [] };
+      const ratios = { page: [], node: [] };
+      let problems = 0;
       for (let round = 0; round < ROUNDS; round += 1) {
-        const w = await webRun(server.url, facts, visits);
-        const b = await bareRun(server.url, facts, visits);
-        if (!web || w.seconds < web.seconds) web = w;
-        if (!bare || b.seconds < bare.seconds) bare = b;
+        const queue = makeQueue(facts, total, visits);
+        // Rotate who goes first, so drift in the machine's load hits all three.
+        const sides = ['app', 'page', 'node'];
+        const order = sides.map((_, i) => sides[(i + round) % sides.length]);
+        const got = {};
+        for (const side of order) {
+          if (side === 'app') got.app = await webRun(server, queue);
+          else if (side === 'page') got.page = await pageLoopRun(server, queue);
+          else got.node = await nodeLoopRun(server, queue);
+        }
+        const app = got.app;
+        if (app.delivered < app.expected || app.queueLeft > 0) incomplete = true;
+        problems += app.pageErrors + app.refused;
+        for (const side of sides) runs[side].push(got[side].ms);
+        ratios.page.push(got.app.ms / got.page.ms);
+        ratios.node.push(got.app.ms / got.node.ms);
+        console.error(
+          `  ${total} itens × ${visits} atendimento(s), rodada ${round + 1}: app ${got.app.ms.toFixed(0)} ms, laço na página ${got.page.ms.toFixed(0)} ms, laço no Node ${got.node.ms.toFixed(0)} ms` +
+            (app.delivered < app.expected ? `  INCOMPLETO: ${app.delivered}/${app.expected}` : ''),
+        );
       }
-      rows.push({ visits, web, bare });
-      const complete =
-        web.delivered >= web.expected ? '' : `  INCOMPLETO: ${web.delivered}/${web.expected}`;
-      console.error(
-        `  ${visits} atendimentos × ${ITEMS} itens: web ${web.seconds.toFixed(2)} s, laço ${bare.seconds.toFixed(2)} s${complete}`,
-      );
+      const perItem = (values) => `${(median(values) / total).toFixed(2)}`;
+      rows.push([
+        String(total),
+        String(visits),
+        perItem(runs.app),
+        perItem(runs.page),
+        perItem(runs.node),
+        ratioSpread(ratios.page),
+        ratioSpread(ratios.node),
+        String(problems),
+      ]);
     }
   } finally {
-    await server.stop();
+    await server?.stop();
+    build.remove();
   }
 
   console.log('');
   console.log(
-    `sync-web: ${ITEMS} itens por atendimento, melhor de ${ROUNDS} rodada(s)` +
-      (routed
-        ? ` (porta ${new URL(APP_ORIGIN).port} ocupada: requisições do navegador redirecionadas, mais lentas)`
-        : ''),
+    `sync-web: mediana de ${ROUNDS} rodadas pareadas; relógio na página, da reconexão à última resposta da fila`,
   );
   console.log('');
   console.log(
-    ' items  visits  first s   web s  web items/s   bare s  bare items/s  web/bare  left  errors',
-  );
-  for (const { visits, web, bare } of rows) {
-    const webRate = web.delivered / web.seconds;
-    const bareRate = bare.delivered / bare.seconds;
-    console.log(
+    table([
       [
-        pad(web.expected, 6),
-        pad(visits, 7),
-        pad(web.firstSeconds.toFixed(2), 8),
-        pad(web.seconds.toFixed(2), 7),
-        pad(webRate.toFixed(1), 12),
-        pad(bare.seconds.toFixed(2), 8),
-        pad(bareRate.toFixed(1), 13),
-        pad((webRate / bareRate).toFixed(3), 9),
-        pad(web.queueLeft, 5),
-        pad(web.pageErrors + web.refused, 7),
-      ].join(' '),
-    );
-  }
+        'itens',
+        'atend.',
+        'app ms/item',
+        'laço página ms/item',
+        'laço Node ms/item',
+        'app/laço página',
+        'app/laço Node',
+        'erros',
+      ],
+      ...rows,
+    ]),
+  );
   console.log('');
-  console.log('web/bare: items/s through the app over items/s of the bare loop (1.0 = as fast).');
   console.log(
-    'first s: from going back online to the first request of the queue (the connectivity report).',
+    'app/laço: tempo do app sobre o tempo do laço sequencial (1.00 = tão rápido; menos é mais rápido);',
   );
-  console.log(
-    'left: entries still in "pending-queue" afterwards; errors: page errors plus refused requests.',
-  );
-  const incomplete = rows.some(({ web }) => web.delivered < web.expected || web.queueLeft > 0);
+  console.log('mediana das razões por rodada e, entre parênteses, a menor e a maior.');
+  console.log('erros: erros da página mais requisições recusadas pelo servidor.');
   process.exit(incomplete ? 1 : 0);
 }
 

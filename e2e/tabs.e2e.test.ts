@@ -181,9 +181,12 @@ describe('equipment QR lookup', () => {
     const { page, context } = phone;
     const elsewhere: string[] = [];
     const requested: string[] = [];
+    const sinceScan: string[] = [];
+    let scanning = false;
     context.on('request', (request) => {
       const url = request.url();
       requested.push(url);
+      if (scanning) sinceScan.push(url);
       if (!url.startsWith(APP_ORIGIN) && !/^(data|blob):/.test(url)) elsewhere.push(url);
     });
     await signInByStore(page);
@@ -191,6 +194,11 @@ describe('equipment QR lookup', () => {
     await page.getByText('Código: 1001', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
     await dev.clearJournal();
 
+    // The reader's code chunks come with the first load, once the page is idle.
+    await page.waitForFunction(
+      () => performance.getEntriesByType('resource').some((e) => /\/qr-scanner-[0-9a-f]+\.js$/.test(e.name)),
+    );
+    scanning = true;
     await page.getByRole('button', { name: 'Escanear QR Code do equipamento' }).click();
     const search = await dev.waitForRequest({ method: 'POST', path: EQUIPMENTS_PATH }, 20_000);
     expect(search.body).toEqual({ idBase: '1', nmcliente: 'Hospital Santa Clara', cdequipamento: 0, contrato: '', limit: 30 });
@@ -201,8 +209,9 @@ describe('equipment QR lookup', () => {
     // WASM file was needed: it came from the app's own server, not a CDN.
     expect(requested).toContain(`${APP_ORIGIN}/zxing_reader.wasm`);
     expect(elsewhere).toEqual([]);
-    // Nor did the camera fetch a code chunk of its own: scanning works after going offline.
-    expect(requested.filter((url) => /\/_expo\/static\/js\/web\/(?!entry-)/.test(url))).toEqual([]);
+    // Nor did opening the camera fetch any code: it was all there before (scanning works
+    // after going offline).
+    expect(sinceScan.filter((url) => /\/_expo\/static\/js\//.test(url))).toEqual([]);
     expect(phone.consoleLines.some((line) => line.includes('QR Data:'))).toBe(true);
     expect(phone.pageErrors).toEqual([]);
   });

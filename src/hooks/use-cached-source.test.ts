@@ -194,3 +194,105 @@ describe('answerRecords', () => {
     expect(() => answerRecords(list)).toThrow(UnexpectedAnswerError);
   });
 });
+
+describe('useCachedSource with the stored copy written after the first paint', () => {
+  // Frames are held here and released by the test, so "before" and "after
+  // the paint" are states the test can look at.
+  let frames: (() => void)[];
+  beforeEach(() => {
+    frames = [];
+    jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(() => callback(0));
+      return frames.length;
+    });
+  });
+  const paint = async () => {
+    // Each frame may ask for the next one.
+    while (frames.length > 0) for (const frame of frames.splice(0)) frame();
+    // The write runs in a task queued from the frame.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+  };
+
+  function renderDeferred(extra: Partial<Parameters<typeof useCachedSource<string[]>>[0]> = {}) {
+    return renderHook(() =>
+      useCachedSource<string[]>({
+        key: KEY,
+        isConnected: true,
+        initial: [],
+        parse: parseArray<string>,
+        failureText: 'Falhou!',
+        storeAfterPaint: true,
+        ...extra,
+      }),
+    );
+  }
+
+  it('holds the answer and clears loading first, writes after the frame, then resolves', async () => {
+    StorageService.setObject(KEY, ['old']);
+    const onHeld = jest.fn();
+    const { result } = renderDeferred({ onHeld });
+    let done = false;
+    let loaded: Promise<boolean> = Promise.resolve(false);
+    await act(async () => {
+      loaded = result.current.load(async () => ['a', 'b']);
+      loaded.then(() => (done = true));
+    });
+    expect(result.current.data).toEqual(['a', 'b']);
+    expect(result.current.loading).toBe(false);
+    expect(onHeld).toHaveBeenCalledTimes(1);
+    expect(StorageService.getObject(KEY)).toEqual(['old']);
+    expect(done).toBe(false);
+
+    await paint();
+    await expect(loaded).resolves.toBe(true);
+    expect(StorageService.getObject(KEY)).toEqual(['a', 'b']);
+  });
+
+  it('a newer answer held before the frame: only its copy is written', async () => {
+    const { result } = renderDeferred();
+    let first: Promise<boolean> = Promise.resolve(false);
+    await act(async () => {
+      first = result.current.load(async () => ['first']);
+    });
+    await act(async () => {
+      void result.current.load(async () => ['second']);
+    });
+    await paint();
+    await first;
+    expect(result.current.data).toEqual(['second']);
+    expect(StorageService.getObject(KEY)).toEqual(['second']);
+  });
+
+  it('a write that throws leaves the answer on screen, the old copy stored, and no toast', async () => {
+    StorageService.setObject(KEY, ['old']);
+    const save = jest.fn(() => {
+      throw new Error('QuotaExceededError');
+    });
+    const { result } = renderDeferred({ save });
+    let loaded: Promise<boolean> = Promise.resolve(false);
+    await act(async () => {
+      loaded = result.current.load(async () => ['fresh']);
+    });
+    await paint();
+    await expect(loaded).resolves.toBe(true);
+    expect(save).toHaveBeenCalledWith(['fresh']);
+    expect(result.current.data).toEqual(['fresh']);
+    expect(result.current.error).toBeUndefined();
+    expect(showToast).not.toHaveBeenCalled();
+    expect(StorageService.getObject(KEY)).toEqual(['old']);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('falha ao guardar'));
+  });
+
+  it('a failed request still toasts and writes nothing', async () => {
+    StorageService.setObject(KEY, ['old']);
+    const { result } = renderDeferred();
+    await act(() =>
+      result.current.load(async () => {
+        throw new Error('Network Error');
+      }),
+    );
+    expect(frames).toHaveLength(0);
+    expect(showToast).toHaveBeenCalledWith('error', 'Falhou!');
+    expect(StorageService.getObject(KEY)).toEqual(['old']);
+  });
+});

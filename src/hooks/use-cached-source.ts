@@ -4,6 +4,8 @@ import { UnexpectedAnswerError } from '@/core/api';
 import { StorageService } from '@/core/storage';
 import { showToast } from '@/platform/dialogs';
 
+import { afterNextPaint } from './after-paint';
+
 // The pattern every list screen repeats: online, ask the server, hold the
 // answer and store it under the source's key; offline, show the stored copy;
 // a failed request keeps both the list on screen and the stored copy, and
@@ -34,6 +36,14 @@ export type CachedSourceOptions<T> = {
   initialLoading?: boolean;
   /** Replaces the default write (`setObject(key, value)`). */
   save?: (value: T) => void;
+  /**
+   * Draw the answer first and write the stored copy after the next frame
+   * (a long list's write would otherwise hold back its first cards). `load`
+   * still resolves only after the write; `loading` clears with the answer.
+   */
+  storeAfterPaint?: boolean;
+  /** Called when an answer is held, before its stored copy is written. */
+  onHeld?: () => void;
 };
 
 export type CachedSource<T> = {
@@ -116,6 +126,11 @@ export function readStoredCopy<T>(
   return value;
 }
 
+function write<T>(options: CachedSourceOptions<T>, value: T): void {
+  if (options.save) options.save(value);
+  else StorageService.setObject(options.key, value);
+}
+
 export function useCachedSource<T>(options: CachedSourceOptions<T>): CachedSource<T> {
   const { isConnected, initial, initialLoading = true } = options;
   const [data, setData] = useState<T>(initial);
@@ -134,6 +149,8 @@ export function useCachedSource<T>(options: CachedSourceOptions<T>): CachedSourc
   // Only the answer to the newest request may replace the list: an older,
   // slower answer for a previous filter is dropped.
   const requestId = useRef(0);
+  // The request whose answer the screen holds.
+  const heldId = useRef(0);
 
   const readStored = useCallback(() => {
     const { key: storeKey, parse } = latest.current;
@@ -159,9 +176,29 @@ export function useCachedSource<T>(options: CachedSourceOptions<T>): CachedSourc
       const skipStore = isNotStored(answer);
       const value = skipStore ? answer.value : answer;
       setData(value);
-      if (!skipStore) {
-        if (current.save) current.save(value);
-        else StorageService.setObject(current.key, value);
+      heldId.current = id;
+      if (skipStore) {
+        current.onHeld?.();
+        return true;
+      }
+      if (!current.storeAfterPaint) {
+        write(current, value);
+        current.onHeld?.();
+        return true;
+      }
+      setLoading(false);
+      current.onHeld?.();
+      await afterNextPaint();
+      // Only the copy of what the screen still shows: a newer answer held
+      // meanwhile writes its own.
+      if (heldId.current !== id) return true;
+      try {
+        write(current, value);
+      } catch (failure) {
+        // The answer is on screen; only the offline copy stays the older one.
+        console.warn(
+          `[${current.key}] falha ao guardar a cópia: ${failureMessage(failure) ?? 'sem mensagem'}`,
+        );
       }
       return true;
     } catch (failure) {

@@ -1,6 +1,4 @@
-import type { AxiosResponse } from 'axios';
-
-import { apiNodev5 } from './clients';
+import { apiNodev5, type HttpResponse } from './clients';
 import { segment, swallow400 } from './failure';
 import { afterPhotoUploaded, appendPhotoFile } from './photo-file';
 import { listMember } from './answers';
@@ -302,7 +300,7 @@ export function updateVehicle({
   idBase: Id;
   placa: string;
   km: number | string;
-}): Promise<AxiosResponse> {
+}): Promise<HttpResponse> {
   return apiNodev5.put('/update-vehicle', { idBase, placa, km });
 }
 
@@ -312,6 +310,6 @@ export function deleteVehicle({
 }: {
   idBase: Id;
   placa: string;
-}): Promise<AxiosResponse> {
+}): Promise<HttpResponse> {
   return apiNodev5.delete('/delete-vehicle', { data: { idBase, placa } });
 }

@@ -1,6 +1,9 @@
-import { create, type AxiosInstance } from 'axios';
-
 import { config } from '@/core/config';
+
+import { createHttpClient } from './http';
+import type { HttpClient } from './http-types';
+
+export type { HttpClient, HttpResponse, RequestConfig } from './http-types';
 
 export const CATALOGUE_TIMEOUT_MS = 4000;
 export const ATTENDANCE_TIMEOUT_MS = 3000;
@@ -9,7 +12,7 @@ export const ATTENDANCE_TIMEOUT_MS = 3000;
  * The one response handler of each client: successes and failures pass on
  * unchanged. Retries, queuing and messages belong to the callers.
  */
-export function setupInterceptors(client: AxiosInstance): number {
+export function setupInterceptors(client: HttpClient): number {
   return client.interceptors.response.use(
     (response) => response,
     (error: unknown) => Promise.reject(error),
@@ -17,17 +20,17 @@ export function setupInterceptors(client: AxiosInstance): number {
 }
 
 /** Legacy web back end: sign-in only. Its base address carries a path prefix. */
-export const api = create({ baseURL: config.legacyApiUrl });
+export const api = createHttpClient({ baseURL: config.legacyApiUrl });
 
 /** Catalogue back end: order items, products, parameters, defects, new orders. */
-export const apiNode = create({
+export const apiNode = createHttpClient({
   baseURL: config.catalogueApiUrl,
   timeout: CATALOGUE_TIMEOUT_MS,
   headers: { apiVersion: 'v3', 'Content-Type': 'application/json' },
 });
 
 /** Attendance back end: visits, meters, photos, vehicles, orders, equipment, histories. */
-export const apiNodev5 = create({
+export const apiNodev5 = createHttpClient({
   baseURL: config.attendanceApiUrl,
   timeout: ATTENDANCE_TIMEOUT_MS,
 });

@@ -1,12 +1,15 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { colors, Text } from '@/components/ui';
 
 export type AvatarProps = { imageUrl?: string | null; size?: number; initials: string };
 
-/** The technician's picture, or the initials when there is none (or it fails to load). */
+/**
+ * The technician's picture, or the initials when there is none (or it fails
+ * to load). React Native's own Image: the first screen after sign-in does not
+ * load a whole image library for one small round picture.
+ */
 export function Avatar({ imageUrl, size = 50, initials }: AvatarProps) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const round = { width: size, height: size, borderRadius: size / 2 };
@@ -17,7 +20,7 @@ export function Avatar({ imageUrl, size = 50, initials }: AvatarProps) {
       <Image
         source={{ uri: imageUrl }}
         style={[styles.picture, round]}
-        contentFit="cover"
+        resizeMode="cover"
         accessibilityLabel="Foto do técnico"
         onError={() => setFailedUrl(imageUrl)}
       />

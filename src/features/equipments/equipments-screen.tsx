@@ -22,7 +22,7 @@ import {
   type EquipmentFilterState,
 } from './equipment-filter';
 import { EquipmentSearchSheet } from './equipment-search-sheet';
-import { QRScanner } from './qr-scanner';
+import { QRScanner } from './qr-scanner-lazy';
 import { readQrText } from './qr-text';
 import type { Equipment, EquipmentFilter } from './types';
 import { useEquipments } from './use-equipments';

@@ -6,7 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, Text } from '@/components/ui';
 
-import './qr-reader-setup';
+import { prepareQrReader } from './qr-reader-setup';
+
+void prepareQrReader();
 
 export type QRScannerProps = {
   visible: boolean;

@@ -26,6 +26,8 @@ export function useEquipments(base: Id | null | undefined) {
     initial: [],
     parse: parseEquipments,
     failureText: EQUIPMENTS_FAILURE_TEXT,
+    // The cards come first, the stored copy after they are drawn.
+    storeAfterPaint: true,
   });
   const { load } = source;
 

@@ -1,47 +1,28 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Loading } from '@/components/ui';
 import { DialogHost } from '@/platform/dialog-host';
 import { configurePushPresentation } from '@/platform/push';
 import { AppProviders } from '@/providers/app-providers';
+
+import './preload-features';
 
 // Before any screen exists, so a notification that arrives during start-up
 // is already presented the app's way.
 configurePushPresentation();
 
+// The typeface never holds the tree back: the phone build carries the three
+// Inter files inside the app (the expo-font plugin in app.config.ts), and the
+// web page asks for them with the page itself (public/index.html), drawing in
+// the fallback face until they arrive. No gesture-handler root either: no
+// screen uses a gesture, and its import alone brings Reanimated along. The
+// safe-area provider is expo-router's own: a second one only measured again.
 export function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts({ Inter_400Regular, Inter_500Medium, Inter_700Bold });
-
-  // A font that fails to load falls back to the system face rather than
-  // holding the app on the busy screen.
-  if (!fontsLoaded && !fontError) {
-    return (
-      <View style={styles.loading}>
-        <Loading />
-      </View>
-    );
-  }
-
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <AppProviders>
-          <Stack screenOptions={{ headerShown: false }} />
-        </AppProviders>
-        <DialogHost />
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <>
+      <AppProviders>
+        <Stack screenOptions={{ headerShown: false }} />
+      </AppProviders>
+      <DialogHost />
+    </>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', backgroundColor: '#ffffff' },
-});

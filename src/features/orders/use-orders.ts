@@ -69,6 +69,9 @@ export function useOrders({ tecnicoId, base }: UseOrdersArgs) {
     parse: parseOrders,
     failureText: ORDERS_FAILURE_TEXT,
     initialLoading: false,
+    // Two thousand orders take a while to write: the cards come first.
+    storeAfterPaint: true,
+    onHeld: () => setFirstPending(false),
   });
   const resume = useCachedSource<ResumeCounts>({
     key: STORAGE_KEYS.ORDERS_RESUME,

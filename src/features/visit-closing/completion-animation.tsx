@@ -1,7 +1,7 @@
-import LottieView from 'lottie-react-native';
 import { StyleSheet, View } from 'react-native';
 
 import completionAnimation from '@/assets/animations/completion.json';
+import { LottiePlayer } from '@/platform/lottie-player';
 
 type Props = { onFinish?: () => void };
 
@@ -13,7 +13,7 @@ export function CompletionAnimation({ onFinish }: Props) {
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <LottieView
+      <LottiePlayer
         source={completionAnimation}
         autoPlay
         loop={false}

@@ -1,19 +1,14 @@
-import { setWasmUrl } from '@lottiefiles/dotlottie-react';
-import LottieView from 'lottie-react-native';
 import { StyleSheet, View } from 'react-native';
 
 import completionAnimation from '@/assets/animations/completion.json';
-
-// The player's WASM ships with the app (public/lottie/) rather than coming
-// from a CDN, so the check mark also plays offline.
-setWasmUrl('/lottie/dotlottie-player.wasm');
+import { LottiePlayer } from '@/platform/lottie-player';
 
 type Props = { onFinish?: () => void };
 
 export function CompletionAnimation({ onFinish }: Props) {
   return (
     <View style={styles.frame} aria-hidden>
-      <LottieView
+      <LottiePlayer
         source={completionAnimation}
         autoPlay
         loop={false}

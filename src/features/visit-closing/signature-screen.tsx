@@ -14,7 +14,7 @@ import { StepTopBar } from '@/features/visit/step-top-bar';
 import { useOrder } from '@/features/visit/use-order';
 import { useStepScreen } from '@/features/visit/use-step-screen';
 import { showAlert } from '@/platform/dialogs';
-import { SignaturePad, type SignaturePadHandle } from '@/platform/signature-pad';
+import { SignaturePad, type SignaturePadHandle } from '@/platform/signature-pad-lazy';
 import { useAttendance } from '@/providers/attendance-provider';
 import { useAuth } from '@/providers/auth-provider';
 import { useLocationContext } from '@/providers/location-provider';

@@ -1,7 +1,7 @@
-import LottieView from 'lottie-react-native';
 import { StyleSheet, View } from 'react-native';
 
 import tripAnimation from '@/assets/animations/trip.json';
+import { LottiePlayer } from '@/platform/lottie-player';
 
 type Props = { width?: number; height?: number };
 
@@ -9,7 +9,7 @@ type Props = { width?: number; height?: number };
 export function TripAnimation({ width = 400, height = 300 }: Props) {
   return (
     <View style={[styles.frame, { width, height }]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      <LottieView source={tripAnimation} autoPlay loop style={styles.fill} resizeMode="contain" />
+      <LottiePlayer source={tripAnimation} autoPlay loop style={styles.fill} resizeMode="contain" />
     </View>
   );
 }

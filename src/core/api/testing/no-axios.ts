@@ -1,0 +1,1 @@
+throw new Error('axios was imported on the web client path');
