@@ -1,7 +1,13 @@
 import { STORAGE_KEYS } from '@/core/storage/keys';
 import { checkCreatedRecord, checkUpdatedRecord } from '@/core/queue/engine';
 import { describeFailure } from '@/core/queue/failures';
-import { consoleLogger, type QueueItem, type QueueItemData, type QueueLogger, type QueueStore } from '@/core/queue/types';
+import {
+  consoleLogger,
+  type QueueItem,
+  type QueueItemData,
+  type QueueLogger,
+  type QueueStore,
+} from '@/core/queue/types';
 
 import type {
   VisitId,
@@ -71,7 +77,9 @@ export function createAttendanceService(deps: AttendanceServiceDeps): Attendance
         try {
           // With the temporary id the back end recognises the queued replay
           // of a creation whose answer was lost, instead of making a second visit.
-          makeCurrent(checkCreatedRecord(await operations.createAttendance({ ...payload, tempId })));
+          makeCurrent(
+            checkCreatedRecord(await operations.createAttendance({ ...payload, tempId })),
+          );
           return;
         } catch (error) {
           logger.log('❌ Erro ao criar atendimento online:', describeFailure(error));

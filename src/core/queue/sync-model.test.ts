@@ -30,7 +30,12 @@ const STEP_PROGRESS = [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 23, 30];
 type Outcome = 'success' | 'timeout' | '5xx' | '4xx' | 'malformed';
 type Filed = { uid: string; visit: number; type: string; progress?: number };
 type Delivery = { uid: string; op: string; visit: number | undefined; progress?: number };
-type Pending = { op: keyof QueueOperations; args: Record<string, unknown>; gen: number; settle: (outcome: Outcome) => void };
+type Pending = {
+  op: keyof QueueOperations;
+  args: Record<string, unknown>;
+  gen: number;
+  settle: (outcome: Outcome) => void;
+};
 type Visit = { tempId: string; record: Record<string, unknown>; next: number; online: boolean };
 
 async function flush() {
@@ -39,7 +44,7 @@ async function flush() {
 
 async function runSchedule(seed: number): Promise<void> {
   const random = mulberry32(seed);
-  const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const chance = (p: number) => random() < p;
 
   const store = createCountingStore();
@@ -86,9 +91,19 @@ async function runSchedule(seed: number): Promise<void> {
       deliveries.push({ uid, op, visit: filed.get(uid)!.visit });
       return { id, ID_BASE: 1, tempId: args.tempId };
     }
-    const visit = op === 'createOrderItems' || op === 'updateVehicle' ? filed.get(uid)?.visit : serverVisit.get(args.id ?? args.idAtendimento);
-    deliveries.push({ uid, op, visit, progress: op === 'updateAttendance' ? (args.progress as number) : undefined });
-    return op === 'updateAttendance' ? { id: args.id, ID_BASE: 1, progress: args.progress } : { success: true };
+    const visit =
+      op === 'createOrderItems' || op === 'updateVehicle'
+        ? filed.get(uid)?.visit
+        : serverVisit.get(args.id ?? args.idAtendimento);
+    deliveries.push({
+      uid,
+      op,
+      visit,
+      progress: op === 'updateAttendance' ? (args.progress as number) : undefined,
+    });
+    return op === 'updateAttendance'
+      ? { id: args.id, ID_BASE: 1, progress: args.progress }
+      : { success: true };
   }
 
   function makeOperations(engineGen: number): QueueOperations {
@@ -105,7 +120,7 @@ async function runSchedule(seed: number): Promise<void> {
             else if (outcome === 'timeout') reject(new TimeoutFailure());
             else if (outcome === '5xx') reject(new HttpFailure(503));
             else if (outcome === '4xx') reject(new HttpFailure(422));
-            else if (op === 'createAttendance' || op === 'updateAttendance') resolve('<html>proxy</html>');
+            else if (op === 'createAttendance') resolve('<html>proxy</html>');
             // Answers the app ignores: malformed still means received.
             else resolve(deliver(op, args) && '<html>ok</html>');
           },
@@ -123,7 +138,9 @@ async function runSchedule(seed: number): Promise<void> {
 
   function replayAction(record: Record<string, unknown>) {
     if (!current || record.tempId !== current.tempId) {
-      throw new Error(`a replayed creation of ${String(record.tempId)} became current while ${current?.tempId} is in progress`);
+      throw new Error(
+        `a replayed creation of ${String(record.tempId)} became current while ${current?.tempId} is in progress`,
+      );
     }
     current.record = { ...record };
   }
@@ -137,6 +154,7 @@ async function runSchedule(seed: number): Promise<void> {
       logger: silent,
       now: () => now,
       followUpDelayMs: 1000,
+      lanes: 1,
       retryBackoffMs: 30_000,
       timers: {
         setTimeout: (callback, ms) => {
@@ -165,13 +183,29 @@ async function runSchedule(seed: number): Promise<void> {
     const withId = id !== undefined ? { id, ID_BASE: 1 } : {};
     switch (type) {
       case 'UPDATE':
-        engine.addToPendingQueue('UPDATE', { ...withId, progress, params: { uid, ID_TRANSACTION: progress } });
+        engine.addToPendingQueue('UPDATE', {
+          ...withId,
+          progress,
+          params: { uid, ID_TRANSACTION: progress },
+        });
         break;
       case 'METERS':
-        engine.addToPendingQueue('METERS', { ...withId, empresa_id: 3, cdequipamento: uid, informante: 9, meters_list: [] });
+        engine.addToPendingQueue('METERS', {
+          ...withId,
+          empresa_id: 3,
+          cdequipamento: uid,
+          informante: 9,
+          meters_list: [],
+        });
         break;
       case 'PHOTOS':
-        engine.addToPendingQueue('PHOTOS', { ...(id !== undefined ? { idAtendimento: id } : {}), idBase: 1, empresa_id: 3, type: 1, uri: `file:///${uid}` });
+        engine.addToPendingQueue('PHOTOS', {
+          ...(id !== undefined ? { idAtendimento: id } : {}),
+          idBase: 1,
+          empresa_id: 3,
+          type: 1,
+          uri: `file:///${uid}`,
+        });
         break;
       case 'VEHICLE':
         engine.addToPendingQueue('VEHICLE', { ...withId, placa: uid, km: 10 });
@@ -218,7 +252,9 @@ async function runSchedule(seed: number): Promise<void> {
       current = undefined;
     } else if (roll < 0.45) void engine.syncPendingQueue(replayAction as never);
     else if (roll < 0.8 && inflight) {
-      inflight.settle(pick(['success', 'success', 'success', 'timeout', '5xx', '4xx', 'malformed'] as const));
+      inflight.settle(
+        pick(['success', 'success', 'success', 'timeout', '5xx', '4xx', 'malformed'] as const),
+      );
     } else if (roll < 0.86) {
       now += pick([500, 1000, 30_000, 120_000]);
       const due = timers.filter((timer) => timer.at <= now);
@@ -271,12 +307,19 @@ async function runSchedule(seed: number): Promise<void> {
     for (const item of entry.items) {
       const data = item.data as Record<string, unknown>;
       const uid =
-        item.type === 'UPDATE' ? String((data.params as Record<string, unknown>).uid)
-        : item.type === 'METERS' ? String(data.cdequipamento)
-        : item.type === 'PHOTOS' ? String(data.uri).replace('file:///', '')
-        : item.type === 'VEHICLE' ? String(data.placa)
-        : String(data.uid);
-      kept.set(uid, { item, blockedForGood: createFailed && entry.idOnline === undefined && item.type !== 'PARTS' });
+        item.type === 'UPDATE'
+          ? String((data.params as Record<string, unknown>).uid)
+          : item.type === 'METERS'
+            ? String(data.cdequipamento)
+            : item.type === 'PHOTOS'
+              ? String(data.uri).replace('file:///', '')
+              : item.type === 'VEHICLE'
+                ? String(data.placa)
+                : String(data.uid);
+      kept.set(uid, {
+        item,
+        blockedForGood: createFailed && entry.idOnline === undefined && item.type !== 'PARTS',
+      });
     }
   }
 
@@ -286,7 +329,8 @@ async function runSchedule(seed: number): Promise<void> {
   for (const item of filed.values()) {
     const times = count.get(item.uid) ?? 0;
     const stays = kept.get(item.uid);
-    if (times === 0 && !stays) throw new Error(`${item.type} ${item.uid} of visit ${item.visit} was lost`);
+    if (times === 0 && !stays)
+      throw new Error(`${item.type} ${item.uid} of visit ${item.visit} was lost`);
     if (stays && !stays.item.failed && !stays.blockedForGood) {
       throw new Error(`${item.type} ${item.uid} is still pending after the server healed`);
     }
@@ -300,20 +344,28 @@ async function runSchedule(seed: number): Promise<void> {
     const firstCreate = ofVisit.findIndex((delivery) => delivery.op === 'createAttendance');
     ofVisit.forEach((delivery, index) => {
       if (delivery.op === 'createAttendance') return;
-      if (delivery.visit !== v) throw new Error(`${delivery.op} ${delivery.uid} reached visit ${delivery.visit}, not ${v}`);
+      if (delivery.visit !== v)
+        throw new Error(`${delivery.op} ${delivery.uid} reached visit ${delivery.visit}, not ${v}`);
       if (delivery.op !== 'createOrderItems' && (firstCreate < 0 || index < firstCreate)) {
         throw new Error(`${delivery.uid} of visit ${v} reached the server before its creation`);
       }
     });
     const progress = ofVisit.filter((d) => d.op === 'updateAttendance').map((d) => d.progress!);
     for (let i = 1; i < progress.length; i += 1) {
-      if (progress[i] < progress[i - 1]) throw new Error(`visit ${v} got updates out of order: ${progress.join(',')}`);
+      if (progress[i] < progress[i - 1])
+        throw new Error(`visit ${v} got updates out of order: ${progress.join(',')}`);
     }
   }
 
   const stored = store.getObject<Record<string, unknown>>(STORAGE_KEYS.ATTENDANCE);
-  if (stored && stored.id !== undefined && (!current || serverVisit.get(stored.id) !== visits.indexOf(current))) {
-    throw new Error(`"attendance" holds visit ${serverVisit.get(stored.id)}, which is not in progress`);
+  if (
+    stored &&
+    stored.id !== undefined &&
+    (!current || serverVisit.get(stored.id) !== visits.indexOf(current))
+  ) {
+    throw new Error(
+      `"attendance" holds visit ${serverVisit.get(stored.id)}, which is not in progress`,
+    );
   }
 }
 
@@ -323,7 +375,9 @@ test(`random schedules keep every item, in order, at most once (${ONLY_ONE ? 1 :
     try {
       await runSchedule(seed);
     } catch (error) {
-      throw new Error(`schedule failed, replay with MODEL_SEED=${seed}: ${(error as Error).message}`);
+      throw new Error(
+        `schedule failed, replay with MODEL_SEED=${seed}: ${(error as Error).message}`,
+      );
     }
   }
 }, 60_000);

@@ -71,7 +71,9 @@ export function createScriptedOperations(
         nextId += 1;
         return { value: { ...call.args, id: nextId, ID_BASE: call.args.ID_BASE ?? 1 } };
       case 'updateAttendance':
-        return { value: { id: call.args.id, ID_BASE: call.args.ID_BASE, progress: call.args.progress } };
+        return {
+          value: { id: call.args.id, ID_BASE: call.args.ID_BASE, progress: call.args.progress },
+        };
       default:
         return { value: { success: true } };
     }
@@ -94,4 +96,11 @@ export function createScriptedOperations(
     createOrderItems: make('createOrderItems'),
   } as unknown as QueueOperations;
   return { operations, calls };
+}
+
+/** The stored queue without the items' keys (random at filing), for comparisons. */
+export function withoutKeys<T>(queue: T): T {
+  return JSON.parse(
+    JSON.stringify(queue, (name, value: unknown) => (name === 'key' ? undefined : value)),
+  ) as T;
 }
