@@ -147,7 +147,10 @@ describe('which order and customer a queued visit belongs to', () => {
     expect(store.getObject(VISIT_LABELS_KEY)).toEqual({
       t3: { order: 10, customer: 'Padaria Sol' },
     });
-    resolveVisitLabels(store, [], ['t3']);
+    // Set aside, the visit is no longer queued: its labels are still told.
+    expect(resolveVisitLabels(store, [], ['t3'])).toEqual({
+      t3: { order: 10, customer: 'Padaria Sol' },
+    });
     expect(store.getObject(VISIT_LABELS_KEY)).toEqual({
       t3: { order: 10, customer: 'Padaria Sol' },
     });

@@ -123,6 +123,11 @@ export function resolveVisitLabels(
     if (labels) result[tempId] = labels;
   }
 
+  // Visits set aside are no longer in the queue: their remembered labels stand.
+  for (const tempId of keepTempIds) {
+    if (!result[tempId] && stored[tempId]) result[tempId] = stored[tempId];
+  }
+
   const keep = new Set([...entries.map((entry) => String(entry.tempId ?? '')), ...keepTempIds]);
   const next: Stored = {};
   for (const [tempId, labels] of Object.entries({ ...stored, ...result })) {

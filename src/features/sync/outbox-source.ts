@@ -54,7 +54,11 @@ export function stateFromItem(entry: QueueEntry, item: QueueItem): OutboxItemSta
 export function itemState(entry: QueueEntry, item: QueueItem): OutboxItemState {
   const key = keyOf(item);
   const known = key && engineOf().getItemState ? engineOf().getItemState!(key) : undefined;
-  return known ?? stateFromItem(entry, item);
+  if (!known) return stateFromItem(entry, item);
+  // An item between two attempts is waiting for the engine, but to the
+  // technician it is one that failed and will be tried again.
+  if (known.state === 'waiting' && known.attempts > 0) return { ...known, state: 'failed' };
+  return known;
 }
 
 export type OutboxSnapshot = {

@@ -272,11 +272,14 @@ export function Sync() {
     [refresh],
   );
 
-  const anyRetriable =
-    outboxActions.canRetry() &&
-    queue.some((entry) =>
-      rowsOf(entry).some((row) => row.key !== undefined && retriable(row.state)),
-    );
+  // Every item that failed, the ones between two automatic attempts included.
+  const retriableKeys = outboxActions.canRetry()
+    ? queue.flatMap((entry) =>
+        rowsOf(entry)
+          .filter((row) => row.key !== undefined && retriable(row.state))
+          .map((row) => row.key!),
+      )
+    : [];
 
   const header = (
     <View style={styles.headerBlock}>
@@ -289,12 +292,12 @@ export function Sync() {
           </Text>
         </View>
       ) : null}
-      {anyRetriable && !busy ? (
+      {retriableKeys.length > 1 && !busy ? (
         <ActionButton
           label="Tentar todos agora"
           icon="refresh"
           variant="primary"
-          onPress={() => retry()}
+          onPress={() => retry(retriableKeys)}
         />
       ) : null}
     </View>
