@@ -207,4 +207,83 @@ describe('outbox', () => {
     expect(phone.pageErrors).toEqual([]);
     expect(phone.leaks()).toEqual([]);
   });
+  it('counts waiting items on the dashboard, and a retry shows its progress item by item', async () => {
+    const { order, orders } = await seedOrder();
+    const queue = offlineVisit(order);
+    queue[0].items.push({
+      type: 'UPDATE',
+      data: {
+        ID_BASE: 1,
+        progress: 4,
+        params: { LATITUDE: -23.5614, LONGITUDE: -46.6559, ID_TRANSACTION: 4, HORA: '08:40' },
+        tempId: TEMP_ID,
+      },
+    });
+    // The attendance back end is down for creations: the visit waits.
+    await dev.fault({
+      method: 'POST',
+      pathPattern: '^/attendance/atendimentos/add$',
+      kind: 'status',
+      status: 503,
+      count: 1000,
+    });
+
+    phone = await launchPhone({
+      store: { 'user-data': SEED_USER, orders, 'pending-queue': queue },
+    });
+    const { page } = phone;
+    await phone.open('/dashboard');
+    await dev.waitForRequest({ method: 'POST', path: /\/atendimentos\/add$/ }, 20_000);
+    const badge = page.getByRole('button', {
+      name: 'Fila de sincronização, 3 itens aguardando envio',
+    });
+    await badge.waitFor({ timeout: 20_000 });
+    await badge.click();
+
+    const creation = await itemBox(page, 'Confirmação do atendimento');
+    await creation
+      .getByText(/^falhou 1 de 5 vezes, próxima tentativa às \d\d:\d\d$/)
+      .waitFor({ timeout: 20_000 });
+    await expect(
+      (await itemBox(page, 'Início da viagem'))
+        .getByText('aguardando a criação do atendimento')
+        .isVisible(),
+    ).resolves.toBe(true);
+
+    // The server heals, slowly: each update takes a while to be answered.
+    await dev.clearFaults();
+    await dev.fault({
+      method: 'PUT',
+      pathPattern: UPDATE_PATH,
+      kind: 'delay',
+      delayMs: 1500,
+      count: 2,
+    });
+    await creation
+      .getByRole('button', { name: 'Tentar agora: Confirmação do atendimento' })
+      .click();
+
+    const bar = page.getByRole('progressbar', { name: /^Enviando [0-3] de 3$/ });
+    await bar.waitFor({ timeout: 15_000 });
+    await page.getByText('enviando', { exact: true }).first().waitFor({ timeout: 15_000 });
+    await page
+      .getByText(/^Enviando [12] de 3$/)
+      .first()
+      .waitFor({ timeout: 15_000 });
+    await page.getByText('Nenhuma sincronização pendente.').waitFor({ timeout: 20_000 });
+    await expect(bar.count()).resolves.toBe(0);
+
+    const visits = (await dev.visits()) as { updates?: { progress: number }[] }[];
+    expect(visits).toHaveLength(1);
+    expect((visits[0].updates ?? []).map((u) => u.progress)).toEqual([2, 4]);
+
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('button', { name: 'Notificações' }).waitFor({ timeout: 10_000 });
+    await expect(
+      page.getByRole('button', { name: /^Fila de sincronização/ }).count(),
+    ).resolves.toBe(0);
+
+    expect(phone.pageErrors).toEqual([]);
+    expect(phone.leaks()).toEqual([]);
+  });
 });

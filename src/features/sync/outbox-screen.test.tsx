@@ -175,7 +175,8 @@ describe('the outbox', () => {
     act(() => buttons?.[1].onPress?.());
     // The kept copy shows with the server's answer.
     expect(screen.getByText('Chamado encerrado no portal')).toBeTruthy();
-    expect(screen.queryByLabelText(/^Chegada ao cliente: /)).toBeNull();
+    expect(screen.getAllByLabelText(/^Chegada ao cliente: /)).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: /^Retirar da fila/ })).toBeNull();
     expect(screen.getByText('Itens retirados')).toBeTruthy();
     const stored = StorageService.getObject<{ items: { key: string }[] }[]>(
       STORAGE_KEYS.PENDING_QUEUE_SET_ASIDE,

@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Header, Icon, Loading, Text, colors, tones } from '@/components/ui';
 import { syncPendingQueue, type QueueEntry, type QueueItem } from '@/core/queue';
 import {
-  itemName,
   setAsideConfirmation,
   setAsideText,
   visitLabelText,
@@ -17,14 +16,7 @@ import { showAlert, showToast } from '@/platform/dialogs';
 import { shareTextFile } from '@/platform/share-file';
 import { useAuth } from '@/providers/auth-provider';
 
-import {
-  ActionButton,
-  Actions,
-  FoldedData,
-  ItemRow,
-  RunProgressBar,
-  StateLine,
-} from './outbox-pieces';
+import { ActionButton, Actions, ItemRow, RunProgressBar } from './outbox-pieces';
 import { itemState, keyOf, outboxActions, useOutbox } from './outbox-source';
 import { entryItems, entryTitle, pendingVisitsText, stepsText } from './sync-texts';
 
@@ -173,13 +165,8 @@ function SetAsideCard({
 }
 
 function AsideItem({ item, state }: { item: QueueItem; state: OutboxItemState }) {
-  return (
-    <View style={styles.asideItem}>
-      <Text weight="bold">{itemName(item)}</Text>
-      <StateLine state={state} />
-      <FoldedData value={item} />
-    </View>
-  );
+  // The same account as in the queue, without actions: those belong to the whole record.
+  return <ItemRow item={item} state={state} />;
 }
 
 export function Sync() {
@@ -399,5 +386,4 @@ const styles = StyleSheet.create({
   asideHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   asideCard: { borderColor: '#a1a1aa', borderStyle: 'dashed', borderWidth: 1 },
   asideTitle: { backgroundColor: '#e4e4e7' },
-  asideItem: { backgroundColor: '#ffffff', borderRadius: 8, padding: 12, gap: 6 },
 });
