@@ -1,4 +1,5 @@
 import { createMemoryEngine, createStorageService } from '@/core/storage';
+import { clearStoreForSignOut } from '@/features/settings/sign-out';
 
 import { buildSharedFile, sharedFileName, sharedFileText, SHARED_FILE_FORMAT } from './shared-file';
 import type { SetAsideRecord } from './types';
@@ -156,5 +157,25 @@ describe('which order and customer a queued visit belongs to', () => {
     });
     resolveVisitLabels(store, []);
     expect(store.getObject(VISIT_LABELS_KEY)).toEqual({});
+  });
+});
+
+describe('signing out', () => {
+  it('keeps the set-aside copies, the per-item answers and the visits they belong to', () => {
+    const store = createMemoryStore();
+    store.setObject('pending-queue', []);
+    store.setObject('pending-queue-set-aside', [record]);
+    store.setObject('pending-queue-info', { other: { attempts: 1 } });
+    store.setObject(VISIT_LABELS_KEY, { '3f1c-aa': { order: 10, customer: 'Padaria Sol' } });
+    store.setObject('orders', []);
+    store.setObject('user-data', { name: 'x' });
+    clearStoreForSignOut(store);
+    expect(store.getAllKeys().sort()).toEqual([
+      'pending-queue',
+      'pending-queue-info',
+      'pending-queue-set-aside',
+      VISIT_LABELS_KEY,
+    ]);
+    expect(store.getObject('pending-queue-set-aside')).toEqual([record]);
   });
 });

@@ -9,7 +9,7 @@ import type { VisitLabels } from './wording';
 // What was once found is remembered here, because a visit closed offline
 // loses its selected order at close-out while its steps may still wait.
 
-export const VISIT_LABELS_KEY = 'pending-queue-visits';
+export const VISIT_LABELS_KEY = STORAGE_KEYS.PENDING_QUEUE_VISITS;
 
 type Stored = Record<string, VisitLabels>;
 
