@@ -59,6 +59,13 @@ export function installIdempotency(app: FastifyInstance, db: DB): void {
     return reply.send(kept.body);
   };
 
+  const release = (request: FastifyRequest) => {
+    const pending = keyOf.get(request);
+    if (!pending) return;
+    keyOf.delete(request);
+    pending.done();
+  };
+
   app.addHook('preHandler', async (request, reply) => {
     const raw = request.headers[IDEMPOTENCY_HEADER];
     const key = typeof raw === 'string' ? raw.trim() : '';
@@ -102,15 +109,10 @@ export function installIdempotency(app: FastifyInstance, db: DB): void {
         payload == null ? '' : String(payload),
       );
     }
+    // An answer to a client that gave up never gets an onResponse: free the key here.
+    release(request);
     return payload;
   });
 
-  const release = async (request: FastifyRequest) => {
-    const pending = keyOf.get(request);
-    if (!pending) return;
-    keyOf.delete(request);
-    pending.done();
-  };
-  app.addHook('onResponse', release);
-  app.addHook('onRequestAbort', release);
+  app.addHook('onResponse', async (request) => release(request));
 }

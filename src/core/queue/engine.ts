@@ -725,7 +725,12 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
       }
       if (NEEDS_VISIT_ID.has(item.type) && visitIdOf(item, entry) === undefined) {
         logger.log(`⏳ ${item.type} do atendimento ${entry.tempId} aguardando idOnline`);
-        hold(item);
+        // A visit whose creation was refused never gets an id: its mileage holds no one else's.
+        if (
+          item.type === 'UPDATE' ||
+          !entry.items.some((other) => other.type === 'CREATE' && other.failed)
+        )
+          hold(item);
         continue;
       }
       const due = context.automatic ? retryDueAt(item) : undefined;
@@ -745,6 +750,9 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
       settled();
       if (result === 'failed' && item.type === 'CREATE') {
         logger.log(`⛔ CREATE falhou para ${entry.tempId}, pulando itens dependentes`);
+        // Its mileage may still go out later: later readings of those vehicles wait for it.
+        if (!item.failed)
+          for (const other of entry.items) if (!other.synced && !other.failed) hold(other);
         return;
       }
       if ((result === 'failed' || result === 'partial') && !item.failed) hold(item);

@@ -117,8 +117,20 @@ export class QueueRepository {
   /** The queue as it stands, progress records folded in. */
   read(): PendingQueue {
     const raw = this.readRaw();
-    if (this.model && raw === this.raw) return this.model;
+    if (this.model && raw === this.raw && this.knowsProgressOnDisk()) return this.model;
     return this.load(raw);
+  }
+
+  // Another tab's run writes progress records without touching the queue's text.
+  private knowsProgressOnDisk(): boolean {
+    let count = 0;
+    const known = new Set(this.progressKeys);
+    for (const key of this.store.getAllKeys()) {
+      if (!key.startsWith(QUEUE_PROGRESS_PREFIX)) continue;
+      if (!known.has(key)) return false;
+      count += 1;
+    }
+    return count === known.size;
   }
 
   private load(raw: string | undefined): PendingQueue {
