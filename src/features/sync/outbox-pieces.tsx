@@ -53,7 +53,7 @@ export function FoldedData({ value, label = 'Ver dados' }: { value: unknown; lab
       <Pressable
         onPress={() => setOpen((was) => !was)}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={open ? 'Ocultar dados' : label}
         accessibilityState={{ expanded: open }}
         hitSlop={6}
         style={styles.foldToggle}

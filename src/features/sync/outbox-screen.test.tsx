@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { pendingQueue } from '@/core/queue';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import { renderWithProviders, TEST_USER } from '@/test-utils';
 import type { AlertButton } from '@/platform/dialogs';
 
 import { Sync } from './sync-screen';
-import { SyncRowBadge } from './waiting-badge';
+import { DashboardSyncButton, SyncRowBadge } from './waiting-badge';
 
 const mockAlert = jest.fn<void, [string, string | undefined, AlertButton[] | undefined]>();
 const mockToast = jest.fn();
@@ -21,13 +22,9 @@ jest.mock('@/platform/share-file', () => ({
 // expo-crypto's native module answers nothing under Jest; records need ids.
 let mockIds = 0;
 jest.mock('expo-crypto', () => ({ randomUUID: () => `id-${(mockIds += 1)}` }));
+const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
-  useRouter: () => ({
-    back: jest.fn(),
-    canGoBack: () => true,
-    replace: jest.fn(),
-    push: jest.fn(),
-  }),
+  useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn(), push: mockPush }),
 }));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -107,6 +104,7 @@ const rowOf = (name: string) => screen.getByLabelText(new RegExp(`^${name}: `));
 
 beforeEach(() => {
   StorageService.clearAll();
+  mockPush.mockReset();
   mockAlert.mockReset();
   mockToast.mockReset();
   mockShare.mockReset().mockResolvedValue('downloaded');
@@ -259,5 +257,21 @@ describe('the waiting-items badge', () => {
     StorageService.setObject(STORAGE_KEYS.PENDING_QUEUE, []);
     renderWithProviders(<SyncRowBadge />);
     expect(screen.queryByTestId('waiting-badge')).toBeNull();
+  });
+
+  it('on the dashboard leads to the outbox, and follows the queue as items leave it', () => {
+    seedOutbox();
+    renderWithProviders(<DashboardSyncButton />);
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Fila de sincronização, 5 itens aguardando envio' }),
+    );
+    expect(mockPush).toHaveBeenCalledWith('/(screens)/sync');
+
+    act(() => {
+      pendingQueue.setAside('arrival');
+    });
+    expect(
+      screen.getByRole('button', { name: 'Fila de sincronização, 4 itens aguardando envio' }),
+    ).toBeTruthy();
   });
 });

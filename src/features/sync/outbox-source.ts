@@ -125,10 +125,7 @@ export function readOutbox(): OutboxSnapshot {
 /** Calls `listener` after every change of the queue, its bookkeeping or a run. */
 export function subscribeOutbox(listener: () => void): () => void {
   const engine = engineOf();
-  if (engine.subscribe) return engine.subscribe(listener);
-  // Engines without change events: look again now and then while shown.
-  const handle = setInterval(listener, 1000);
-  return () => clearInterval(handle);
+  return engine.subscribe ? engine.subscribe(listener) : () => undefined;
 }
 
 /** The outbox as it stands, kept current while the caller is shown. */
