@@ -100,6 +100,8 @@ export type QueueEngineOptions = {
   runLock?: RunLock;
   /** Calls back when another tab changed the queue's records; returns the unsubscriber. */
   watchStore?: (onChange: () => void) => () => void;
+  /** Queue text size above which a filing is stored as a record of its own (see QueueRepository). */
+  fileByRecordAboveChars?: number;
   /** Labels of a visit for a set-aside record (order, customer), when known. */
   labelVisit?: (entry: QueueEntry) => SetAsideRecord['visit'];
   /** Delay of the run that follows work filed while online. */
@@ -256,7 +258,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
   const newKey = options.newKey ?? defaultNewKey;
   const runLock: RunLock = options.runLock ?? (async (task) => (await task(), true));
 
-  const repo = new QueueRepository(store, logger, newKey);
+  const repo = new QueueRepository(store, logger, newKey, options.fileByRecordAboveChars);
   // Back-off of automatic runs, by item key, on the monotonic clock.
   const backoff = new Map<string, { count: number; due: number }>();
   const inFlight = new Set<string>();
@@ -427,7 +429,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
     const key = filing?.key ?? newKey();
     const filed = fileItem(queue, tempId, type, data, visitId, key);
     try {
-      repo.write(queue);
+      repo.storeFiling(queue, filed.entry, filed.item, filed.newEntry);
     } catch (error) {
       // Memory goes back to what the store holds.
       unfileItem(queue, filed);
@@ -467,7 +469,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
     };
     queue.push(entry);
     try {
-      repo.write(queue);
+      repo.storeFiling(queue, entry, entry.items[0], true);
     } catch (error) {
       queue.splice(queue.indexOf(entry), 1);
       logger.error('❌ Criação não foi gravada na fila:', describeFailure(error));

@@ -121,3 +121,69 @@ describe('progress of a run that is cut short', () => {
     expect(large).toBeLessThan(2.1);
   });
 });
+
+describe('filing into a large queue', () => {
+  const bigQueue = (entries: number) =>
+    Array.from({ length: entries }, (_, e) => ({
+      tempId: `t${e}`,
+      idOnline: e + 1,
+      items: updates(5),
+    }));
+
+  test('writes a record of the same size whatever the queue, and a restart folds it where it was filed', () => {
+    const bytesOfFiling = (entries: number) => {
+      const store = createCountingStore();
+      store.setObject(STORAGE_KEYS.PENDING_QUEUE, bigQueue(entries));
+      store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 't1');
+      const engine = createQueueEngine({
+        store,
+        operations: createScriptedOperations().operations,
+        logger: createMemoryLogger(),
+      });
+      engine.restore();
+      const before = store.bytesWritten;
+      engine.addToPendingQueue('UPDATE', { id: 2, ID_BASE: 1, progress: 3.5, params: {} });
+      engine.addToPendingQueue('METERS', { id: 2, ID_BASE: 1, cdequipamento: 4 });
+      return { bytes: store.bytesWritten - before, store };
+    };
+    const small = bytesOfFiling(300);
+    const large = bytesOfFiling(3000);
+    expect(large.bytes).toBeLessThan(2000);
+    expect(Math.abs(large.bytes - small.bytes)).toBeLessThan(200);
+
+    const restarted = createQueueEngine({
+      store: large.store,
+      operations: createScriptedOperations().operations,
+      logger: createMemoryLogger(),
+    });
+    restarted.restore();
+    const entry = large.store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE)![1];
+    expect(
+      entry.items.map((item) =>
+        item.type === 'UPDATE' ? (item.data as { progress: number }).progress : item.type,
+      ),
+    ).toEqual([2, 3, 3.5, 4, 5, 6, 'METERS']);
+    expect(large.store.getAllKeys().filter((key) => key.startsWith(QUEUE_PROGRESS_PREFIX))).toEqual(
+      [],
+    );
+  });
+
+  test('a run sends what was filed by record, in its place', async () => {
+    const store = createCountingStore();
+    store.setObject(STORAGE_KEYS.PENDING_QUEUE, bigQueue(400));
+    store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 't0');
+    const server = createScriptedOperations();
+    const engine = createQueueEngine({
+      store,
+      operations: server.operations,
+      logger: createMemoryLogger(),
+      lanes: 1,
+    });
+    engine.addToPendingQueue('UPDATE', { id: 1, ID_BASE: 1, progress: 2.5, params: {} });
+    await engine.syncPendingQueue();
+    expect(server.calls.slice(0, 6).map((call) => call.args.progress)).toEqual([
+      2, 2.5, 3, 4, 5, 6,
+    ]);
+    expect(store.getObject(STORAGE_KEYS.PENDING_QUEUE)).toEqual([]);
+  });
+});

@@ -16,6 +16,8 @@ export const QUEUE_PROGRESS_PREFIX = PENDING_QUEUE_PROGRESS_PREFIX;
 
 type ProgressOp =
   | { k: string; item: QueueItem }
+  // A filing: the item goes at position i of entry e (a new entry when e is the queue's length).
+  | { f: { e: number; i: number; entry?: { tempId: string; idOnline?: VisitId } }; item: QueueItem }
   | { t: string; idOnline: VisitId }
   // Records written before items had keys.
   | { e: number; i: number; item: QueueItem }
@@ -41,6 +43,11 @@ export function defaultNewKey(): string {
       .padStart(8, '0');
   return `${hex()}-${hex().slice(0, 4)}-4${hex().slice(0, 3)}-${hex().slice(0, 4)}-${hex()}${hex().slice(0, 4)}`;
 }
+
+/** Above this size a filing is recorded on its own instead of rewriting the queue. */
+export const FILE_BY_RECORD_ABOVE_CHARS = 64 * 1024;
+/** Past this many records the next filing folds them all into the queue. */
+const MAX_RECORDS = 2000;
 
 function seqOf(key: string): number {
   const seq = parseInt(key.slice(QUEUE_PROGRESS_PREFIX.length), 10);
@@ -100,6 +107,7 @@ export class QueueRepository {
     private readonly store: QueueStore,
     private readonly logger: QueueLogger,
     private readonly newKey: () => string = defaultNewKey,
+    private readonly fileByRecordAbove: number = FILE_BY_RECORD_ABOVE_CHARS,
   ) {}
 
   /** Forgets the model: the next read starts again from the stored text. */
@@ -194,6 +202,17 @@ export class QueueRepository {
   }
 
   private apply(queue: PendingQueue, op: ProgressOp): boolean {
+    if ('f' in op) {
+      const { e, i, entry } = op.f;
+      if (entry && e === queue.length) {
+        queue.push({ ...entry, items: [op.item] });
+        return true;
+      }
+      const target = queue[e];
+      if (!target || target.items.some((item) => item.key === op.item.key)) return false;
+      target.items.splice(Math.min(Math.max(i, 0), target.items.length), 0, op.item);
+      return true;
+    }
     if ('k' in op) {
       for (const entry of queue) {
         const i = entry.items.findIndex((item) => item.key === op.k);
@@ -264,7 +283,10 @@ export class QueueRepository {
   recordItem(item: QueueItem, visit?: { tempId: string; idOnline: VisitId }): void {
     if (typeof item.key !== 'string') return;
     const stored = this.readRaw();
-    const model = this.model === undefined || stored !== this.raw ? this.load(stored) : this.model;
+    const model =
+      this.model === undefined || stored !== this.raw || !this.knowsProgressOnDisk()
+        ? this.load(stored)
+        : this.model;
     // The run may hold items of a model read before another tab's write.
     if (visit) this.apply(model, { t: visit.tempId, idOnline: visit.idOnline });
     const entry = this.entryOf(item.key);
@@ -275,16 +297,59 @@ export class QueueRepository {
     const ops: ProgressOp[] = [];
     if (visit) ops.push({ t: visit.tempId, idOnline: visit.idOnline });
     ops.push({ k: item.key, item });
+    try {
+      this.appendRecord(ops);
+    } catch (error) {
+      this.invalidate();
+      throw error;
+    }
+  }
+
+  private appendRecord(ops: ProgressOp[]): void {
     const key = `${QUEUE_PROGRESS_PREFIX}${this.nextSeq}-${this.writer}`;
     const record: ProgressRecord = { base: this.base, ops };
     try {
       this.store.setItem(key, JSON.stringify(record));
     } catch (error) {
-      this.invalidate();
       throw new QueueWriteError(error);
     }
     this.nextSeq += 1;
     this.progressKeys.push(key);
+  }
+
+  /**
+   * Stores an item just filed in place into `queue` (the model `read`
+   * returned). A large queue gets a small record of the filing, so filing
+   * costs the same whatever the queue's size; the next full write folds it
+   * in. Throws QueueWriteError; the caller takes the item back out.
+   */
+  storeFiling(queue: PendingQueue, entry: QueueEntry, item: QueueItem, newEntry: boolean): void {
+    if (
+      this.model !== queue ||
+      (this.raw ?? '').length <= this.fileByRecordAbove ||
+      this.progressKeys.length >= MAX_RECORDS
+    ) {
+      this.write(queue);
+      return;
+    }
+    const e = queue.indexOf(entry);
+    const i = entry.items.indexOf(item);
+    const op: ProgressOp = newEntry
+      ? {
+          f: {
+            e,
+            i: 0,
+            entry: {
+              tempId: entry.tempId,
+              ...(entry.idOnline !== undefined ? { idOnline: entry.idOnline } : {}),
+            },
+          },
+          item,
+        }
+      : { f: { e, i }, item };
+    this.appendRecord([op]);
+    this.index = undefined;
+    this.version += 1;
   }
 
   private entryOf(key: string): QueueEntry | undefined {

@@ -2,6 +2,7 @@ import type { StorageServiceApi } from '@/core/storage';
 import { STORAGE_KEYS } from '@/core/storage/keys';
 
 import { createQueueEngine, type QueueEngine, type QueueOperations, type RunLock } from './engine';
+import { QUEUE_PROGRESS_PREFIX } from './queue-repository';
 import { createCountingStore, HttpFailure, TimeoutFailure } from './testing/fakes';
 import type { PendingQueue, QueueItem } from './types';
 
@@ -308,6 +309,8 @@ async function runSchedule(seed: number): Promise<void> {
       followUpDelayMs: 1000,
       retryBackoffMs: 30_000,
       lanes: pick([1, 2, 4]),
+      // Filings go as records of their own (as in a large queue) or rewrite the queue.
+      fileByRecordAboveChars: pick([0, 64 * 1024]),
       runLock: lockFor(tab),
       newKey: () => `k${seed}-${newUid()}`,
       timers: {
@@ -339,9 +342,13 @@ async function runSchedule(seed: number): Promise<void> {
   const tabs: Tab[] = [boot()];
   if (twoTabs) tabs.push(boot());
   const liveTab = () => pick(tabs.filter((tab) => !tab.dead)) ?? tabs[0];
+  // Filed means the store has it: in the queue's text or in a filing record.
   const onDisk = (uid: string) => {
-    const text = String(disk.getItem(STORAGE_KEYS.PENDING_QUEUE) ?? '');
-    return new RegExp(`["./]${uid}"`).test(text);
+    const texts = [
+      STORAGE_KEYS.PENDING_QUEUE,
+      ...disk.getAllKeys().filter((key) => key.startsWith(QUEUE_PROGRESS_PREFIX)),
+    ];
+    return texts.some((key) => new RegExp(`["./]${uid}"`).test(String(disk.getItem(key) ?? '')));
   };
 
   function file(type: string, progress?: number) {
