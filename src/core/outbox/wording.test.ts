@@ -5,6 +5,7 @@ import {
   filedText,
   itemDetail,
   itemName,
+  problemsText,
   progressText,
   setAsideConfirmation,
   stateWording,
@@ -155,6 +156,15 @@ describe('times, counts and visits', () => {
     [{ done: 9, total: 3 }, 'Enviando 3 de 3'],
   ])('progress %j', (progress, text) => {
     expect(progressText(progress)).toBe(text);
+  });
+
+  it.each<[number, number, string | undefined]>([
+    [1, 0, '1 recusado pelo servidor'],
+    [2, 3, '2 recusados pelo servidor · 3 com falha'],
+    [0, 1, '1 com falha'],
+    [0, 0, undefined],
+  ])('%i refused, %i failed', (refused, failed, text) => {
+    expect(problemsText(refused, failed)).toBe(text);
   });
 
   it.each([

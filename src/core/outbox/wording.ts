@@ -235,3 +235,12 @@ export function setAsideConfirmation(
     confirm: 'Retirar',
   };
 }
+
+/** "1 recusado pelo servidor · 2 com falha": what needs the technician's eye; undefined when nothing. */
+export function problemsText(refused: number, failed: number): string | undefined {
+  const parts = [
+    refused > 0 ? `${refused} recusado${refused === 1 ? '' : 's'} pelo servidor` : undefined,
+    failed > 0 ? `${failed} com falha` : undefined,
+  ].filter(Boolean);
+  return parts.length > 0 ? parts.join(' · ') : undefined;
+}

@@ -118,6 +118,7 @@ describe('the outbox', () => {
     expect(screen.getByText('2 Atendimentos pendentes sincronização')).toBeTruthy();
     expect(screen.getByText('ID 4512')).toBeTruthy();
     expect(screen.getByText('ID não sincronizado')).toBeTruthy();
+    expect(screen.getByText('1 recusado pelo servidor · 1 com falha')).toBeTruthy();
     expect(screen.getByText('O.S 51003 · Contábil Moreira')).toBeTruthy();
     expect(screen.getByText('O.S 51007 · Padaria Sol Nascente')).toBeTruthy();
 

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Header, Icon, Loading, Text, colors, tones } from '@/components/ui';
 import { syncPendingQueue, type QueueEntry, type QueueItem } from '@/core/queue';
 import {
+  problemsText,
   setAsideConfirmation,
   setAsideText,
   visitLabelText,
@@ -259,6 +260,12 @@ export function Sync() {
     [refresh],
   );
 
+  const states = queue.flatMap((entry) => rowsOf(entry).map((row) => row.state.state));
+  const problems = problemsText(
+    states.filter((state) => state === 'refused').length,
+    states.filter((state) => state === 'failed').length,
+  );
+
   // Every item that failed, the ones between two automatic attempts included.
   const retriableKeys = outboxActions.canRetry()
     ? queue.flatMap((entry) =>
@@ -276,6 +283,14 @@ export function Sync() {
           <Icon name="cloud-off-outline" size={22} color="#b45309" />
           <Text weight="medium" style={styles.summaryText}>
             {pendingVisitsText(queue.length)}
+          </Text>
+        </View>
+      ) : null}
+      {problems ? (
+        <View style={styles.summary}>
+          <Icon name="alert-circle-outline" size={22} color="#b91c1c" />
+          <Text weight="medium" style={[styles.summaryText, styles.problems]}>
+            {problems}
           </Text>
         </View>
       ) : null}
@@ -364,6 +379,7 @@ const styles = StyleSheet.create({
   headerBlock: { gap: 12 },
   summary: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   summaryText: { flexShrink: 1 },
+  problems: { color: '#b91c1c' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingTop: 48 },
   emptyShort: { flex: 0, paddingTop: 24, paddingBottom: 8 },
   card: {
