@@ -186,7 +186,13 @@ describe('the outbox', () => {
     );
     expect(queued?.[0].items.map((item) => item.key)).toEqual(['trip', 'work']);
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Compartilhar' })));
+    await act(async () =>
+      fireEvent.press(
+        screen.getByRole('button', {
+          name: 'Compartilhar: Chegada ao cliente · O.S 51003 · Contábil Moreira',
+        }),
+      ),
+    );
     expect(mockShare).toHaveBeenCalledTimes(1);
     const [fileName, text] = mockShare.mock.calls[0];
     expect(fileName).toMatch(/^itens-retirados-os-51003-\d{8}-\d{4}\.json$/);
@@ -209,7 +215,9 @@ describe('the outbox', () => {
       }),
     ]);
 
-    act(() => fireEvent.press(screen.getByRole('button', { name: 'Devolver à fila' })));
+    act(() =>
+      fireEvent.press(screen.getByRole('button', { name: /^Devolver à fila: Chegada ao cliente/ })),
+    );
     expect(screen.queryByText('Itens retirados')).toBeNull();
     const back = StorageService.getObject<{ items: { key: string }[] }[]>(
       STORAGE_KEYS.PENDING_QUEUE,

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Header, Icon, Loading, Text, colors, tones } from '@/components/ui';
 import { syncPendingQueue, type QueueEntry, type QueueItem } from '@/core/queue';
 import {
+  itemName,
   problemsText,
   setAsideConfirmation,
   setAsideText,
@@ -112,16 +113,19 @@ function SetAsideCard({
   const items = Array.isArray(record.items) ? record.items : [];
   const visit = visitLabelText(record.visit ?? labels);
   const when = setAsideText(record.setAsideAt);
+  const title = entryTitle({
+    tempId: record.entry?.tempId ?? '',
+    idOnline: record.entry?.idOnline,
+    items,
+  });
+  // Several kept records each have these buttons: the name says which one.
+  const which = [items.map((item) => itemName(item)).join(', '), visit ?? title].join(' · ');
   return (
     <View style={[styles.card, styles.asideCard]}>
       <View style={[styles.cardTitle, styles.asideTitle]}>
         <View style={styles.titleLine}>
           <Text weight="bold" size="sm">
-            {entryTitle({
-              tempId: record.entry?.tempId ?? '',
-              idOnline: record.entry?.idOnline,
-              items,
-            })}
+            {title}
           </Text>
           <Text weight="bold" size="sm">
             {stepsText(items.length)}
@@ -157,8 +161,14 @@ function SetAsideCard({
             icon="share-variant-outline"
             variant="primary"
             onPress={onShare}
+            accessibilityLabel={`Compartilhar: ${which}`}
           />
-          <ActionButton label="Devolver à fila" icon="undo-variant" onPress={onPutBack} />
+          <ActionButton
+            label="Devolver à fila"
+            icon="undo-variant"
+            onPress={onPutBack}
+            accessibilityLabel={`Devolver à fila: ${which}`}
+          />
         </Actions>
       </View>
     </View>
