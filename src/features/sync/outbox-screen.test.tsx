@@ -268,7 +268,7 @@ describe('the waiting-items badge', () => {
     expect(screen.queryByTestId('waiting-badge')).toBeNull();
   });
 
-  it('on the dashboard leads to the outbox, and follows the queue as items leave it', () => {
+  it('on the dashboard leads to the outbox, and follows the queue as items leave it', async () => {
     seedOutbox();
     renderWithProviders(<DashboardSyncButton />);
     fireEvent.press(
@@ -280,7 +280,9 @@ describe('the waiting-items badge', () => {
       pendingQueue.setAside('arrival');
     });
     expect(
-      screen.getByRole('button', { name: 'Fila de sincronização, 4 itens aguardando envio' }),
+      await screen.findByRole('button', {
+        name: 'Fila de sincronização, 4 itens aguardando envio',
+      }),
     ).toBeTruthy();
   });
 });

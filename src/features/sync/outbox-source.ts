@@ -122,10 +122,26 @@ export function readOutbox(): OutboxSnapshot {
   return { queue, setAside, progress, labels, waiting: countWaiting(queue) };
 }
 
-/** Calls `listener` after every change of the queue, its bookkeeping or a run. */
-export function subscribeOutbox(listener: () => void): () => void {
+/**
+ * Calls `listener` after changes of the queue, its bookkeeping or a run,
+ * at most once per `delayMs`: a run over thousands of items changes the
+ * queue thousands of times, and each reading copies the whole queue.
+ */
+export function subscribeOutbox(listener: () => void, delayMs = 150): () => void {
   const engine = engineOf();
-  return engine.subscribe ? engine.subscribe(listener) : () => undefined;
+  if (!engine.subscribe) return () => undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const unsubscribe = engine.subscribe(() => {
+    if (timer !== undefined) return;
+    timer = setTimeout(() => {
+      timer = undefined;
+      listener();
+    }, delayMs);
+  });
+  return () => {
+    if (timer !== undefined) clearTimeout(timer);
+    unsubscribe();
+  };
 }
 
 /** The outbox as it stands, kept current while the caller is shown. */
