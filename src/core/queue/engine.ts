@@ -255,7 +255,11 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
   const retryBackoffMs = options.retryBackoffMs ?? 30_000;
   const maxRetryBackoffMs = options.maxRetryBackoffMs ?? 15 * 60_000;
   const laneCount = Math.max(1, Math.floor(options.lanes ?? 4));
-  const newKey = options.newKey ?? defaultNewKey;
+  // A generator that gives nothing usable (a stub) falls back to our own.
+  const newKey = () => {
+    const key = options.newKey?.();
+    return typeof key === 'string' && key !== '' ? key : defaultNewKey();
+  };
   const runLock: RunLock = options.runLock ?? (async (task) => (await task(), true));
 
   const repo = new QueueRepository(store, logger, newKey, options.fileByRecordAboveChars);
@@ -410,12 +414,6 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
     return isPlainObject(record) && hasVisitId(record.id) ? (record.id as VisitId) : undefined;
   }
 
-  function noteFiledInfo(key: string): void {
-    changeInfo((info) => {
-      info[key] = { filedAt: now(), attempts: 0 };
-    });
-  }
-
   function addToPendingQueue(
     type: QueueItem['type'],
     data: QueueItemData | QueueItemData[],
@@ -428,6 +426,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
     logger.log(`📌 Adicionando item à fila | tempId: ${tempId} | idOnline: ${onlineId ?? '❌'}`);
     const key = filing?.key ?? newKey();
     const filed = fileItem(queue, tempId, type, data, visitId, key);
+    filed.item.filedAt = now();
     try {
       repo.storeFiling(queue, filed.entry, filed.item, filed.newEntry);
     } catch (error) {
@@ -436,7 +435,6 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
       logger.error('❌ Item não foi gravado na fila:', describeFailure(error));
       throw error;
     }
-    noteFiledInfo(key);
     notify();
     noteFiled();
   }
@@ -465,7 +463,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
     const key = filing?.key ?? newKey();
     const entry: QueueEntry = {
       tempId,
-      items: [{ key, type: 'CREATE', data: withTempId(data, tempId) }],
+      items: [{ key, filedAt: now(), type: 'CREATE', data: withTempId(data, tempId) }],
     };
     queue.push(entry);
     try {
@@ -475,7 +473,6 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
       logger.error('❌ Criação não foi gravada na fila:', describeFailure(error));
       throw error;
     }
-    noteFiledInfo(key);
     notify();
     noteFiled();
   }
@@ -947,7 +944,9 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
         ? { message: info?.lastError ?? item.failedReason }
         : {}),
       ...(info?.status !== undefined ? { status: info.status } : {}),
-      ...(info?.filedAt !== undefined ? { filedAt: info.filedAt } : {}),
+      ...((info?.filedAt ?? item.filedAt) !== undefined
+        ? { filedAt: info?.filedAt ?? item.filedAt }
+        : {}),
     };
     if (item.failed) return { state: isRefused(item, info) ? 'refused' : 'failed', ...details };
     if (inFlight.has(key)) return { state: 'sending', ...details };
@@ -987,12 +986,11 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
         throw error;
       }
     }
-    changeInfo((info) => {
-      for (const item of chosen) {
-        const key = item.key!;
-        info[key] = { filedAt: info[key]?.filedAt, attempts: 0 };
-      }
-    });
+    if (chosen.some((item) => item.key && readInfo()[item.key])) {
+      changeInfo((info) => {
+        for (const item of chosen) if (item.key) delete info[item.key];
+      });
+    }
     notify();
     if (syncing) filedDuringRun = true;
     else void run({ action: replayAction, automatic: false });
@@ -1015,7 +1013,19 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
       },
       items: clone(items),
       info: Object.fromEntries(
-        items.filter((one) => one.key && info[one.key]).map((one) => [one.key!, info[one.key!]]),
+        items
+          .filter((one) => one.key)
+          .map((one) => {
+            const known = info[one.key!];
+            const filedAt = known?.filedAt ?? one.filedAt;
+            const kept: QueueItemInfo = {
+              ...known,
+              attempts:
+                known?.attempts ?? (typeof one.retryCount === 'number' ? one.retryCount : 0),
+              ...(filedAt !== undefined ? { filedAt } : {}),
+            };
+            return [one.key!, kept];
+          }),
       ),
     };
     const visit = options.labelVisit?.(entry);
@@ -1070,6 +1080,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
       if (original.key && present.has(original.key)) continue;
       const item = clone(original);
       clearFailure(item);
+      if (item.filedAt === undefined && item.key) item.filedAt = record.info?.[item.key]?.filedAt;
       entry.items.splice(insertionIndex(entry.items, item), 0, item);
       added.push(item);
     }
@@ -1085,12 +1096,11 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
       STORAGE_KEYS.PENDING_QUEUE_SET_ASIDE,
       list.filter((candidate) => candidate.id !== id),
     );
-    changeInfo((info) => {
-      for (const item of added) {
-        if (item.key)
-          info[item.key] = { filedAt: record.info?.[item.key]?.filedAt ?? now(), attempts: 0 };
-      }
-    });
+    if (added.some((item) => item.key && readInfo()[item.key])) {
+      changeInfo((info) => {
+        for (const item of added) if (item.key) delete info[item.key];
+      });
+    }
     for (const item of added) if (item.key) backoff.delete(item.key);
     notify();
     noteFiled();

@@ -54,13 +54,13 @@ describe('keys', () => {
     expect(keys[1]).toBe('mine');
   });
 
-  test('a filed item carries a key and its filing time in "pending-queue-info"', () => {
+  test('a filed item carries a key and its filing time; "pending-queue-info" is written only for failures', () => {
     const { store, engine, stored, info } = setup([]);
     store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 't1');
     engine.addToPendingQueue('UPDATE', { id: 7, ID_BASE: 1, progress: 2, params: {} });
     const [item] = stored()[0].items;
-    expect(item.key).toBe('k1');
-    expect(info()).toEqual({ k1: { filedAt: 1_000_000, attempts: 0 } });
+    expect(item).toMatchObject({ key: 'k1', filedAt: 1_000_000 });
+    expect(info()).toEqual({});
     expect(engine.getItemState('k1')).toEqual({
       state: 'waiting',
       attempts: 0,

@@ -23,6 +23,8 @@ export type QueueItem = {
    * the server carried out but whose answer was lost is not applied twice.
    */
   key?: string;
+  /** When it was filed (epoch ms); kept on the item so filing writes nothing else. */
+  filedAt?: number;
   /** One of QueueItemType; anything else read from the store is left alone. */
   type: QueueItemType | (string & {});
   data: QueueItemData | QueueItemData[];

@@ -105,10 +105,12 @@ export function createScriptedOperations(
   return { operations, calls };
 }
 
-/** The stored queue without the items' keys (random at filing), for comparisons. */
+/** The stored queue without the items' keys and filing times (set at filing), for comparisons. */
 export function withoutKeys<T>(queue: T): T {
   return JSON.parse(
-    JSON.stringify(queue, (name, value: unknown) => (name === 'key' ? undefined : value)),
+    JSON.stringify(queue, (name, value: unknown) =>
+      name === 'key' || name === 'filedAt' ? undefined : value,
+    ),
   ) as T;
 }
 
