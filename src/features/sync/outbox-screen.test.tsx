@@ -256,6 +256,84 @@ describe('the outbox', () => {
   });
 });
 
+describe('when the store refuses a write', () => {
+  const refuse = (which: (key: string) => boolean) => {
+    const quota = (key: string) => {
+      if (which(key)) throw new Error('QuotaExceededError');
+    };
+    const setItem = StorageService.setItem.bind(StorageService);
+    const setObject = StorageService.setObject.bind(StorageService);
+    const spies = [
+      jest.spyOn(StorageService, 'setItem').mockImplementation((key, value) => {
+        quota(key);
+        setItem(key, value);
+      }),
+      jest.spyOn(StorageService, 'setObject').mockImplementation((key, value) => {
+        quota(key);
+        setObject(key, value);
+      }),
+    ];
+    return () => spies.forEach((spy) => spy.mockRestore());
+  };
+  const arrivalInQueue = () =>
+    StorageService.getObject<{ items: { key: string; failed?: boolean }[] }[]>(
+      STORAGE_KEYS.PENDING_QUEUE,
+    )?.[0].items.find((item) => item.key === 'arrival');
+
+  it('nothing written: setting aside and retrying say so, and the item stays refused in the queue', () => {
+    seedOutbox();
+    renderWithProviders(<Sync />, { user: TEST_USER });
+    const restore = refuse(() => true);
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Retirar da fila: Chegada ao cliente' }));
+      act(() => mockAlert.mock.calls[0][2]?.[1].onPress?.());
+      expect(mockToast).toHaveBeenLastCalledWith(
+        'error',
+        'Não foi possível retirar o item',
+        'Ele continua na fila.',
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Tentar agora: Chegada ao cliente' }));
+      expect(mockToast).toHaveBeenLastCalledWith(
+        'error',
+        'Não foi possível tentar de novo',
+        'Os itens continuam na fila.',
+      );
+    } finally {
+      restore();
+    }
+    expect(
+      within(rowOf('Chegada ao cliente')).getByText('recusado pelo servidor (422)'),
+    ).toBeTruthy();
+    expect(arrivalInQueue()?.failed).toBe(true);
+    expect(StorageService.getObject(STORAGE_KEYS.PENDING_QUEUE_SET_ASIDE)).toBeUndefined();
+  });
+
+  it('copy kept but the queue not rewritten: no success is claimed', () => {
+    seedOutbox();
+    renderWithProviders(<Sync />, { user: TEST_USER });
+    const restore = refuse((key) => key === STORAGE_KEYS.PENDING_QUEUE);
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Retirar da fila: Chegada ao cliente' }));
+      act(() => mockAlert.mock.calls[0][2]?.[1].onPress?.());
+    } finally {
+      restore();
+    }
+    expect(mockToast).not.toHaveBeenCalledWith('success', expect.anything(), expect.anything());
+    expect(mockToast).toHaveBeenLastCalledWith(
+      'info',
+      'Cópia guardada em "Itens retirados"',
+      'O item sai da fila quando o app for aberto de novo.',
+    );
+    // Never nowhere: the copy is kept and the item is still queued.
+    expect(arrivalInQueue()).toBeDefined();
+    expect(
+      StorageService.getObject<{ items: { key: string }[] }[]>(
+        STORAGE_KEYS.PENDING_QUEUE_SET_ASIDE,
+      )?.[0].items[0].key,
+    ).toBe('arrival');
+  });
+});
+
 describe('the waiting-items badge', () => {
   it('counts every item still to reach the server and hides at zero', () => {
     seedOutbox();

@@ -165,6 +165,8 @@ export function useWaitingCount(): number {
 export const outboxActions = {
   canRetry: () => typeof engineOf().retryNow === 'function',
   canSetAside: () => typeof engineOf().setAside === 'function',
+  /** Whether the item is still in the queue (not sent, not set aside). */
+  isQueued: (key: string) => engineOf().getItemState?.(key) !== undefined,
   retryNow(keys?: string[]): void {
     engineOf().retryNow?.(keys);
   },

@@ -201,7 +201,13 @@ export function Sync() {
 
   const retry = useCallback(
     (keys?: string[]) => {
-      outboxActions.retryNow(keys);
+      try {
+        outboxActions.retryNow(keys);
+      } catch (error) {
+        // The store refused the write: the items keep their state.
+        console.warn('Nova tentativa não gravada:', error);
+        showToast('error', 'Não foi possível tentar de novo', 'Os itens continuam na fila.');
+      }
       refresh();
     },
     [refresh],
@@ -218,11 +224,27 @@ export function Sync() {
           text: question.confirm,
           style: 'destructive',
           onPress: () => {
-            const record = outboxActions.setAside(row.key!);
+            let record: SetAsideRecord | undefined;
+            try {
+              record = outboxActions.setAside(row.key!);
+            } catch (error) {
+              // Nothing left the queue without its copy: the engine writes the copy first.
+              console.warn('Item não retirado:', error);
+            }
             refresh();
-            if (record)
+            if (!record) {
+              showToast('error', 'Não foi possível retirar o item', 'Ele continua na fila.');
+            } else if (outboxActions.isQueued(row.key!)) {
+              // The copy was kept but the queue could not be rewritten; the
+              // engine drops the copied item from the queue at the next start.
+              showToast(
+                'info',
+                'Cópia guardada em "Itens retirados"',
+                'O item sai da fila quando o app for aberto de novo.',
+              );
+            } else {
               showToast('success', 'Item retirado da fila', 'A cópia está em "Itens retirados".');
-            else showToast('error', 'Não foi possível retirar o item', 'Ele continua na fila.');
+            }
           },
         },
       ]);
@@ -257,7 +279,13 @@ export function Sync() {
 
   const putBack = useCallback(
     (record: SetAsideRecord) => {
-      const done = outboxActions.putBack(record.id);
+      let done = false;
+      try {
+        done = outboxActions.putBack(record.id);
+      } catch (error) {
+        // The queue was not written: the kept copy stays where it is.
+        console.warn('Itens não devolvidos à fila:', error);
+      }
       refresh();
       if (done) showToast('success', 'Devolvido à fila', 'Será enviado na próxima sincronização.');
       else
