@@ -274,7 +274,10 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
   let disposed = false;
   let replayAction: ReplayAction | undefined;
   let timer: { handle: unknown; at: number } | undefined;
-  const unwatch = options.watchStore?.(() => notify());
+  const unwatch = options.watchStore?.(() => {
+    repo.markStale();
+    notify();
+  });
 
   function notify(): void {
     for (const listener of [...listeners]) {
@@ -419,7 +422,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
     data: QueueItemData | QueueItemData[],
     filing?: FilingOptions,
   ): void {
-    const queue = repo.read();
+    const queue = repo.readForFiling();
     const tempId = currentTempId();
     const visitId = currentVisitId();
     const onlineId = findOnlineId(queue, tempId, data, visitId);
@@ -459,7 +462,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
   }
 
   function appendCreateEntry(tempId: string, data: QueueItemData, filing?: FilingOptions): void {
-    const queue = repo.read();
+    const queue = repo.readForFiling();
     const key = filing?.key ?? newKey();
     const entry: QueueEntry = {
       tempId,
@@ -805,7 +808,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
 
   async function runLocked(context: RunContext): Promise<void> {
     // Read again: another tab may have filed or sent meanwhile.
-    const queue = repo.read();
+    const queue = repo.refresh();
     if (queue.length === 0) {
       logger.log('NENHUM DADO PENDENTE');
       return;
@@ -815,7 +818,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
     try {
       await processInLanes(queue, context);
     } finally {
-      const current = repo.read();
+      const current = repo.refresh();
       const kept = current
         .map((entry) => ({ ...entry, items: entry.items.filter((item) => !item.synced) }))
         .filter((entry) => entry.items.length > 0);
@@ -915,7 +918,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
   }
 
   function restore(): AttendanceRecord | undefined {
-    dropSetAsideFromQueue(repo.read());
+    dropSetAsideFromQueue(repo.refresh());
     let record: AttendanceRecord | undefined;
     try {
       record = recoverCurrentVisitId(repo.read());
@@ -963,7 +966,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
   }
 
   function retryNow(keys?: string[]): void {
-    const queue = repo.read();
+    const queue = repo.refresh();
     const wanted = keys ? new Set(keys) : undefined;
     const chosen: QueueItem[] = [];
     for (const entry of queue) {
@@ -1032,7 +1035,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
     if (visit) record.visit = visit;
     // The kept copy first: a kill in between leaves the item twice, never nowhere.
     store.setObject(STORAGE_KEYS.PENDING_QUEUE_SET_ASIDE, [...readSetAside(), record]);
-    const queue = repo.read();
+    const queue = repo.refresh();
     const next = queue
       .map((candidate) =>
         candidate === entry
@@ -1057,7 +1060,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
     const list = readSetAside();
     const record = list.find((candidate) => candidate.id === id);
     if (!record) return false;
-    const queue = repo.read();
+    const queue = repo.refresh();
     let entry =
       queue.find((candidate) => candidate.tempId === record.entry.tempId) ??
       (hasVisitId(record.entry.idOnline)

@@ -98,6 +98,7 @@ export class QueueRepository {
   private progressKeys: string[] = [];
   private nextSeq = 0;
   private index: Map<string, QueueEntry> | undefined;
+  private stale = false;
   /** Bumped on every full write, so a run can notice items filed meanwhile. */
   version = 0;
   /** Tells this writer's progress records from another tab's. */
@@ -125,8 +126,28 @@ export class QueueRepository {
   /** The queue as it stands, progress records folded in. */
   read(): PendingQueue {
     const raw = this.readRaw();
-    if (this.model && raw === this.raw && this.knowsProgressOnDisk()) return this.model;
+    if (this.model && raw === this.raw && !this.stale) return this.model;
     return this.load(raw);
+  }
+
+  /** Another writer (a tab) changed the queue's records: the next read loads them. */
+  markStale(): void {
+    this.stale = true;
+  }
+
+  /** The queue with every record on disk folded in, whoever wrote it (a run's start and end). */
+  refresh(): PendingQueue {
+    if (!this.knowsProgressOnDisk()) this.stale = true;
+    return this.read();
+  }
+
+  /**
+   * The queue a filing goes into. A small queue is rewritten whole, so it must
+   * hold every record on disk first (another tab's ones too); a large one
+   * gets a record of its own, which commutes with another run's records.
+   */
+  readForFiling(): PendingQueue {
+    return (this.raw ?? '').length <= this.fileByRecordAbove ? this.refresh() : this.read();
   }
 
   // Another tab's run writes progress records without touching the queue's text.
@@ -150,6 +171,7 @@ export class QueueRepository {
       this.logger.warn('⚠️ Fila pendente com JSON inválido; tratada como vazia.');
     }
     const queue = normaliseQueue(parsed, this.logger);
+    this.stale = false;
     // Items stored before keys existed get one now (written back below).
     let keyed = 0;
     for (const entry of queue) {
@@ -284,7 +306,7 @@ export class QueueRepository {
     if (typeof item.key !== 'string') return;
     const stored = this.readRaw();
     const model =
-      this.model === undefined || stored !== this.raw || !this.knowsProgressOnDisk()
+      this.model === undefined || stored !== this.raw || this.stale
         ? this.load(stored)
         : this.model;
     // The run may hold items of a model read before another tab's write.
@@ -296,7 +318,9 @@ export class QueueRepository {
     }
     const ops: ProgressOp[] = [];
     if (visit) ops.push({ t: visit.tempId, idOnline: visit.idOnline });
-    ops.push({ k: item.key, item });
+    // The key is the op's own; the item goes without it.
+    const { key: _key, ...state } = item;
+    ops.push({ k: item.key, item: state });
     try {
       this.appendRecord(ops);
     } catch (error) {

@@ -107,6 +107,7 @@ async function runSchedule(seed: number): Promise<void> {
   let gen = 0;
   let timerHandle = 0;
   let lockHolder: Tab | undefined;
+  const watchers = new Map<Tab, () => void>();
 
   const violate = (message: string) => violations.push(message);
   const newUid = () => `u${(uidCounter += 1)}`;
@@ -259,6 +260,8 @@ async function runSchedule(seed: number): Promise<void> {
       }
       if (throwRate > 0 && random() < throwRate) throw new Error('QuotaExceededError');
       run();
+      // The other tab hears of it (the browser's storage event).
+      for (const [other, onChange] of watchers) if (other !== tab && !other.dead) onChange();
     };
     return {
       ...disk,
@@ -312,6 +315,10 @@ async function runSchedule(seed: number): Promise<void> {
       // Filings go as records of their own (as in a large queue) or rewrite the queue.
       fileByRecordAboveChars: pick([0, 64 * 1024]),
       runLock: lockFor(tab),
+      watchStore: (onChange) => {
+        watchers.set(tab, onChange);
+        return () => watchers.delete(tab);
+      },
       newKey: () => `k${seed}-${newUid()}`,
       timers: {
         setTimeout: (callback, ms) => {
