@@ -40,8 +40,17 @@ const visitState = (seed) => ({
 const outboxState = (seed) => {
   const now = Date.now();
   const minutes = (n) => now + n * 60_000;
+  const filed = {
+    'a-trip': minutes(-42),
+    'a-arrival': minutes(-30),
+    'a-meters': minutes(-12),
+    'a-photos': minutes(-8),
+    'b-create': minutes(-95),
+    'b-trip': minutes(-90),
+  };
   const step = (key, progress) => ({
     key,
+    filedAt: filed[key],
     type: 'UPDATE',
     data: { id: 90001, ID_BASE: 1, progress, params: { ID_TRANSACTION: progress }, tempId: 'shot-a' },
   });
@@ -57,15 +66,15 @@ const outboxState = (seed) => {
         items: [
           step('a-trip', 2),
           { ...step('a-arrival', 4), failed: true, retryCount: 1, failedReason: 'Erro permanente (422): dados inválidos' },
-          { key: 'a-meters', type: 'METERS', data: { id: 90001, ID_BASE: 1, meters_list: [{ CDMEDIDOR: 1, MEDIDOR: 10520 }] } },
-          { key: 'a-photos', type: 'PHOTOS', data: [{ uri: 'x' }, { uri: 'y' }, { uri: 'z' }], syncedPhotos: [0] },
+          { key: 'a-meters', filedAt: filed['a-meters'], type: 'METERS', data: { id: 90001, ID_BASE: 1, meters_list: [{ CDMEDIDOR: 1, MEDIDOR: 10520 }] } },
+          { key: 'a-photos', filedAt: filed['a-photos'], type: 'PHOTOS', data: [{ uri: 'x' }, { uri: 'y' }, { uri: 'z' }], syncedPhotos: [0] },
         ],
       },
       {
         tempId: 'shot-b',
         items: [
-          { key: 'b-create', type: 'CREATE', data: { tempId: 'shot-b', SEQOS: seed.other.seqos, chamado_id: seed.other.sequence, ID_BASE: 1 } },
-          { key: 'b-trip', type: 'UPDATE', data: { tempId: 'shot-b', progress: 2, params: {} } },
+          { key: 'b-create', filedAt: filed['b-create'], type: 'CREATE', data: { tempId: 'shot-b', SEQOS: seed.other.seqos, chamado_id: seed.other.sequence, ID_BASE: 1 } },
+          { key: 'b-trip', filedAt: filed['b-trip'], type: 'UPDATE', data: { tempId: 'shot-b', progress: 2, params: {} } },
         ],
       },
     ],
@@ -178,6 +187,20 @@ const SCREENS = (seed) => [
     viewport: SMALL_PHONE,
     store: outboxState(seed),
     prepare: scrollTo('Itens retirados'),
+  },
+  {
+    name: 'outbox-sending',
+    path: '/sync',
+    signedIn: true,
+    offline: true,
+    viewport: SMALL_PHONE,
+    store: outboxState(seed),
+    // A retry whose requests take a while to be answered: the run's progress and an item "enviando".
+    prepare: async (page, lib) => {
+      await lib.dev.fault({ pathPattern: '^/attendance/atendimentos/', kind: 'delay', delayMs: 4000, count: 10 });
+      await page.getByRole('button', { name: 'Tentar todos agora' }).click();
+      await page.getByRole('progressbar').waitFor({ timeout: 10_000 });
+    },
   },
   { name: 'dashboard-waiting', path: '/dashboard', signedIn: true, offline: true, viewport: SMALL_PHONE, store: outboxState(seed) },
   { name: 'settings-waiting', path: '/settings', signedIn: true, offline: true, viewport: SMALL_PHONE, store: outboxState(seed) },

@@ -97,6 +97,15 @@ describe('the file the office receives', () => {
     });
   });
 
+  it('takes the filing time the item carries itself', () => {
+    const filed = { ...arrival, filedAt: Date.UTC(2026, 11, 24, 16, 45) };
+    const file = buildSharedFile({ ...record, items: [filed], info: {} }, null, 0);
+    expect(file.retirado.itens[0]).toMatchObject({
+      registradoEm: '2026-12-24T16:45:00.000Z',
+      item: filed,
+    });
+  });
+
   it.each([
     [record, /^itens-retirados-os-10-\d{8}-\d{4}\.json$/],
     [{ ...record, visit: undefined }, /^itens-retirados-atendimento-4512-\d{8}-\d{4}\.json$/],

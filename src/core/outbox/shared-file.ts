@@ -58,6 +58,12 @@ function keyOf(item: QueueItem): string | undefined {
   return typeof key === 'string' && key !== '' ? key : undefined;
 }
 
+// Newer items carry their filing time themselves; older ones only in the info record.
+function filedAtOf(item: QueueItem, info: OutboxItemInfo | undefined): number | undefined {
+  const own = (item as { filedAt?: unknown }).filedAt;
+  return typeof own === 'number' ? own : info?.filedAt;
+}
+
 function answerOf(
   info: OutboxItemInfo | undefined,
   item: QueueItem,
@@ -97,7 +103,7 @@ export function buildSharedFile(
       descricao: itemName(item),
       tipo: String(item.type),
       ...(key ? { chave: key } : {}),
-      ...(iso(itemInfo?.filedAt) ? { registradoEm: iso(itemInfo?.filedAt) } : {}),
+      ...(iso(filedAtOf(item, itemInfo)) ? { registradoEm: iso(filedAtOf(item, itemInfo)) } : {}),
       ...(attempts !== undefined ? { tentativas: attempts } : {}),
       ...(answer ? { respostaServidor: answer } : {}),
       item,

@@ -151,7 +151,7 @@ function SetAsideCard({
             attempts: info?.attempts ?? item.retryCount ?? 0,
             status: info?.status,
             message: info?.lastError ?? item.failedReason,
-            filedAt: info?.filedAt,
+            filedAt: (item as { filedAt?: number }).filedAt ?? info?.filedAt,
           };
           return <AsideItem key={key ?? index} item={item} state={state} />;
         })}
