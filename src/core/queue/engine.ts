@@ -158,7 +158,7 @@ export type QueueEngine = {
 };
 
 type RunContext = { action: ReplayAction | undefined; automatic: boolean };
-type HeldInRun = { plates: Set<string> };
+type HeldInRun = { plates: Set<string>; platesSending: Set<string> };
 type SendResult = 'sent' | 'failed' | 'partial' | 'skipped';
 
 const NEEDS_VISIT_ID = new Set(['UPDATE', 'METERS', 'PHOTOS', 'VEHICLE']);
@@ -725,6 +725,12 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
         logger.log(`⏳ Quilometragem do veículo aguardando registro anterior`);
         continue;
       }
+      // Filed into an entry already under way: another lane may be sending this vehicle's mileage.
+      if (plate !== undefined && held.platesSending.has(plate)) {
+        held.plates.add(plate);
+        filedDuringRun = true;
+        continue;
+      }
       if (NEEDS_VISIT_ID.has(item.type) && visitIdOf(item, entry) === undefined) {
         logger.log(`⏳ ${item.type} do atendimento ${entry.tempId} aguardando idOnline`);
         // A visit whose creation was refused never gets an id: its mileage holds no one else's.
@@ -742,12 +748,14 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
       }
 
       if (item.key) inFlight.add(item.key);
+      if (plate !== undefined) held.platesSending.add(plate);
       notify();
       let result: SendResult;
       try {
         result = await sendItem(entry, item, context);
       } finally {
         if (item.key) inFlight.delete(item.key);
+        if (plate !== undefined) held.platesSending.delete(plate);
       }
       settled();
       if (result === 'failed' && item.type === 'CREATE') {
@@ -768,7 +776,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
     const started = new Set<QueueEntry>();
     const finished = new Set<QueueEntry>();
     const running = new Set<Promise<void>>();
-    const held: HeldInRun = { plates: new Set() };
+    const held: HeldInRun = { plates: new Set(), platesSending: new Set() };
     let failure: { error: unknown } | undefined;
     for (;;) {
       if (!failure) {
