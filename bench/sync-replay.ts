@@ -21,7 +21,10 @@ function median(values: number[]): number {
 }
 
 async function main() {
-  const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+  const sizes = process.argv
+    .slice(2)
+    .map(Number)
+    .filter((n) => n > 0);
   const totals = sizes.length > 0 ? sizes : [100, 1000, 5000];
 
   const server = await createServer({ dbFile: ':memory:', logger: false });
@@ -48,7 +51,11 @@ async function main() {
     LONGITUDE: -46.63,
     tempId,
   });
-  const params = (progress: number) => ({ LATITUDE: -23.55, LONGITUDE: -46.63, ID_TRANSACTION: progress });
+  const params = (progress: number) => ({
+    LATITUDE: -23.55,
+    LONGITUDE: -46.63,
+    ID_TRANSACTION: progress,
+  });
 
   function buildQueue(visits: number) {
     return Array.from({ length: visits }, () => {
@@ -100,11 +107,21 @@ async function main() {
   async function bareRun(visits: number) {
     const queue = buildQueue(visits);
     const started = performance.now();
+    // The same requests as the engine's, with their keys.
     for (const entry of queue) {
-      const created = await api.createAttendance(entry.items[0].data);
+      const created = await api.createAttendance(entry.items[0].data, {
+        idempotencyKey: entry.items[0].key,
+      });
       for (const item of entry.items.slice(1)) {
-        const data = item.data as { ID_BASE: number; progress: number; params: Record<string, unknown> };
-        await api.updateAttendance({ id: created.id, ID_BASE: data.ID_BASE, progress: data.progress, params: data.params });
+        const data = item.data as {
+          ID_BASE: number;
+          progress: number;
+          params: Record<string, unknown>;
+        };
+        await api.updateAttendance(
+          { id: created.id, ID_BASE: data.ID_BASE, progress: data.progress, params: data.params },
+          { idempotencyKey: item.key },
+        );
       }
     }
     return performance.now() - started;
@@ -146,7 +163,8 @@ async function main() {
       bytes = Math.max(bytes, engine.bytesPerItem);
     }
     let ownCost = Infinity;
-    for (let round = 0; round < rounds; round += 1) ownCost = Math.min(ownCost, (await engineRun(visits, instant)).ms);
+    for (let round = 0; round < rounds; round += 1)
+      ownCost = Math.min(ownCost, (await engineRun(visits, instant)).ms);
     const typical = { engine: median(engineMs), bare: median(bareMs), writes, bytes };
     const engineRate = (items / typical.engine) * 1000;
     const bareRate = (items / typical.bare) * 1000;
@@ -171,7 +189,10 @@ async function main() {
   console.log('');
   console.log('photo items (no network)   store writes/item  bytes written/item');
   for (const [label, uri] of [
-    ['reference', 'file:///data/user/0/app/cache/ImagePicker/3f1c9a52-8d3e-4b7a-9e61-2a7b5c0d4e11.jpg'],
+    [
+      'reference',
+      'file:///data/user/0/app/cache/ImagePicker/3f1c9a52-8d3e-4b7a-9e61-2a7b5c0d4e11.jpg',
+    ],
     ['500 KB data URL', `data:image/jpeg;base64,${'A'.repeat(500 * 1024)}`],
   ] as const) {
     const store = createCountingStore();
@@ -181,7 +202,13 @@ async function main() {
     const before = { writes: store.writes, bytes: store.bytesWritten };
     const photos = 6;
     for (let i = 0; i < photos; i += 1) {
-      engine.addToPendingQueue('PHOTOS', { idAtendimento: 77, idBase: 1, empresa_id: 1, type: 1, uri });
+      engine.addToPendingQueue('PHOTOS', {
+        idAtendimento: 77,
+        idBase: 1,
+        empresa_id: 1,
+        type: 1,
+        uri,
+      });
     }
     await engine.syncPendingQueue();
     console.log(
@@ -199,10 +226,19 @@ async function main() {
   console.log('queue items  filing ms (median)  filing during a run ms  bytes written/filing');
   for (const size of [100, 1000, 5000, 20000]) {
     const store = createCountingStore();
-    store.setObject(STORAGE_KEYS.PENDING_QUEUE, buildQueue(Math.round(size / ITEMS_PER_VISIT)).map((entry, e) => ({ ...entry, idOnline: e + 1 })));
+    store.setObject(
+      STORAGE_KEYS.PENDING_QUEUE,
+      buildQueue(Math.round(size / ITEMS_PER_VISIT)).map((entry, e) => ({
+        ...entry,
+        idOnline: e + 1,
+      })),
+    );
     store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 'filing-visit');
     let release: () => void = () => {};
-    const held = { ...instant, updateAttendance: () => new Promise((resolve) => (release = () => resolve({ id: 1 }))) } as unknown as typeof api;
+    const held = {
+      ...instant,
+      updateAttendance: () => new Promise((resolve) => (release = () => resolve({ id: 1 }))),
+    } as unknown as typeof api;
     const engine = createQueueEngine({ store, operations: held, logger: silent, lanes: 1 });
     engine.restore();
     const time = (count: number) => {
@@ -210,7 +246,13 @@ async function main() {
       const bytesBefore = store.bytesWritten;
       for (let i = 0; i < count; i += 1) {
         const started = performance.now();
-        engine.addToPendingQueue('METERS', { id: 5, ID_BASE: 1, empresa_id: 1, cdequipamento: i, meters_list: [] });
+        engine.addToPendingQueue('METERS', {
+          id: 5,
+          ID_BASE: 1,
+          empresa_id: 1,
+          cdequipamento: i,
+          meters_list: [],
+        });
         ms.push(performance.now() - started);
       }
       return { ms: median(ms), bytes: (store.bytesWritten - bytesBefore) / count };

@@ -43,7 +43,6 @@ export function installIdempotency(app: FastifyInstance, db: DB): void {
     )`);
   ensure();
   const find = (route: string, key: string): Kept | undefined => {
-    ensure();
     return db
       .prepare(
         'SELECT status, content_type, body FROM idempotency_keys WHERE route = ? AND key = ?',
@@ -98,7 +97,6 @@ export function installIdempotency(app: FastifyInstance, db: DB): void {
       (typeof payload === 'string' || Buffer.isBuffer(payload) || payload == null)
     ) {
       const type = reply.getHeader('content-type');
-      ensure();
       db.prepare(
         'INSERT OR IGNORE INTO idempotency_keys (route, key, status, content_type, body) VALUES (?, ?, ?, ?, ?)',
       ).run(
