@@ -106,6 +106,6 @@ describe('two tabs of the app', () => {
     expect([...progress].sort((a, b) => a - b)).toEqual(progress);
     const visits = await dev.visits();
     expect(visits).toHaveLength(1);
-    expect(phone.pageErrors).toEqual([]);
+    expect(phone.pageErrors.map((error) => error.stack ?? error.message)).toEqual([]);
   }, 120_000);
 });
