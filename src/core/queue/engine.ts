@@ -674,7 +674,28 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
     }
   }
 
+  // A reading of this vehicle filed before `item` (queue order) that can still be sent.
+  function olderReadingWaits(
+    queue: PendingQueue,
+    entry: QueueEntry,
+    item: QueueItem,
+    plate: string,
+  ): boolean {
+    for (const other of queue) {
+      const stranded =
+        !hasVisitId(other.idOnline) &&
+        other.items.some((one) => one.type === 'CREATE' && one.failed);
+      for (const one of other.items) {
+        if (other === entry && one === item) return false;
+        if (!stranded && !one.synced && !one.failed && plateOf(one) === plate) return true;
+      }
+      if (other === entry) return false;
+    }
+    return false;
+  }
+
   async function processEntry(
+    queue: PendingQueue,
     entry: QueueEntry,
     context: RunContext,
     held: HeldInRun,
@@ -725,8 +746,12 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
         logger.log(`⏳ Quilometragem do veículo aguardando registro anterior`);
         continue;
       }
-      // Filed into an entry already under way: another lane may be sending this vehicle's mileage.
-      if (plate !== undefined && held.platesSending.has(plate)) {
+      // Filed into an entry already under way: another lane may be sending this
+      // vehicle's mileage, or an earlier entry may still hold an older reading.
+      if (
+        plate !== undefined &&
+        (held.platesSending.has(plate) || olderReadingWaits(queue, entry, item, plate))
+      ) {
         held.plates.add(plate);
         filedDuringRun = true;
         continue;
@@ -790,7 +815,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
           for (const key of keys) blocked.add(key);
           if (started.has(entry) || !free) continue;
           started.add(entry);
-          const lane: Promise<void> = processEntry(entry, context, held)
+          const lane: Promise<void> = processEntry(queue, entry, context, held)
             .catch((error: unknown) => {
               failure ??= { error };
             })
