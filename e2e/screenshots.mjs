@@ -23,7 +23,8 @@ async function seedOrders(serverUrl) {
   const pick = ({ prevDate: _p, closeDate: _c, ...order }) => ({ ...order, createdAt: new Date().toISOString() });
   const history = await fetch(`${serverUrl}/attendance/historico-equipamento/1/${withParts.equipment.code}`).then((r) => r.json());
   const concluded = history.data.find((entry) => entry.status === 'O') ?? history.data[0];
-  return { selected: pick(withParts), historySequence: concluded?.sequence ?? withParts.seqos };
+  const other = chamados.find((o) => o !== withParts && o.seqos > 0) ?? withParts;
+  return { selected: pick(withParts), other, historySequence: concluded?.sequence ?? withParts.seqos };
 }
 
 /** A visit under way on the selected order, as the steps find it in the store. */
@@ -35,7 +36,86 @@ const visitState = (seed) => ({
   kmFinal: '48230',
 });
 
-/** @param {{ selected: object, historySequence: number }} seed */
+/** An outbox with an item in each state, as a phone left offline shows it (no run changes it). */
+const outboxState = (seed) => {
+  const now = Date.now();
+  const minutes = (n) => now + n * 60_000;
+  const filed = {
+    'a-trip': minutes(-42),
+    'a-arrival': minutes(-30),
+    'a-meters': minutes(-12),
+    'a-photos': minutes(-8),
+    'b-create': minutes(-95),
+    'b-trip': minutes(-90),
+  };
+  const step = (key, progress) => ({
+    key,
+    filedAt: filed[key],
+    type: 'UPDATE',
+    data: { id: 90001, ID_BASE: 1, progress, params: { ID_TRANSACTION: progress }, tempId: 'shot-a' },
+  });
+  return {
+    'order-attendance': seed.selected,
+    'active-attendance': true,
+    currentTempId: 'shot-a',
+    attendance: { id: 90001, ID_BASE: 1, chamado_id: seed.selected.sequence },
+    'pending-queue': [
+      {
+        tempId: 'shot-a',
+        idOnline: 90001,
+        items: [
+          step('a-trip', 2),
+          { ...step('a-arrival', 4), failed: true, retryCount: 1, failedReason: 'Erro permanente (422): dados inválidos' },
+          { key: 'a-meters', filedAt: filed['a-meters'], type: 'METERS', data: { id: 90001, ID_BASE: 1, meters_list: [{ CDMEDIDOR: 1, MEDIDOR: 10520 }] } },
+          { key: 'a-photos', filedAt: filed['a-photos'], type: 'PHOTOS', data: [{ uri: 'x' }, { uri: 'y' }, { uri: 'z' }], syncedPhotos: [0] },
+        ],
+      },
+      {
+        tempId: 'shot-b',
+        items: [
+          { key: 'b-create', filedAt: filed['b-create'], type: 'CREATE', data: { tempId: 'shot-b', SEQOS: seed.other.seqos, chamado_id: seed.other.sequence, ID_BASE: 1 } },
+          { key: 'b-trip', filedAt: filed['b-trip'], type: 'UPDATE', data: { tempId: 'shot-b', progress: 2, params: {} } },
+        ],
+      },
+    ],
+    'pending-queue-info': {
+      'a-trip': { filedAt: minutes(-42), attempts: 2, nextAttemptAt: minutes(4), lastError: 'O servidor demorou demais para responder.' },
+      'a-arrival': { filedAt: minutes(-30), attempts: 1, status: 422, permanent: true, lastError: 'Chamado encerrado no portal' },
+      'a-meters': { filedAt: minutes(-12), attempts: 0 },
+      'a-photos': { filedAt: minutes(-8), attempts: 0 },
+      'b-create': { filedAt: minutes(-95), attempts: 0 },
+      'b-trip': { filedAt: minutes(-90), attempts: 0 },
+    },
+    'pending-queue-set-aside': [
+      {
+        id: 'shot-aside',
+        setAsideAt: minutes(-20),
+        entry: { tempId: 'shot-c', idOnline: 89990 },
+        items: [
+          {
+            key: 'c-part',
+            type: 'PARTS',
+            data: { cdproduto: 5521, nmproduto: 'Toner TK-1175', quantidade: 1 },
+            failed: true,
+            retryCount: 1,
+            failedReason: 'Erro permanente (422): dados inválidos',
+          },
+        ],
+        info: { 'c-part': { filedAt: minutes(-60), attempts: 1, status: 422, permanent: true, lastError: 'Produto 5521 não encontrado' } },
+        visit: { order: seed.other.seqos, customer: seed.other.client?.nmcliente },
+      },
+    ],
+  };
+};
+
+const SMALL_PHONE = { width: 360, height: 640 };
+
+/** Scrolls the page's scrolling list so that the text is at the top. */
+const scrollTo = (text) => async (page) => {
+  await page.getByText(text, { exact: true }).first().evaluate((element) => element.scrollIntoView({ block: 'start' }));
+};
+
+/** @param {{ selected: object, other: object, historySequence: number }} seed */
 const SCREENS = (seed) => [
   { name: 'home', path: '/' },
   { name: 'sign-in', path: '/sign-in' },
@@ -71,6 +151,59 @@ const SCREENS = (seed) => [
     (step) => ({ name: step, path: `/screens/${step}`, signedIn: true, store: visitState(seed) }),
   ),
   { name: 'photo', path: '/options/photo', signedIn: true, store: visitState(seed) },
+  { name: 'outbox-top', path: '/sync', signedIn: true, offline: true, viewport: SMALL_PHONE, store: outboxState(seed) },
+  {
+    name: 'outbox-refused',
+    path: '/sync',
+    signedIn: true,
+    offline: true,
+    viewport: SMALL_PHONE,
+    store: outboxState(seed),
+    prepare: scrollTo('Chegada ao cliente'),
+  },
+  {
+    name: 'outbox-waiting',
+    path: '/sync',
+    signedIn: true,
+    offline: true,
+    viewport: SMALL_PHONE,
+    store: outboxState(seed),
+    prepare: scrollTo('Leituras dos medidores'),
+  },
+  {
+    name: 'outbox-offline-visit',
+    path: '/sync',
+    signedIn: true,
+    offline: true,
+    viewport: SMALL_PHONE,
+    store: outboxState(seed),
+    prepare: scrollTo('ID não sincronizado'),
+  },
+  {
+    name: 'outbox-set-aside',
+    path: '/sync',
+    signedIn: true,
+    offline: true,
+    viewport: SMALL_PHONE,
+    store: outboxState(seed),
+    prepare: scrollTo('Itens retirados'),
+  },
+  {
+    name: 'outbox-sending',
+    path: '/sync',
+    signedIn: true,
+    offline: true,
+    viewport: SMALL_PHONE,
+    store: outboxState(seed),
+    // A retry whose requests take a while to be answered: the run's progress and an item "enviando".
+    prepare: async (page, lib) => {
+      await lib.dev.fault({ pathPattern: '^/attendance/atendimentos/', kind: 'delay', delayMs: 4000, count: 10 });
+      await page.getByRole('button', { name: 'Tentar todos agora' }).click();
+      await page.getByRole('progressbar').waitFor({ timeout: 10_000 });
+    },
+  },
+  { name: 'dashboard-waiting', path: '/dashboard', signedIn: true, offline: true, viewport: SMALL_PHONE, store: outboxState(seed) },
+  { name: 'settings-waiting', path: '/settings', signedIn: true, offline: true, viewport: SMALL_PHONE, store: outboxState(seed) },
   { name: 'resume', path: '/options/resume', signedIn: true, store: visitState(seed) },
 ];
 
@@ -91,6 +224,13 @@ async function main() {
       const store = { ...(screen.signedIn ? { 'user-data': lib.SEED_USER } : {}), ...(screen.store ?? {}) };
       const phone = await lib.launchPhone({ store });
       try {
+        // The page must still load: only the app is told it is offline, so no run changes the seeded queue.
+        if (screen.offline) {
+          await phone.context.addInitScript(
+            "Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });",
+          );
+        }
+        if (screen.viewport) await phone.page.setViewportSize(screen.viewport);
         await phone.open(screen.path);
         await phone.page.waitForLoadState('networkidle');
         if (screen.prepare) await screen.prepare(phone.page, lib);

@@ -148,10 +148,12 @@ describe('shell', () => {
     await page.getByRole('button', { name: 'Acessar login' }).waitFor({ timeout: 15_000 });
     expect(new URL(page.url()).pathname).toBe('/');
 
-    await expect(storeKeys(page).then((keys) => keys.sort())).resolves.toEqual([
-      'pending-queue',
-      'push-token',
-    ]);
+    // The queue's own records (per-item failures, set-aside copies, visit labels) go with it;
+    // whether the failure record exists yet depends on how far the first run got.
+    const queueRecords = ['pending-queue-info', 'pending-queue-set-aside', 'pending-queue-visits'];
+    await expect(
+      storeKeys(page).then((keys) => keys.filter((key) => !queueRecords.includes(key)).sort()),
+    ).resolves.toEqual(['pending-queue', 'push-token']);
     await expect(readStoreObject(page, 'pending-queue')).resolves.toMatchObject(queued);
     await expect(readStore(page, 'push-token')).resolves.toBe('ExponentPushToken[e2e-dispositivo]');
 
@@ -160,6 +162,8 @@ describe('shell', () => {
     await page.getByText('1 Atendimento pendente sincronização').waitFor({ timeout: 15_000 });
     await expect(page.getByText('ID não sincronizado').isVisible()).resolves.toBe(true);
     await expect(page.getByText('1 etapa', { exact: true }).isVisible()).resolves.toBe(true);
+    // The item's data is folded behind its name.
+    await page.getByRole('button', { name: 'Ver dados' }).first().click();
     await expect(page.getByText('"e2e-visita-offline"').first().isVisible()).resolves.toBe(true);
 
     expect(phone.pageErrors).toEqual([]);

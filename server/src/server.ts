@@ -8,6 +8,7 @@ import type { ServerContext } from './context';
 import { hasCurrentSchema, openDatabase, type DB } from './db';
 import { Faults, Journal, maskUrl } from './dev-tools';
 import { HttpError } from './http-error';
+import { installIdempotency } from './idempotency';
 import { installDevHooks, PROTOCOL_PREFIXES } from './journal-hooks';
 import { attendanceRoutes } from './routes/attendance';
 import { catalogueRoutes } from './routes/catalogue';
@@ -101,7 +102,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
   await app.register(cors, {
     origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'apiVersion'],
+    allowedHeaders: ['Content-Type', 'apiVersion', 'Idempotency-Key'],
   });
   await app.register(multipart);
 
@@ -124,6 +125,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
   });
 
   if (options.dev) installDevHooks(app, journal, faults);
+  installIdempotency(app, db);
 
   await app.register((scope) => legacyRoutes(scope, ctx), { prefix: '/legacy/sgc' });
   await app.register((scope) => catalogueRoutes(scope, ctx), { prefix: '/catalogue' });

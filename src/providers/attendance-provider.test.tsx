@@ -3,11 +3,19 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { createQueueEngine } from '@/core/queue/engine';
-import { createCountingStore, createMemoryLogger, createScriptedOperations } from '@/core/queue/testing/fakes';
+import {
+  createCountingStore,
+  createMemoryLogger,
+  createScriptedOperations,
+} from '@/core/queue/testing/fakes';
 import type { PendingQueue } from '@/core/queue/types';
 import { STORAGE_KEYS } from '@/core/storage/keys';
 
-import { AttendanceProvider, useAttendance, type AttendanceContextValue } from './attendance-provider';
+import {
+  AttendanceProvider,
+  useAttendance,
+  type AttendanceContextValue,
+} from './attendance-provider';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 
@@ -31,11 +39,17 @@ beforeEach(() => {
 function setup() {
   const store = createCountingStore();
   const server = createScriptedOperations();
-  const queue = createQueueEngine({ store, operations: server.operations, logger: createMemoryLogger() });
+  const queue = createQueueEngine({
+    store,
+    operations: server.operations,
+    logger: createMemoryLogger(),
+  });
   let context: AttendanceContextValue | undefined;
   function Probe() {
     context = useAttendance();
-    return <Text testID="visit">{context.attendance?.id ?? context.attendance?.tempId ?? 'none'}</Text>;
+    return (
+      <Text testID="visit">{context.attendance?.id ?? context.attendance?.tempId ?? 'none'}</Text>
+    );
   }
   const view = () =>
     render(
@@ -82,7 +96,10 @@ test('a visit created offline gets its server id when connectivity returns, and 
   await act(async () => {
     await context().sendStepUpdate(4, { KMFINAL: 10, ID_TRANSACTION: 4 });
   });
-  expect(server.calls[2]).toMatchObject({ op: 'updateAttendance', args: { id: 1001, progress: 4 } });
+  expect(server.calls[2]).toMatchObject({
+    op: 'updateAttendance',
+    args: { id: 1001, progress: 4 },
+  });
 });
 
 test('an undetermined connection counts as offline', async () => {
@@ -94,4 +111,34 @@ test('an undetermined connection counts as offline', async () => {
   });
   expect(server.calls).toHaveLength(0);
   expect(store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE)).toHaveLength(1);
+});
+
+test('a start after a kill between the creation and "attendance" hands the visit in progress its server id', async () => {
+  const { store, view, context, server } = setup();
+  store.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, true);
+  store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 'temp-9');
+  store.setObject(STORAGE_KEYS.ATTENDANCE, { ID_BASE: 1, tempId: 'temp-9' });
+  // What the killed run left: the creation recorded as sent, "attendance" still without the id.
+  store.setObject(STORAGE_KEYS.PENDING_QUEUE, [
+    {
+      tempId: 'temp-9',
+      idOnline: 321,
+      items: [
+        { key: 'c', type: 'CREATE', synced: true, data: { ID_BASE: 1, tempId: 'temp-9', id: 321 } },
+      ],
+    },
+  ]);
+  view();
+  await flush();
+  expect(screen.getByTestId('visit')).toHaveTextContent('321');
+  act(() => setConnected(true));
+  await flush();
+  await act(async () => {
+    await context().sendStepUpdate(2, { HRVIAGEMINI: '08:00', ID_TRANSACTION: 2 });
+  });
+  await flush();
+  expect(server.calls).toEqual([
+    expect.objectContaining({ op: 'updateAttendance', args: expect.objectContaining({ id: 321 }) }),
+  ]);
+  expect(store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE)).toEqual([]);
 });

@@ -84,6 +84,7 @@ export function useAttendanceService(
         onRecord,
         toast: (kind, title) => showToast(kind, title),
         newTempId: randomUUID,
+        newKey: randomUUID,
       }),
     [isConnected, onRecord, store, queue, operations],
   );
@@ -109,9 +110,10 @@ export function AttendanceProvider({
   );
 
   useEffect(() => {
-    // Folds in the progress of a run the app was killed in.
-    queue.restore();
     queue.setReplayAction(replayAction);
+    // Folds in the progress of a run the app was killed in; a creation that
+    // went through before the kill hands the visit its server id here.
+    queue.restore();
     return () => queue.setReplayAction(undefined);
   }, [queue, replayAction]);
 

@@ -2,6 +2,7 @@ import { apiNodev5, type HttpResponse } from './clients';
 import { segment, swallow400 } from './failure';
 import { afterPhotoUploaded, appendPhotoFile } from './photo-file';
 import { listMember } from './answers';
+import { keyed, withKeyHeader, type RequestOptions } from './idempotency';
 
 // Operations on the attendance back end. Each takes one record of named
 // arguments; members left undefined are left out of the JSON body.
@@ -15,8 +16,11 @@ export type ServerAttendance = {
   [member: string]: unknown;
 };
 
-export async function createAttendance(payload: object): Promise<ServerAttendance> {
-  const { data } = await apiNodev5.post('/atendimentos/add', payload);
+export async function createAttendance(
+  payload: object,
+  options?: RequestOptions,
+): Promise<ServerAttendance> {
+  const { data } = await apiNodev5.post('/atendimentos/add', payload, ...keyed(options));
   return data?.atendimento;
 }
 
@@ -27,14 +31,16 @@ export type UpdateAttendanceArgs = {
   params?: object;
 };
 
-export async function updateAttendance({
-  id,
-  ID_BASE,
-  progress,
-  params,
-}: UpdateAttendanceArgs): Promise<ServerAttendance> {
+export async function updateAttendance(
+  { id, ID_BASE, progress, params }: UpdateAttendanceArgs,
+  options?: RequestOptions,
+): Promise<ServerAttendance> {
   try {
-    const { data } = await apiNodev5.put('/atendimentos/update', { id, progress, ID_BASE, params });
+    const { data } = await apiNodev5.put(
+      '/atendimentos/update',
+      { id, progress, ID_BASE, params },
+      ...keyed(options),
+    );
     return data?.updatedAttendance;
   } catch (error) {
     console.log(error, 'ERRO DA ROTA');
@@ -52,24 +58,17 @@ export type AttendanceMetersArgs = {
 };
 
 /** Resolves with the answer's `success`, or `{ success: false }` for an HTTP 400. */
-export function addAttendanceMeters({
-  id,
-  ID_BASE,
-  empresa_id,
-  cdequipamento,
-  informante,
-  meters_list,
-}: AttendanceMetersArgs): Promise<unknown> {
+export function addAttendanceMeters(
+  { id, ID_BASE, empresa_id, cdequipamento, informante, meters_list }: AttendanceMetersArgs,
+  options?: RequestOptions,
+): Promise<unknown> {
   return swallow400(
     async () => {
-      const { data } = await apiNodev5.post('/atendimentos-medidores/add', {
-        id,
-        ID_BASE,
-        empresa_id,
-        cdequipamento,
-        informante,
-        meters_list,
-      });
+      const { data } = await apiNodev5.post(
+        '/atendimentos-medidores/add',
+        { id, ID_BASE, empresa_id, cdequipamento, informante, meters_list },
+        ...keyed(options),
+      );
       return data?.success as unknown;
     },
     () => ({ success: false }),
@@ -91,13 +90,10 @@ export type UploadPhotoArgs = {
 
 const asField = (value: Id | undefined | null): string => (value == null ? '' : String(value));
 
-export async function uploadPhoto({
-  idAtendimento,
-  idBase,
-  empresa_id,
-  type,
-  uri,
-}: UploadPhotoArgs): Promise<unknown> {
+export async function uploadPhoto(
+  { idAtendimento, idBase, empresa_id, type, uri }: UploadPhotoArgs,
+  options?: RequestOptions,
+): Promise<unknown> {
   const form = new FormData();
   await appendPhotoFile(form, 'photo', uri, type);
   form.append('idAtendimento', asField(idAtendimento));
@@ -105,7 +101,7 @@ export async function uploadPhoto({
   form.append('empresa_id', asField(empresa_id));
   form.append('type', asField(type));
   const { data } = await apiNodev5.post('/upload', form, {
-    headers: { 'Content-Type': 'multipart/form-data' },
+    headers: withKeyHeader({ 'Content-Type': 'multipart/form-data' }, options),
   });
   await afterPhotoUploaded(uri);
   return data;
@@ -292,16 +288,11 @@ export async function createVehicles({
   return data;
 }
 
-export function updateVehicle({
-  idBase,
-  placa,
-  km,
-}: {
-  idBase: Id;
-  placa: string;
-  km: number | string;
-}): Promise<HttpResponse> {
-  return apiNodev5.put('/update-vehicle', { idBase, placa, km });
+export function updateVehicle(
+  { idBase, placa, km }: { idBase: Id; placa: string; km: number | string },
+  options?: RequestOptions,
+): Promise<HttpResponse> {
+  return apiNodev5.put('/update-vehicle', { idBase, placa, km }, ...keyed(options));
 }
 
 export function deleteVehicle({

@@ -1,3 +1,4 @@
+import { keyed, type RequestOptions } from './idempotency';
 import { apiNode } from './clients';
 import { swallow400 } from './failure';
 
@@ -31,9 +32,9 @@ export function getProductParams({ ID_BASE }: { ID_BASE: Id }): Promise<unknown>
 }
 
 /** One queued part item, sent as it was queued (with its tempId). */
-export function createOrderItems(item: object): Promise<unknown> {
+export function createOrderItems(item: object, options?: RequestOptions): Promise<unknown> {
   return swallow400(
-    async () => (await apiNode.post('/os-items/create', item)).data as unknown,
+    async () => (await apiNode.post('/os-items/create', item, ...keyed(options))).data as unknown,
     () => ({ data: [] }),
     'Erro ao criar item de uma OS:',
   );

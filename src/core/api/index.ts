@@ -5,3 +5,4 @@ export * from './legacy';
 export * from './attendance';
 export * from './catalogue';
 export { photoContentType, photoFileName } from './photo-name';
+export { IDEMPOTENCY_HEADER, type RequestOptions } from './idempotency';

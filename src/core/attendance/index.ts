@@ -6,7 +6,13 @@
 export * from './types';
 export * from './progress';
 export * from './payloads';
-export { sendStepUpdate, sendStepMeters, type StepUpdateDeps, type StepMetersDeps, type StepSendResult } from './step-update';
+export {
+  sendStepUpdate,
+  sendStepMeters,
+  type StepUpdateDeps,
+  type StepMetersDeps,
+  type StepSendResult,
+} from './step-update';
 export {
   createAttendanceService,
   SERVICE_MESSAGES,

@@ -7,6 +7,7 @@ import {
   TimeoutFailure,
   type Answer,
   type Call,
+  withoutKeys,
 } from '@/core/queue/testing/fakes';
 import type { PendingQueue } from '@/core/queue/types';
 import { STORAGE_KEYS } from '@/core/storage/keys';
@@ -29,9 +30,22 @@ const payload = buildCreatePayload({
   trackingGranted: true,
 });
 
-const meters: MetersPayload = { id: 1001, ID_BASE: 1, empresa_id: 3, cdequipamento: 8, informante: 42, meters_list: [] };
+const meters: MetersPayload = {
+  id: 1001,
+  ID_BASE: 1,
+  empresa_id: 3,
+  cdequipamento: 8,
+  informante: 42,
+  meters_list: [],
+};
 
-function setup({ online, handler }: { online: boolean; handler?: (call: Call) => Answer | undefined }) {
+function setup({
+  online,
+  handler,
+}: {
+  online: boolean;
+  handler?: (call: Call) => Answer | undefined;
+}) {
   const store = createCountingStore();
   const logger = createMemoryLogger();
   const server = createScriptedOperations(handler);
@@ -50,7 +64,7 @@ function setup({ online, handler }: { online: boolean; handler?: (call: Call) =>
     newTempId: () => 'temp-1',
     logger,
   });
-  const stored = () => store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE) ?? [];
+  const stored = () => withoutKeys(store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE) ?? []);
   return { store, logger, queue, service, server, toasts, stored, current: () => current };
 }
 
@@ -61,7 +75,9 @@ describe('create', () => {
     expect(server.calls).toHaveLength(0);
     expect(toasts).toEqual([]);
     expect(store.getItem(STORAGE_KEYS.CURRENT_TEMP_ID)).toBe('temp-1');
-    expect(stored()).toEqual([{ tempId: 'temp-1', items: [{ type: 'CREATE', data: { ...payload, tempId: 'temp-1' } }] }]);
+    expect(stored()).toEqual([
+      { tempId: 'temp-1', items: [{ type: 'CREATE', data: { ...payload, tempId: 'temp-1' } }] },
+    ]);
     expect(current()).toEqual({ ...payload, tempId: 'temp-1' });
     expect(current()!.id).toBeUndefined();
     expect(store.getObject(STORAGE_KEYS.ATTENDANCE)).toEqual(current());
@@ -80,7 +96,10 @@ describe('create', () => {
     ['a 500', { error: new HttpFailure(500) }],
     ['an answer without atendimento', { value: undefined }],
   ])('online with %s: toast, then the offline path', async (_name, answer) => {
-    const { service, stored, toasts, current } = setup({ online: true, handler: () => answer as Answer });
+    const { service, stored, toasts, current } = setup({
+      online: true,
+      handler: () => answer as Answer,
+    });
     await expect(service.create(payload)).resolves.toBeUndefined();
     expect(toasts).toEqual([SERVICE_MESSAGES.createFailed]);
     expect(stored()[0].items[0].type).toBe('CREATE');
@@ -95,7 +114,11 @@ describe('create', () => {
 });
 
 describe('update', () => {
-  const step = buildUpdatePayload({ id: 1001, ID_BASE: 1 }, 4, { KMFINAL: 1520, LATITUDE: -23.5, ID_TRANSACTION: 4 });
+  const step = buildUpdatePayload({ id: 1001, ID_BASE: 1 }, 4, {
+    KMFINAL: 1520,
+    LATITUDE: -23.5,
+    ID_TRANSACTION: 4,
+  });
 
   test('offline: queued with the toast, and the stored record merges params and progress', async () => {
     const { service, store, stored, toasts, current } = setup({ online: false });
@@ -103,12 +126,27 @@ describe('update', () => {
     store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 'temp-1');
     await service.update(step);
     expect(toasts).toEqual([SERVICE_MESSAGES.stepQueued]);
-    expect(stored()[0]).toMatchObject({ tempId: 'temp-1', idOnline: 1001, items: [{ type: 'UPDATE' }] });
-    expect(current()).toEqual({ id: 1001, ID_BASE: 1, STATUS: 'A', KMFINAL: 1520, LATITUDE: -23.5, ID_TRANSACTION: 4, progress: 4 });
+    expect(stored()[0]).toMatchObject({
+      tempId: 'temp-1',
+      idOnline: 1001,
+      items: [{ type: 'UPDATE' }],
+    });
+    expect(current()).toEqual({
+      id: 1001,
+      ID_BASE: 1,
+      STATUS: 'A',
+      KMFINAL: 1520,
+      LATITUDE: -23.5,
+      ID_TRANSACTION: 4,
+      progress: 4,
+    });
   });
 
   test('online failure: both toasts, then the queue', async () => {
-    const { service, toasts, stored } = setup({ online: true, handler: () => ({ error: new HttpFailure(502) }) });
+    const { service, toasts, stored } = setup({
+      online: true,
+      handler: () => ({ error: new HttpFailure(502) }),
+    });
     await service.update(step);
     expect(toasts).toEqual([SERVICE_MESSAGES.updateFailed, SERVICE_MESSAGES.stepQueued]);
     expect(stored()).toHaveLength(1);
@@ -122,8 +160,14 @@ describe('update', () => {
 });
 
 describe('a step sent online while earlier steps of its visit wait in the queue', () => {
-  const arrival = buildUpdatePayload({ id: 1001, ID_BASE: 1 }, 4, { KMFINAL: 1520, ID_TRANSACTION: 4 });
-  const workStart = buildUpdatePayload({ id: 1001, ID_BASE: 1 }, 6, { HRATENDIMENTO: '10:00:00', ID_TRANSACTION: 6 });
+  const arrival = buildUpdatePayload({ id: 1001, ID_BASE: 1 }, 4, {
+    KMFINAL: 1520,
+    ID_TRANSACTION: 4,
+  });
+  const workStart = buildUpdatePayload({ id: 1001, ID_BASE: 1 }, 6, {
+    HRATENDIMENTO: '10:00:00',
+    ID_TRANSACTION: 6,
+  });
 
   test('goes behind them instead of overtaking them on the server', async () => {
     let failNext = true;
@@ -139,15 +183,25 @@ describe('a step sent online while earlier steps of its visit wait in the queue'
     await service.update(arrival); // times out: queued
     await service.update(workStart);
     expect(server.calls.map((call) => call.args.progress)).toEqual([4]);
-    expect(toasts).toEqual([SERVICE_MESSAGES.updateFailed, SERVICE_MESSAGES.stepQueued, SERVICE_MESSAGES.stepQueued]);
-    expect(stored()[0].items.map((item) => (item.data as { progress: number }).progress)).toEqual([4, 6]);
+    expect(toasts).toEqual([
+      SERVICE_MESSAGES.updateFailed,
+      SERVICE_MESSAGES.stepQueued,
+      SERVICE_MESSAGES.stepQueued,
+    ]);
+    expect(stored()[0].items.map((item) => (item.data as { progress: number }).progress)).toEqual([
+      4, 6,
+    ]);
   });
 
   test('meter readings wait behind a queued report too', async () => {
     const { service, store, server, stored } = setup({ online: true });
     store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 'temp-1');
     store.setObject(STORAGE_KEYS.PENDING_QUEUE, [
-      { tempId: 'temp-1', idOnline: 1001, items: [{ type: 'UPDATE', data: { id: 1001, progress: 10, tempId: 'temp-1' } }] },
+      {
+        tempId: 'temp-1',
+        idOnline: 1001,
+        items: [{ type: 'UPDATE', data: { id: 1001, progress: 10, tempId: 'temp-1' } }],
+      },
     ]);
     await service.registerMeters(meters);
     expect(server.calls).toHaveLength(0);
@@ -161,7 +215,11 @@ describe('a step sent online while earlier steps of its visit wait in the queue'
     const { service, store, server } = setup({ online: true });
     store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 'temp-1');
     store.setObject(STORAGE_KEYS.PENDING_QUEUE, [
-      { tempId: 'temp-1', idOnline: 1001, items: [{ type: 'UPDATE', data: { id: 1001, progress: 4 }, ...flags }] },
+      {
+        tempId: 'temp-1',
+        idOnline: 1001,
+        items: [{ type: 'UPDATE', data: { id: 1001, progress: 4 }, ...flags }],
+      },
     ]);
     await service.update(workStart);
     expect(server.calls.map((call) => call.op)).toEqual(['updateAttendance']);
@@ -170,14 +228,20 @@ describe('a step sent online while earlier steps of its visit wait in the queue'
 
 describe('registerMeters', () => {
   test('an HTTP 400 substitute counts as sent: not queued, not retried', async () => {
-    const { service, stored, server } = setup({ online: true, handler: () => ({ value: { success: false } }) });
+    const { service, stored, server } = setup({
+      online: true,
+      handler: () => ({ value: { success: false } }),
+    });
     await service.registerMeters(meters);
     expect(server.calls).toHaveLength(1);
     expect(stored()).toEqual([]);
   });
 
   test('an online failure is logged and queued', async () => {
-    const { service, stored, logger } = setup({ online: true, handler: () => ({ error: new TimeoutFailure() }) });
+    const { service, stored, logger } = setup({
+      online: true,
+      handler: () => ({ error: new TimeoutFailure() }),
+    });
     await service.registerMeters(meters);
     expect(logger.lines).toContain(SERVICE_MESSAGES.metersFailed);
     expect(stored()[0].items[0].type).toBe('METERS');
@@ -191,7 +255,11 @@ describe('the step-update rule', () => {
     const before = store.getObject(STORAGE_KEYS.ATTENDANCE);
     const record = before as AttendanceRecord;
     const via = await sendStepUpdate(
-      { attendance: record, handleUpdateAttendance: service.update, addToPendingQueue: queue.addToPendingQueue },
+      {
+        attendance: record,
+        handleUpdateAttendance: service.update,
+        addToPendingQueue: queue.addToPendingQueue,
+      },
       2,
       { HRVIAGEMINI: '08:15', ID_TRANSACTION: 2 },
     );
@@ -206,15 +274,27 @@ describe('the step-update rule', () => {
   test('with both ids the update goes through the service', async () => {
     const handleUpdateAttendance = jest.fn(async () => {});
     const addToPendingQueue = jest.fn();
-    await sendStepUpdate({ attendance: { id: 7, ID_BASE: 1 }, handleUpdateAttendance, addToPendingQueue }, 6, { HRATENDIMENTO: '09:00:00' });
-    expect(handleUpdateAttendance).toHaveBeenCalledWith({ id: 7, ID_BASE: 1, progress: 6, params: { HRATENDIMENTO: '09:00:00' } });
+    await sendStepUpdate(
+      { attendance: { id: 7, ID_BASE: 1 }, handleUpdateAttendance, addToPendingQueue },
+      6,
+      { HRATENDIMENTO: '09:00:00' },
+    );
+    expect(handleUpdateAttendance).toHaveBeenCalledWith({
+      id: 7,
+      ID_BASE: 1,
+      progress: 6,
+      params: { HRATENDIMENTO: '09:00:00' },
+    });
     expect(addToPendingQueue).not.toHaveBeenCalled();
   });
 
   test('meter readings follow the same rule', async () => {
     const handleRegisterMetersAttendance = jest.fn(async () => {});
     const addToPendingQueue = jest.fn();
-    await sendStepMeters({ attendance: { tempId: 'x' }, handleRegisterMetersAttendance, addToPendingQueue }, meters);
+    await sendStepMeters(
+      { attendance: { tempId: 'x' }, handleRegisterMetersAttendance, addToPendingQueue },
+      meters,
+    );
     expect(addToPendingQueue).toHaveBeenCalledWith('METERS', meters);
     expect(handleRegisterMetersAttendance).not.toHaveBeenCalled();
   });
@@ -257,8 +337,16 @@ describe('payload builders', () => {
 
   test('no plate and mileage 0 without an own vehicle', () => {
     const p = buildCreatePayload({
-      base: 1, tecnicoId: 1, order: { cdempresa: 1, seqos: 1, sequence: 1 }, travel: 2, plate: 'ZZZ', startKm: null,
-      status: { label: '', value: 1, type: 'A' }, latitude: 0, longitude: 0, trackingGranted: false,
+      base: 1,
+      tecnicoId: 1,
+      order: { cdempresa: 1, seqos: 1, sequence: 1 },
+      travel: 2,
+      plate: 'ZZZ',
+      startKm: null,
+      status: { label: '', value: 1, type: 'A' },
+      latitude: 0,
+      longitude: 0,
+      trackingGranted: false,
     });
     expect(p).toMatchObject({ PLACAVEICULO: '', KMINICIAL: 0, granted_geolocation: 0 });
   });

@@ -1,7 +1,14 @@
 import { STORAGE_KEYS } from '@/core/storage/keys';
 import { checkCreatedRecord, checkUpdatedRecord } from '@/core/queue/engine';
 import { describeFailure } from '@/core/queue/failures';
-import { consoleLogger, type QueueItem, type QueueItemData, type QueueLogger, type QueueStore } from '@/core/queue/types';
+import { defaultNewKey, QueueWriteError } from '@/core/queue/queue-repository';
+import {
+  consoleLogger,
+  type QueueItem,
+  type QueueItemData,
+  type QueueLogger,
+  type QueueStore,
+} from '@/core/queue/types';
 
 import type {
   VisitId,
@@ -16,18 +23,23 @@ export const SERVICE_MESSAGES = {
   updateFailed: 'Ocorreu um erro ao atualizar o atendimento, enviando para fila de sincronizacao!',
   stepQueued: 'Etapa adicionada na fila de sincronizacao',
   metersFailed: 'Erro ao registrar medidores online. Salvando offline...',
+  notKept: 'Não foi possível guardar esta etapa no aparelho. Tente novamente.',
 } as const;
 
 export type AttendanceServiceDeps = {
   store: Pick<QueueStore, 'getItem' | 'setItem' | 'getObject' | 'setObject'>;
   operations: {
-    createAttendance(payload: Record<string, unknown>): Promise<unknown>;
-    updateAttendance(payload: UpdateAttendancePayload): Promise<unknown>;
-    addAttendanceMeters(payload: MetersPayload): Promise<unknown>;
+    createAttendance(payload: Record<string, unknown>, options?: RequestOptions): Promise<unknown>;
+    updateAttendance(payload: UpdateAttendancePayload, options?: RequestOptions): Promise<unknown>;
+    addAttendanceMeters(payload: MetersPayload, options?: RequestOptions): Promise<unknown>;
   };
   queue: {
-    addToPendingQueue(type: QueueItem['type'], data: QueueItemData): void;
-    appendCreateEntry(tempId: string, data: QueueItemData): void;
+    addToPendingQueue(
+      type: QueueItem['type'],
+      data: QueueItemData,
+      options?: { key?: string },
+    ): void;
+    appendCreateEntry(tempId: string, data: QueueItemData, options?: { key?: string }): void;
     hasPendingSteps(visitId?: VisitId): boolean;
   };
   /** True only when connectivity is reported; undetermined counts as offline. */
@@ -36,8 +48,12 @@ export type AttendanceServiceDeps = {
   onRecord: (record: AttendanceRecord) => void;
   toast: (kind: 'error' | 'info', title: string) => void;
   newTempId: () => string;
+  /** The Idempotency-Key of a request sent online; the queued retry reuses it. */
+  newKey?: () => string;
   logger?: QueueLogger;
 };
+
+type RequestOptions = { idempotencyKey?: string };
 
 export type AttendanceService = {
   create(payload: CreateAttendancePayload): Promise<void>;
@@ -57,6 +73,12 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 export function createAttendanceService(deps: AttendanceServiceDeps): AttendanceService {
   const { store, operations, queue, isOnline, onRecord, toast } = deps;
   const logger = deps.logger ?? consoleLogger;
+  const newKey = deps.newKey ?? defaultNewKey;
+
+  // A step the store could not keep is not silently dropped.
+  function reportNotKept(error: unknown): void {
+    if (error instanceof QueueWriteError) toast('error', SERVICE_MESSAGES.notKept);
+  }
 
   function makeCurrent(record: AttendanceRecord): void {
     store.setObject(STORAGE_KEYS.ATTENDANCE, record);
@@ -67,11 +89,16 @@ export function createAttendanceService(deps: AttendanceServiceDeps): Attendance
     try {
       const tempId = payload.tempId || deps.newTempId();
       store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, tempId);
+      const key = newKey();
       if (isOnline()) {
         try {
-          // With the temporary id the back end recognises the queued replay
-          // of a creation whose answer was lost, instead of making a second visit.
-          makeCurrent(checkCreatedRecord(await operations.createAttendance({ ...payload, tempId })));
+          // With the temporary id (and the key) the back end recognises the queued
+          // replay of a creation whose answer was lost, instead of making a second visit.
+          makeCurrent(
+            checkCreatedRecord(
+              await operations.createAttendance({ ...payload, tempId }, { idempotencyKey: key }),
+            ),
+          );
           return;
         } catch (error) {
           logger.log('❌ Erro ao criar atendimento online:', describeFailure(error));
@@ -79,9 +106,10 @@ export function createAttendanceService(deps: AttendanceServiceDeps): Attendance
         }
       }
       const offline = { ...payload, tempId };
-      queue.appendCreateEntry(tempId, offline);
+      queue.appendCreateEntry(tempId, offline, { key });
       makeCurrent(offline);
     } catch (error) {
+      reportNotKept(error);
       logger.error('❌ Erro ao criar atendimento:', describeFailure(error));
     }
   }
@@ -96,17 +124,23 @@ export function createAttendanceService(deps: AttendanceServiceDeps): Attendance
 
   async function update(payload: UpdateAttendancePayload): Promise<void> {
     try {
+      const key = newKey();
       if (isOnline() && !mustQueueBehind(payload.id)) {
         try {
-          makeCurrent(checkUpdatedRecord(await operations.updateAttendance(payload), payload));
+          makeCurrent(
+            checkUpdatedRecord(
+              await operations.updateAttendance(payload, { idempotencyKey: key }),
+              payload,
+            ),
+          );
           return;
         } catch (error) {
           logger.log('❌ Erro ao atualizar atendimento online:', describeFailure(error));
           toast('error', SERVICE_MESSAGES.updateFailed);
         }
       }
+      queue.addToPendingQueue('UPDATE', payload as unknown as QueueItemData, { key });
       toast('info', SERVICE_MESSAGES.stepQueued);
-      queue.addToPendingQueue('UPDATE', payload as unknown as QueueItemData);
       const stored = store.getObject<unknown>(STORAGE_KEYS.ATTENDANCE);
       makeCurrent({
         ...(isPlainObject(stored) ? stored : {}),
@@ -114,23 +148,26 @@ export function createAttendanceService(deps: AttendanceServiceDeps): Attendance
         progress: payload.progress,
       });
     } catch (error) {
+      reportNotKept(error);
       logger.error('❌ Erro ao atualizar atendimento:', describeFailure(error));
     }
   }
 
   async function registerMeters(payload: MetersPayload): Promise<void> {
     try {
+      const key = newKey();
       if (isOnline() && !mustQueueBehind(payload.id)) {
         try {
           // An HTTP 400 comes back as a substitute value: counted as sent.
-          await operations.addAttendanceMeters(payload);
+          await operations.addAttendanceMeters(payload, { idempotencyKey: key });
           return;
         } catch {
           logger.log(SERVICE_MESSAGES.metersFailed);
         }
       }
-      queue.addToPendingQueue('METERS', payload as unknown as QueueItemData);
+      queue.addToPendingQueue('METERS', payload as unknown as QueueItemData, { key });
     } catch (error) {
+      reportNotKept(error);
       logger.error('❌ Erro ao registrar medidores:', describeFailure(error));
     }
   }

@@ -1,5 +1,10 @@
 import { buildUpdatePayload, hasServerId } from './payloads';
-import type { AttendanceRecord, MetersPayload, UpdateAttendancePayload, UpdateParams } from './types';
+import type {
+  AttendanceRecord,
+  MetersPayload,
+  UpdateAttendancePayload,
+  UpdateParams,
+} from './types';
 import type { QueueItem, QueueItemData } from '@/core/queue/types';
 
 // How every step sends its update: through the attendance service while the

@@ -1,13 +1,20 @@
 import { STORAGE_KEYS } from '@/core/storage/keys';
 
 import { createQueueEngine } from './engine';
-import { createCountingStore, createMemoryLogger, createScriptedOperations } from './testing/fakes';
+import {
+  createCountingStore,
+  createMemoryLogger,
+  createScriptedOperations,
+  withoutKeys,
+} from './testing/fakes';
 import type { PendingQueue, QueueItem } from './types';
 
 // Items written as short codes: C = CREATE, U4 = UPDATE of progress 4,
 // M = METERS, P = PHOTOS, V = VEHICLE, R = PARTS.
 function item(code: string): QueueItem {
-  const type = { C: 'CREATE', U: 'UPDATE', M: 'METERS', P: 'PHOTOS', V: 'VEHICLE', R: 'PARTS' }[code[0]]!;
+  const type = { C: 'CREATE', U: 'UPDATE', M: 'METERS', P: 'PHOTOS', V: 'VEHICLE', R: 'PARTS' }[
+    code[0]
+  ]!;
   const data: Record<string, unknown> = { tag: code };
   if (type === 'UPDATE' && code.length > 1) data.progress = Number(code.slice(1));
   return { type, data };
@@ -16,7 +23,12 @@ function item(code: string): QueueItem {
 function codes(entryItems: QueueItem[]): string {
   return entryItems
     .map((it) => {
-      const letter = ({ CREATE: 'C', UPDATE: 'U', METERS: 'M', PHOTOS: 'P', VEHICLE: 'V', PARTS: 'R' } as Record<string, string>)[it.type];
+      const letter = (
+        { CREATE: 'C', UPDATE: 'U', METERS: 'M', PHOTOS: 'P', VEHICLE: 'V', PARTS: 'R' } as Record<
+          string,
+          string
+        >
+      )[it.type];
       const data = it.data as Record<string, unknown>;
       return it.type === 'UPDATE' ? `${letter}${data.progress ?? ''}` : letter;
     })
@@ -28,8 +40,12 @@ function setup(queue: PendingQueue, currentTempId?: string) {
   store.setObject(STORAGE_KEYS.PENDING_QUEUE, queue);
   if (currentTempId) store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, currentTempId);
   const logger = createMemoryLogger();
-  const engine = createQueueEngine({ store, operations: createScriptedOperations().operations, logger });
-  const stored = () => store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE) ?? [];
+  const engine = createQueueEngine({
+    store,
+    operations: createScriptedOperations().operations,
+    logger,
+  });
+  const stored = () => withoutKeys(store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE) ?? []);
   return { store, engine, logger, stored };
 }
 
@@ -41,9 +57,17 @@ describe('addToPendingQueue', () => {
     ['an update without progress counts as 0', 'C,U2', ['U'], 'C,U,U2'],
     ['a creation goes to the front', 'U2,M', ['C'], 'C,U2,M'],
     ['other types are appended', 'C,U2,M', ['P', 'V', 'R'], 'C,U2,M,P,V,R'],
-    ['an update stops at the first item that is not an update', 'C,U2,P,U8', ['U6'], 'C,U2,U6,P,U8'],
+    [
+      'an update stops at the first item that is not an update',
+      'C,U2,P,U8',
+      ['U6'],
+      'C,U2,U6,P,U8',
+    ],
   ])('%s', (_name, existing, filed, expected) => {
-    const { engine, stored } = setup([{ tempId: 't1', items: existing.split(',').map(item) }], 't1');
+    const { engine, stored } = setup(
+      [{ tempId: 't1', items: existing.split(',').map(item) }],
+      't1',
+    );
     for (const code of filed) engine.addToPendingQueue(item(code).type, item(code).data);
     expect(stored()).toHaveLength(1);
     expect(codes(stored()[0].items)).toBe(expected);
@@ -54,14 +78,23 @@ describe('addToPendingQueue', () => {
     engine.addToPendingQueue('UPDATE', { progress: 4, params: {} });
     expect(stored().map((entry) => entry.tempId)).toEqual(['old', 'new']);
     expect(codes(stored()[0].items)).toBe('C,U2');
-    expect(stored()[1]).toEqual({ tempId: 'new', items: [{ type: 'UPDATE', data: { progress: 4, params: {}, tempId: 'new' } }] });
+    expect(stored()[1]).toEqual({
+      tempId: 'new',
+      items: [{ type: 'UPDATE', data: { progress: 4, params: {}, tempId: 'new' } }],
+    });
   });
 
   test('an update with an id whose visit has no entry starts one with that idOnline', () => {
     const { engine, stored, logger } = setup([], 't1');
     engine.addToPendingQueue('UPDATE', { id: 77, ID_BASE: 1, progress: 2, params: {} });
     expect(stored()).toEqual([
-      { tempId: 't1', idOnline: 77, items: [{ type: 'UPDATE', data: { id: 77, ID_BASE: 1, progress: 2, params: {}, tempId: 't1' } }] },
+      {
+        tempId: 't1',
+        idOnline: 77,
+        items: [
+          { type: 'UPDATE', data: { id: 77, ID_BASE: 1, progress: 2, params: {}, tempId: 't1' } },
+        ],
+      },
     ]);
     expect(logger.lines).toContain('📌 Adicionando item à fila | tempId: t1 | idOnline: 77');
   });
@@ -74,7 +107,10 @@ describe('addToPendingQueue', () => {
   });
 
   test('the online id comes from the entry of the current tempId', () => {
-    const { engine, stored, logger } = setup([{ tempId: 't1', idOnline: 9, items: [item('U2')] }], 't1');
+    const { engine, stored, logger } = setup(
+      [{ tempId: 't1', idOnline: 9, items: [item('U2')] }],
+      't1',
+    );
     engine.addToPendingQueue('METERS', { meters_list: [] });
     expect(logger.lines[0]).toBe('📌 Adicionando item à fila | tempId: t1 | idOnline: 9');
     expect(codes(stored()[0].items)).toBe('U2,M');
@@ -83,7 +119,9 @@ describe('addToPendingQueue', () => {
   test('an item with no entry and no online id starts an entry without idOnline', () => {
     const { engine, stored, logger } = setup([], 't1');
     engine.addToPendingQueue('PHOTOS', { uri: 'file:///a.jpg' });
-    expect(stored()).toEqual([{ tempId: 't1', items: [{ type: 'PHOTOS', data: { uri: 'file:///a.jpg', tempId: 't1' } }] }]);
+    expect(stored()).toEqual([
+      { tempId: 't1', items: [{ type: 'PHOTOS', data: { uri: 'file:///a.jpg', tempId: 't1' } }] },
+    ]);
     expect('idOnline' in stored()[0]).toBe(false);
     expect(logger.lines[0]).toBe('📌 Adicionando item à fila | tempId: t1 | idOnline: ❌');
   });
@@ -100,7 +138,11 @@ describe('addToPendingQueue', () => {
       const { engine, stored } = inProgress([]);
       engine.addToPendingQueue('PHOTOS', [{ uri: 'file:///a.jpg', type: 1 }]);
       expect(stored()).toEqual([
-        { tempId: 't1', idOnline: 321, items: [{ type: 'PHOTOS', data: [{ uri: 'file:///a.jpg', type: 1 }] }] },
+        {
+          tempId: 't1',
+          idOnline: 321,
+          items: [{ type: 'PHOTOS', data: [{ uri: 'file:///a.jpg', type: 1 }] }],
+        },
       ]);
     });
 

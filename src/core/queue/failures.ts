@@ -10,10 +10,49 @@ export function failureStatusOf(error: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined;
 }
 
-/** A 4xx answer: sending the same item again cannot succeed. */
+/** Answers in the 4xx range that say "not now" rather than "never": retried like 5xx. */
+export const TRANSIENT_CLIENT_STATUSES: readonly number[] = [408, 425, 429];
+
+/** A 4xx answer other than the transient ones: sending the same item again cannot succeed. */
 export function isPermanentError(error: unknown): boolean {
   const status = failureStatusOf(error);
-  return status !== undefined && status >= 400 && status <= 499;
+  return (
+    status !== undefined &&
+    status >= 400 &&
+    status <= 499 &&
+    !TRANSIENT_CLIENT_STATUSES.includes(status)
+  );
+}
+
+/** The wait a "Retry-After" header asks for, in ms (seconds or an HTTP date). */
+export function retryAfterMsOf(error: unknown, nowMs: number = Date.now()): number | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const headers = (error as { response?: { headers?: unknown } }).response?.headers;
+  if (typeof headers !== 'object' || headers === null) return undefined;
+  const get = (headers as { get?: unknown }).get;
+  const value =
+    typeof get === 'function'
+      ? (get as (name: string) => unknown).call(headers, 'retry-after')
+      : ((headers as Record<string, unknown>)['retry-after'] ??
+        (headers as Record<string, unknown>)['Retry-After']);
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+  const text = String(value).trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isFinite(at) ? Math.max(0, at - nowMs) : undefined;
+}
+
+/** The server's own message in a failure's answer, when it sent one. */
+export function serverMessageOf(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const data = (error as { response?: { data?: unknown } }).response?.data;
+  if (typeof data === 'object' && data !== null) {
+    const message =
+      (data as { message?: unknown; error?: unknown }).message ??
+      (data as { error?: unknown }).error;
+    if (typeof message === 'string' && message.trim() !== '') return message.trim().slice(0, 300);
+  }
+  return undefined;
 }
 
 /** The server answered 2xx with something the app cannot use. */
@@ -41,7 +80,9 @@ export function markItemFailed(
   } else if (item.retryCount >= MAX_ATTEMPTS) {
     item.failed = true;
     item.failedReason = `Limite de ${MAX_ATTEMPTS} tentativas atingido`;
-    logger.log(`🚫 Item ${item.type} do atendimento ${tempId} excedeu limite de tentativas (${MAX_ATTEMPTS})`);
+    logger.log(
+      `🚫 Item ${item.type} do atendimento ${tempId} excedeu limite de tentativas (${MAX_ATTEMPTS})`,
+    );
   } else {
     logger.log(
       `❌ Erro ao processar ${item.type} do atendimento ${tempId} (tentativa ${item.retryCount}/${MAX_ATTEMPTS}):`,

@@ -20,7 +20,9 @@ export function findOnlineId(
   currentVisitId?: VisitId,
 ): VisitId | undefined {
   if (!Array.isArray(data) && hasVisitId(data.id)) return data.id;
-  const entry = queue.find((candidate) => candidate.tempId === currentTempId && hasVisitId(candidate.idOnline));
+  const entry = queue.find(
+    (candidate) => candidate.tempId === currentTempId && hasVisitId(candidate.idOnline),
+  );
   if (entry) return entry.idOnline;
   const waitingEntry = queue.find((candidate) => candidate.tempId === currentTempId);
   // A visit whose creation is still queued has no server id yet, whatever "attendance" says.
@@ -53,7 +55,22 @@ export function withTempId(
   return copy;
 }
 
-export type FilingResult = { onlineId: VisitId | undefined; newEntry: boolean };
+export type FilingResult = {
+  onlineId: VisitId | undefined;
+  newEntry: boolean;
+  entry: PendingQueue[number];
+  item: QueueItem;
+};
+
+/** Takes a filing back out of the queue (its write failed). */
+export function unfileItem(queue: PendingQueue, filing: FilingResult): void {
+  const at = filing.entry.items.indexOf(filing.item);
+  if (at >= 0) filing.entry.items.splice(at, 1);
+  if (filing.newEntry) {
+    const entryAt = queue.indexOf(filing.entry);
+    if (entryAt >= 0) queue.splice(entryAt, 1);
+  }
+}
 
 /** Files one item into the queue in place. */
 export function fileItem(
@@ -62,6 +79,7 @@ export function fileItem(
   type: QueueItem['type'],
   data: QueueItemData | QueueItemData[],
   currentVisitId?: VisitId,
+  key?: string,
 ): FilingResult {
   const onlineId = findOnlineId(queue, currentTempId, data, currentVisitId);
   const entry = queue.find(
@@ -69,16 +87,17 @@ export function fileItem(
       candidate.tempId === currentTempId ||
       (onlineId !== undefined && hasVisitId(candidate.idOnline) && candidate.idOnline === onlineId),
   );
-  const item: QueueItem = { type, data: withTempId(data, currentTempId) };
+  const item: QueueItem = { ...(key ? { key } : {}), type, data: withTempId(data, currentTempId) };
   if (entry) {
     entry.items.splice(insertionIndex(entry.items, item), 0, item);
-    return { onlineId, newEntry: false };
+    return { onlineId, newEntry: false, entry, item };
   }
-  queue.push({
+  const created = {
     // A visit always has a temporary id; an empty one only when none was ever stored.
     tempId: currentTempId ?? '',
     ...(onlineId !== undefined ? { idOnline: onlineId } : {}),
     items: [item],
-  });
-  return { onlineId, newEntry: true };
+  };
+  queue.push(created);
+  return { onlineId, newEntry: true, entry: created, item };
 }

@@ -6,18 +6,38 @@ import {
   updateVehicle,
   uploadPhoto,
 } from '@/core/api';
+import { randomUUID } from 'expo-crypto';
+
 import { StorageService } from '@/core/storage';
 
-import { createQueueEngine, type QueueEngine, type ReplayAction } from './engine';
+import {
+  createQueueEngine,
+  type FilingOptions,
+  type QueueEngine,
+  type ReplayAction,
+} from './engine';
+import { runExclusive, watchOtherTabs } from './run-lock';
 import type { PendingQueue, QueueItem, QueueItemData } from './types';
 
 export * from './types';
-export { isPermanentError, markItemFailed, failureStatusOf, MAX_ATTEMPTS, MalformedAnswerError } from './failures';
+export {
+  isPermanentError,
+  markItemFailed,
+  failureStatusOf,
+  MAX_ATTEMPTS,
+  MalformedAnswerError,
+  TRANSIENT_CLIENT_STATUSES,
+} from './failures';
 export { fileItem, insertionIndex } from './filing';
+export { QueueWriteError } from './queue-repository';
 export {
   createQueueEngine,
   checkCreatedRecord,
   checkUpdatedRecord,
+  describeFailureForPeople,
+  type FilingOptions,
+  type RequestOptions,
+  type RunLock,
   type QueueEngine,
   type QueueEngineOptions,
   type QueueOperations,
@@ -37,10 +57,17 @@ export const pendingQueue: QueueEngine = createQueueEngine({
     updateVehicle,
     createOrderItems,
   },
+  newKey: randomUUID,
+  runLock: runExclusive,
+  watchStore: watchOtherTabs,
 });
 
-export function addToPendingQueue(type: QueueItem['type'], data: QueueItemData | QueueItemData[]): void {
-  pendingQueue.addToPendingQueue(type, data);
+export function addToPendingQueue(
+  type: QueueItem['type'],
+  data: QueueItemData | QueueItemData[],
+  options?: FilingOptions,
+): void {
+  pendingQueue.addToPendingQueue(type, data, options);
 }
 
 export function syncPendingQueue(action?: ReplayAction): Promise<void> {

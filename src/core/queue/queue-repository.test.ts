@@ -2,7 +2,12 @@ import { STORAGE_KEYS } from '@/core/storage/keys';
 
 import { createQueueEngine } from './engine';
 import { QUEUE_PROGRESS_PREFIX } from './queue-repository';
-import { createCountingStore, createMemoryLogger, createScriptedOperations, type Answer } from './testing/fakes';
+import {
+  createCountingStore,
+  createMemoryLogger,
+  createScriptedOperations,
+  type Answer,
+} from './testing/fakes';
 import type { PendingQueue } from './types';
 
 // A run that is cut short (the app killed while a request is out) must not
@@ -21,7 +26,11 @@ function killableRun(queue: PendingQueue, stopAtCall: number) {
   const server = createScriptedOperations((_call, index) =>
     index === stopAtCall ? new Promise<Answer>(() => {}) : undefined,
   );
-  const engine = createQueueEngine({ store, operations: server.operations, logger: createMemoryLogger() });
+  const engine = createQueueEngine({
+    store,
+    operations: server.operations,
+    logger: createMemoryLogger(),
+  });
   void engine.syncPendingQueue();
   return { store, calls: server.calls };
 }
@@ -37,7 +46,11 @@ describe('progress of a run that is cut short', () => {
     expect(calls.map((call) => call.args.progress)).toEqual([2, 3, 4]);
 
     const after = createScriptedOperations();
-    const restarted = createQueueEngine({ store, operations: after.operations, logger: createMemoryLogger() });
+    const restarted = createQueueEngine({
+      store,
+      operations: after.operations,
+      logger: createMemoryLogger(),
+    });
     await restarted.syncPendingQueue();
     expect(after.calls.map((call) => call.args.progress)).toEqual([4, 5]);
     expect(store.getObject(STORAGE_KEYS.PENDING_QUEUE)).toEqual([]);
@@ -45,9 +58,24 @@ describe('progress of a run that is cut short', () => {
   });
 
   test('the stored queue keeps its format: a restart folds the progress into "pending-queue"', async () => {
-    const { store } = killableRun([{ tempId: 't1', items: [{ type: 'CREATE', data: { ID_BASE: 1, tempId: 't1' } }, ...updates(2).map((u) => ({ ...u, data: { ...u.data, id: undefined } }))] }], 1);
+    const { store } = killableRun(
+      [
+        {
+          tempId: 't1',
+          items: [
+            { type: 'CREATE', data: { ID_BASE: 1, tempId: 't1' } },
+            ...updates(2).map((u) => ({ ...u, data: { ...u.data, id: undefined } })),
+          ],
+        },
+      ],
+      1,
+    );
     await settle();
-    createQueueEngine({ store, operations: createScriptedOperations().operations, logger: createMemoryLogger() }).restore();
+    createQueueEngine({
+      store,
+      operations: createScriptedOperations().operations,
+      logger: createMemoryLogger(),
+    }).restore();
     const queue = store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE)!;
     expect(queue[0].idOnline).toBe(1001);
     expect(queue[0].items[0]).toMatchObject({ type: 'CREATE', synced: true, data: { id: 1001 } });
@@ -61,16 +89,28 @@ describe('progress of a run that is cut short', () => {
     // Something rewrote the queue after the progress was recorded.
     store.setObject(STORAGE_KEYS.PENDING_QUEUE, [{ tempId: 'x', idOnline: 9, items: updates(1) }]);
     const after = createScriptedOperations();
-    await createQueueEngine({ store, operations: after.operations, logger: createMemoryLogger() }).syncPendingQueue();
+    await createQueueEngine({
+      store,
+      operations: after.operations,
+      logger: createMemoryLogger(),
+    }).syncPendingQueue();
     expect(after.calls.map((call) => call.args.progress)).toEqual([2]);
   });
 
   test('store writes per item stay the same whatever the size of the queue', async () => {
     const perItem = async (entries: number) => {
-      const queue = Array.from({ length: entries }, (_, e) => ({ tempId: `t${e}`, idOnline: e + 1, items: updates(5) }));
+      const queue = Array.from({ length: entries }, (_, e) => ({
+        tempId: `t${e}`,
+        idOnline: e + 1,
+        items: updates(5),
+      }));
       const store = createCountingStore();
       store.setObject(STORAGE_KEYS.PENDING_QUEUE, queue);
-      const engine = createQueueEngine({ store, operations: createScriptedOperations().operations, logger: createMemoryLogger() });
+      const engine = createQueueEngine({
+        store,
+        operations: createScriptedOperations().operations,
+        logger: createMemoryLogger(),
+      });
       const before = store.writes;
       await engine.syncPendingQueue();
       return (store.writes - before) / (entries * 5);
@@ -79,5 +119,71 @@ describe('progress of a run that is cut short', () => {
     const large = await perItem(200);
     expect(large).toBeLessThanOrEqual(small);
     expect(large).toBeLessThan(2.1);
+  });
+});
+
+describe('filing into a large queue', () => {
+  const bigQueue = (entries: number) =>
+    Array.from({ length: entries }, (_, e) => ({
+      tempId: `t${e}`,
+      idOnline: e + 1,
+      items: updates(5),
+    }));
+
+  test('writes a record of the same size whatever the queue, and a restart folds it where it was filed', () => {
+    const bytesOfFiling = (entries: number) => {
+      const store = createCountingStore();
+      store.setObject(STORAGE_KEYS.PENDING_QUEUE, bigQueue(entries));
+      store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 't1');
+      const engine = createQueueEngine({
+        store,
+        operations: createScriptedOperations().operations,
+        logger: createMemoryLogger(),
+      });
+      engine.restore();
+      const before = store.bytesWritten;
+      engine.addToPendingQueue('UPDATE', { id: 2, ID_BASE: 1, progress: 3.5, params: {} });
+      engine.addToPendingQueue('METERS', { id: 2, ID_BASE: 1, cdequipamento: 4 });
+      return { bytes: store.bytesWritten - before, store };
+    };
+    const small = bytesOfFiling(300);
+    const large = bytesOfFiling(3000);
+    expect(large.bytes).toBeLessThan(2000);
+    expect(Math.abs(large.bytes - small.bytes)).toBeLessThan(200);
+
+    const restarted = createQueueEngine({
+      store: large.store,
+      operations: createScriptedOperations().operations,
+      logger: createMemoryLogger(),
+    });
+    restarted.restore();
+    const entry = large.store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE)![1];
+    expect(
+      entry.items.map((item) =>
+        item.type === 'UPDATE' ? (item.data as { progress: number }).progress : item.type,
+      ),
+    ).toEqual([2, 3, 3.5, 4, 5, 6, 'METERS']);
+    expect(large.store.getAllKeys().filter((key) => key.startsWith(QUEUE_PROGRESS_PREFIX))).toEqual(
+      [],
+    );
+  });
+
+  test('a run sends what was filed by record, in its place', async () => {
+    const store = createCountingStore();
+    store.setObject(STORAGE_KEYS.PENDING_QUEUE, bigQueue(400));
+    store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 't0');
+    const server = createScriptedOperations();
+    const engine = createQueueEngine({
+      store,
+      operations: server.operations,
+      logger: createMemoryLogger(),
+      lanes: 1,
+    });
+    engine.addToPendingQueue('UPDATE', { id: 1, ID_BASE: 1, progress: 2.5, params: {} });
+    await engine.syncPendingQueue();
+    expect(server.calls.slice(0, 6).map((call) => call.args.progress)).toEqual([
+      2, 2.5, 3, 4, 5, 6,
+    ]);
+    expect(store.getObject(STORAGE_KEYS.PENDING_QUEUE)).toEqual([]);
   });
 });

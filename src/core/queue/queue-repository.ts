@@ -9,13 +9,50 @@ import type { VisitId } from '@/core/attendance/types';
 // progress record of its own key, tied to the exact snapshot text it
 // applies to. Whoever loads the queue folds the records in; any full write
 // of the queue makes them obsolete and removes them. A record whose snapshot
-// is gone (the app died between the two writes) is ignored.
+// is gone (the app died between the two writes) is ignored. Records name
+// items by their key, so a fold never lands on the wrong position.
 
 export const QUEUE_PROGRESS_PREFIX = PENDING_QUEUE_PROGRESS_PREFIX;
 
 type ProgressOp =
+  | { k: string; item: QueueItem }
+  // A filing: the item goes at position i of entry e (a new entry when e is the queue's length).
+  | { f: { e: number; i: number; entry?: { tempId: string; idOnline?: VisitId } }; item: QueueItem }
+  | { t: string; idOnline: VisitId }
+  // Records written before items had keys.
   | { e: number; i: number; item: QueueItem }
   | { e: number; idOnline: VisitId };
+
+/** Thrown when the store refuses a write of the queue; nothing in memory changed. */
+export class QueueWriteError extends Error {
+  constructor(readonly cause: unknown) {
+    super(
+      `Não foi possível gravar a fila pendente: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
+    this.name = 'QueueWriteError';
+  }
+}
+
+/** A key for a new item: random, unique across devices. */
+export function defaultNewKey(): string {
+  const crypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  if (typeof crypto?.randomUUID === 'function') return crypto.randomUUID();
+  const hex = () =>
+    Math.floor(Math.random() * 0x100000000)
+      .toString(16)
+      .padStart(8, '0');
+  return `${hex()}-${hex().slice(0, 4)}-4${hex().slice(0, 3)}-${hex().slice(0, 4)}-${hex()}${hex().slice(0, 4)}`;
+}
+
+/** Above this size a filing is recorded on its own instead of rewriting the queue. */
+export const FILE_BY_RECORD_ABOVE_CHARS = 64 * 1024;
+/** Past this many records the next filing folds them all into the queue. */
+const MAX_RECORDS = 2000;
+
+function seqOf(key: string): number {
+  const seq = parseInt(key.slice(QUEUE_PROGRESS_PREFIX.length), 10);
+  return Number.isFinite(seq) ? seq : 0;
+}
 
 type ProgressRecord = { base: string; ops: ProgressOp[] };
 
@@ -44,7 +81,9 @@ export function normaliseQueue(value: unknown, logger: QueueLogger): PendingQueu
   for (const entry of value) {
     if (!isRecord(entry)) continue;
     const items = Array.isArray(entry.items)
-      ? (entry.items.filter((item) => isRecord(item) && typeof item.type === 'string') as QueueItem[])
+      ? (entry.items.filter(
+          (item) => isRecord(item) && typeof item.type === 'string',
+        ) as QueueItem[])
       : [];
     queue.push({ ...(entry as QueueEntry), items });
   }
@@ -58,13 +97,26 @@ export class QueueRepository {
   private base = snapshotTag('');
   private progressKeys: string[] = [];
   private nextSeq = 0;
+  private index: Map<string, QueueEntry> | undefined;
+  private stale = false;
   /** Bumped on every full write, so a run can notice items filed meanwhile. */
   version = 0;
+  /** Tells this writer's progress records from another tab's. */
+  private readonly writer = Math.floor(Math.random() * 0x7fffffff).toString(36);
 
   constructor(
     private readonly store: QueueStore,
     private readonly logger: QueueLogger,
+    private readonly newKey: () => string = defaultNewKey,
+    private readonly fileByRecordAbove: number = FILE_BY_RECORD_ABOVE_CHARS,
   ) {}
+
+  /** Forgets the model: the next read starts again from the stored text. */
+  invalidate(): void {
+    this.model = undefined;
+    this.index = undefined;
+    this.raw = undefined;
+  }
 
   private readRaw(): string | undefined {
     const value = this.store.getItem(STORAGE_KEYS.PENDING_QUEUE);
@@ -74,8 +126,40 @@ export class QueueRepository {
   /** The queue as it stands, progress records folded in. */
   read(): PendingQueue {
     const raw = this.readRaw();
-    if (this.model && raw === this.raw) return this.model;
+    if (this.model && raw === this.raw && !this.stale) return this.model;
     return this.load(raw);
+  }
+
+  /** Another writer (a tab) changed the queue's records: the next read loads them. */
+  markStale(): void {
+    this.stale = true;
+  }
+
+  /** The queue with every record on disk folded in, whoever wrote it (a run's start and end). */
+  refresh(): PendingQueue {
+    if (!this.knowsProgressOnDisk()) this.stale = true;
+    return this.read();
+  }
+
+  /**
+   * The queue a filing goes into. A small queue is rewritten whole, so it must
+   * hold every record on disk first (another tab's ones too); a large one
+   * gets a record of its own, which commutes with another run's records.
+   */
+  readForFiling(): PendingQueue {
+    return (this.raw ?? '').length <= this.fileByRecordAbove ? this.refresh() : this.read();
+  }
+
+  // Another tab's run writes progress records without touching the queue's text.
+  private knowsProgressOnDisk(): boolean {
+    let count = 0;
+    const known = new Set(this.progressKeys);
+    for (const key of this.store.getAllKeys()) {
+      if (!key.startsWith(QUEUE_PROGRESS_PREFIX)) continue;
+      if (!known.has(key)) return false;
+      count += 1;
+    }
+    return count === known.size;
   }
 
   private load(raw: string | undefined): PendingQueue {
@@ -87,7 +171,19 @@ export class QueueRepository {
       this.logger.warn('⚠️ Fila pendente com JSON inválido; tratada como vazia.');
     }
     const queue = normaliseQueue(parsed, this.logger);
+    this.stale = false;
+    // Items stored before keys existed get one now (written back below).
+    let keyed = 0;
+    for (const entry of queue) {
+      for (const item of entry.items) {
+        if (typeof item.key !== 'string' || item.key === '') {
+          item.key = this.newKey();
+          keyed += 1;
+        }
+      }
+    }
     this.model = queue;
+    this.index = undefined;
     this.raw = raw;
     this.base = snapshotTag(raw ?? '');
     this.version += 1;
@@ -95,10 +191,11 @@ export class QueueRepository {
     const keys = this.store
       .getAllKeys()
       .filter((key) => key.startsWith(QUEUE_PROGRESS_PREFIX))
-      .sort((a, b) => Number(a.slice(QUEUE_PROGRESS_PREFIX.length)) - Number(b.slice(QUEUE_PROGRESS_PREFIX.length)));
+      .sort((a, b) => seqOf(a) - seqOf(b) || (a < b ? -1 : a > b ? 1 : 0));
     if (keys.length === 0) {
       this.progressKeys = [];
       this.nextSeq = 0;
+      if (keyed > 0) this.writeQuietly(queue);
       return queue;
     }
     let applied = 0;
@@ -108,34 +205,91 @@ export class QueueRepository {
       for (const op of record.ops) if (this.apply(queue, op)) applied += 1;
     }
     this.progressKeys = keys;
-    if (applied > 0) this.write(queue);
+    this.nextSeq = seqOf(keys[keys.length - 1]) + 1;
+    if (applied > 0 || keyed > 0) this.writeQuietly(queue);
     else this.dropProgress();
     return queue;
   }
 
+  // A fold that cannot be written stays in memory and on disk as records.
+  private writeQuietly(queue: PendingQueue): void {
+    try {
+      this.write(queue);
+    } catch (error) {
+      this.logger.warn(
+        '⚠️ Não foi possível regravar a fila pendente:',
+        error instanceof Error ? error.message : String(error),
+      );
+    }
+  }
+
   private apply(queue: PendingQueue, op: ProgressOp): boolean {
+    if ('f' in op) {
+      const { e, i, entry } = op.f;
+      if (entry && e === queue.length) {
+        queue.push({ ...entry, items: [op.item] });
+        return true;
+      }
+      const target = queue[e];
+      if (!target || target.items.some((item) => item.key === op.item.key)) return false;
+      target.items.splice(Math.min(Math.max(i, 0), target.items.length), 0, op.item);
+      return true;
+    }
+    if ('k' in op) {
+      for (const entry of queue) {
+        const i = entry.items.findIndex((item) => item.key === op.k);
+        if (i >= 0) {
+          entry.items[i] = { ...op.item, key: op.k };
+          return true;
+        }
+      }
+      return false;
+    }
+    if ('t' in op) {
+      let applied = false;
+      for (const entry of queue) {
+        if (entry.tempId === op.t && entry.idOnline !== op.idOnline) {
+          entry.idOnline = op.idOnline;
+          applied = true;
+        }
+      }
+      return applied;
+    }
     const entry = queue[op.e];
     if (!entry) return false;
     if ('item' in op) {
       if (op.i < 0 || op.i >= entry.items.length) return false;
-      entry.items[op.i] = op.item;
+      entry.items[op.i] = { ...op.item, key: entry.items[op.i].key };
       return true;
     }
     entry.idOnline = op.idOnline;
     return true;
   }
 
+  // Stale records are harmless (their snapshot tag no longer matches), so a
+  // removal that fails is not worth failing the write for.
   private dropProgress(): void {
-    for (const key of this.progressKeys) this.store.removeItem(key);
+    for (const key of this.progressKeys) {
+      try {
+        this.store.removeItem(key);
+      } catch {
+        // left for the next full write
+      }
+    }
     this.progressKeys = [];
     this.nextSeq = 0;
   }
 
-  /** Writes the whole queue; earlier progress records become obsolete. */
+  /** Writes the whole queue; earlier progress records become obsolete. Throws QueueWriteError. */
   write(queue: PendingQueue): void {
     const raw = JSON.stringify(queue);
-    this.store.setItem(STORAGE_KEYS.PENDING_QUEUE, raw);
+    try {
+      this.store.setItem(STORAGE_KEYS.PENDING_QUEUE, raw);
+    } catch (error) {
+      throw new QueueWriteError(error);
+    }
     this.model = queue;
+    this.index = undefined;
     this.raw = raw;
     this.base = snapshotTag(raw);
     this.version += 1;
@@ -143,35 +297,106 @@ export class QueueRepository {
   }
 
   /**
-   * Records changes made in place to `queue` (the model `read` returned):
-   * one small write, whatever the size of the queue.
+   * Records the state of `item` (and the server id of its visit's entries):
+   * one small write, whatever the size of the queue. When another tab wrote
+   * the queue meanwhile, the record goes against the queue as it now stands.
+   * Throws QueueWriteError; the model then starts again from the stored text.
    */
-  recordItem(
-    queue: PendingQueue,
-    entry: QueueEntry,
-    item: QueueItem,
-    alsoEntries: QueueEntry[] = [],
-    entryIndex?: number,
-  ): void {
-    const ops: ProgressOp[] = [];
-    for (const changed of alsoEntries) {
-      const e = queue.indexOf(changed);
-      if (e >= 0 && changed.idOnline !== undefined) ops.push({ e, idOnline: changed.idOnline });
+  recordItem(item: QueueItem, visit?: { tempId: string; idOnline: VisitId }): void {
+    if (typeof item.key !== 'string') return;
+    const stored = this.readRaw();
+    const model =
+      this.model === undefined || stored !== this.raw || this.stale
+        ? this.load(stored)
+        : this.model;
+    // The run may hold items of a model read before another tab's write.
+    if (visit) this.apply(model, { t: visit.tempId, idOnline: visit.idOnline });
+    const entry = this.entryOf(item.key);
+    if (entry && !entry.items.includes(item)) {
+      const i = entry.items.findIndex((candidate) => candidate.key === item.key);
+      entry.items[i] = JSON.parse(JSON.stringify(item)) as QueueItem;
     }
-    // Entries are only ever appended during a run, so a run's index stays right.
-    const e = entryIndex !== undefined && queue[entryIndex] === entry ? entryIndex : queue.indexOf(entry);
-    const i = e >= 0 ? entry.items.indexOf(item) : -1;
-    if (e < 0 || i < 0) return;
-    ops.push({ e, i, item });
-    this.saveProgress(ops);
+    const ops: ProgressOp[] = [];
+    if (visit) ops.push({ t: visit.tempId, idOnline: visit.idOnline });
+    // The key is the op's own; the item goes without it.
+    const { key: _key, ...state } = item;
+    ops.push({ k: item.key, item: state });
+    try {
+      this.appendRecord(ops);
+    } catch (error) {
+      this.invalidate();
+      throw error;
+    }
   }
 
-  private saveProgress(ops: ProgressOp[]): void {
-    if (this.model === undefined) return;
-    const key = `${QUEUE_PROGRESS_PREFIX}${this.nextSeq}`;
-    this.nextSeq += 1;
+  private appendRecord(ops: ProgressOp[]): void {
+    const key = `${QUEUE_PROGRESS_PREFIX}${this.nextSeq}-${this.writer}`;
     const record: ProgressRecord = { base: this.base, ops };
-    this.store.setItem(key, JSON.stringify(record));
+    try {
+      this.store.setItem(key, JSON.stringify(record));
+    } catch (error) {
+      throw new QueueWriteError(error);
+    }
+    this.nextSeq += 1;
     this.progressKeys.push(key);
+  }
+
+  /**
+   * Stores an item just filed in place into `queue` (the model `read`
+   * returned). A large queue gets a small record of the filing, so filing
+   * costs the same whatever the queue's size; the next full write folds it
+   * in. Throws QueueWriteError; the caller takes the item back out.
+   */
+  storeFiling(queue: PendingQueue, entry: QueueEntry, item: QueueItem, newEntry: boolean): void {
+    if (
+      this.model !== queue ||
+      (this.raw ?? '').length <= this.fileByRecordAbove ||
+      this.progressKeys.length >= MAX_RECORDS
+    ) {
+      this.write(queue);
+      return;
+    }
+    const e = queue.indexOf(entry);
+    const i = entry.items.indexOf(item);
+    const op: ProgressOp = newEntry
+      ? {
+          f: {
+            e,
+            i: 0,
+            entry: {
+              tempId: entry.tempId,
+              ...(entry.idOnline !== undefined ? { idOnline: entry.idOnline } : {}),
+            },
+          },
+          item,
+        }
+      : { f: { e, i }, item };
+    this.appendRecord([op]);
+    this.index = undefined;
+    this.version += 1;
+  }
+
+  private entryOf(key: string): QueueEntry | undefined {
+    if (!this.model) return undefined;
+    if (!this.index) {
+      this.index = new Map();
+      for (const entry of this.model)
+        for (const item of entry.items) if (item.key) this.index.set(item.key, entry);
+    }
+    const entry = this.index.get(key);
+    if (entry && entry.items.some((item) => item.key === key)) return entry;
+    // Filed in place since the index was built.
+    this.index = undefined;
+    for (const candidate of this.model)
+      if (candidate.items.some((item) => item.key === key)) return candidate;
+    return undefined;
+  }
+
+  /** The item of this key in the model, with its entry. */
+  find(key: string): { entry: QueueEntry; item: QueueItem } | undefined {
+    this.read();
+    const entry = this.entryOf(key);
+    const item = entry?.items.find((candidate) => candidate.key === key);
+    return entry && item ? { entry, item } : undefined;
   }
 }

@@ -59,26 +59,47 @@ function setup(online: boolean) {
 }
 
 const visitsOf = (tempId: unknown) =>
-  (server.db.prepare('SELECT COUNT(*) AS n FROM visits WHERE temp_id = ?').get(tempId) as { n: number }).n;
+  (
+    server.db.prepare('SELECT COUNT(*) AS n FROM visits WHERE temp_id = ?').get(tempId) as {
+      n: number;
+    }
+  ).n;
 
 test('a visit created offline and its steps reach the server in order', async () => {
   const { store, queue, service, payload } = setup(false);
   await service.create(payload);
   const tempId = store.getItem(STORAGE_KEYS.CURRENT_TEMP_ID);
-  queue.addToPendingQueue('UPDATE', { ID_BASE: order.id_base, progress: 4, params: { KMFINAL: 20 } });
-  queue.addToPendingQueue('UPDATE', { ID_BASE: order.id_base, progress: 2, params: { HRVIAGEMINI: '08:00' } });
+  queue.addToPendingQueue('UPDATE', {
+    ID_BASE: order.id_base,
+    progress: 4,
+    params: { KMFINAL: 20 },
+  });
+  queue.addToPendingQueue('UPDATE', {
+    ID_BASE: order.id_base,
+    progress: 2,
+    params: { HRVIAGEMINI: '08:00' },
+  });
   await queue.syncPendingQueue();
   expect(store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE)).toEqual([]);
-  const visit = server.db.prepare('SELECT id, progress FROM visits WHERE temp_id = ?').get(tempId) as { id: number; progress: number };
+  const visit = server.db
+    .prepare('SELECT id, progress FROM visits WHERE temp_id = ?')
+    .get(tempId) as { id: number; progress: number };
   expect(visit.progress).toBe(4);
-  const steps = server.db.prepare('SELECT progress FROM visit_updates WHERE visit_id = ? ORDER BY rowid').all(visit.id);
+  const steps = server.db
+    .prepare('SELECT progress FROM visit_updates WHERE visit_id = ? ORDER BY rowid')
+    .all(visit.id);
   expect(steps).toEqual([{ progress: 2 }, { progress: 4 }]);
   expect(store.getObject(STORAGE_KEYS.ATTENDANCE)).toMatchObject({ id: visit.id, progress: 4 });
 });
 
 test('an online creation whose answer comes too late is replayed as the same visit', async () => {
   const { store, queue, service, payload, current } = setup(true);
-  server.faults.add({ kind: 'delay', method: 'POST', pathPattern: 'atendimentos/add', delayMs: 3300 });
+  server.faults.add({
+    kind: 'delay',
+    method: 'POST',
+    pathPattern: 'atendimentos/add',
+    delayMs: 3300,
+  });
   await service.create(payload);
   expect(current()).not.toHaveProperty('id');
   const tempId = store.getItem(STORAGE_KEYS.CURRENT_TEMP_ID);

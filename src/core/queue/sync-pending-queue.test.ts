@@ -10,6 +10,7 @@ import {
   TimeoutFailure,
   type Answer,
   type Call,
+  withoutKeys,
 } from './testing/fakes';
 import type { PendingQueue, QueueItem } from './types';
 
@@ -17,7 +18,11 @@ const create = (tempId: string): QueueItem => ({
   type: 'CREATE',
   data: { ID_BASE: 1, SEQOS: 10, tempId },
 });
-const update = (progress: number, tempId: string, extra: Record<string, unknown> = {}): QueueItem => ({
+const update = (
+  progress: number,
+  tempId: string,
+  extra: Record<string, unknown> = {},
+): QueueItem => ({
   type: 'UPDATE',
   data: { ID_BASE: 1, progress, params: { ID_TRANSACTION: progress }, tempId, ...extra },
 });
@@ -32,7 +37,7 @@ function setup(
   const logger = createMemoryLogger();
   const server = createScriptedOperations(handler);
   const engine = createQueueEngine({ store, operations: server.operations, logger, ...options });
-  const stored = () => store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE) ?? [];
+  const stored = () => withoutKeys(store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE) ?? []);
   return { store, logger, engine, calls: server.calls, stored };
 }
 
@@ -59,7 +64,9 @@ describe('isPermanentError', () => {
 
 describe('syncPendingQueue', () => {
   test('replays a visit created offline: creation, then its updates, then an empty queue', async () => {
-    const { store, engine, calls, stored } = setup([{ tempId: 't1', items: [create('t1'), update(2, 't1'), update(4, 't1')] }]);
+    const { store, engine, calls, stored } = setup([
+      { tempId: 't1', items: [create('t1'), update(2, 't1'), update(4, 't1')] },
+    ]);
     inProgress(store, 't1');
     const action = jest.fn();
     await engine.syncPendingQueue(action);
@@ -92,7 +99,9 @@ describe('syncPendingQueue', () => {
       retryCount: 5,
       failedReason: 'Limite de 5 tentativas atingido',
     });
-    expect(logger.lines).toContain('🚫 Item CREATE do atendimento t1 excedeu limite de tentativas (5)');
+    expect(logger.lines).toContain(
+      '🚫 Item CREATE do atendimento t1 excedeu limite de tentativas (5)',
+    );
     // A sixth run sends nothing: the creation is abandoned, its updates wait.
     await engine.syncPendingQueue();
     expect(calls).toHaveLength(5);
@@ -118,7 +127,10 @@ describe('syncPendingQueue', () => {
     ['an id of the wrong type', { id: { nested: true } }],
   ])('a malformed creation answer (%s) is a failed attempt, not a crash', async (_name, answer) => {
     const { engine, stored, calls } = setup(
-      [{ tempId: 't1', items: [create('t1'), update(2, 't1')] }, { tempId: 't2', idOnline: 5, items: [update(2, 't2')] }],
+      [
+        { tempId: 't1', items: [create('t1'), update(2, 't1')] },
+        { tempId: 't2', idOnline: 5, items: [update(2, 't2')] },
+      ],
       (call) => (call.op === 'createAttendance' ? { value: answer } : undefined),
     );
     await expect(engine.syncPendingQueue()).resolves.toBeUndefined();
@@ -140,12 +152,24 @@ describe('syncPendingQueue', () => {
 
   test('a later update waits while an earlier one is being retried', async () => {
     let fail = true;
-    const { engine, stored, calls } = setup([{ tempId: 't1', idOnline: 5, items: [update(2, 't1'), update(4, 't1'), { type: 'METERS', data: { tempId: 't1' } }] }], (call) =>
-      call.op === 'updateAttendance' && call.args.progress === 2 && fail ? { error: new HttpFailure(503) } : undefined,
+    const { engine, stored, calls } = setup(
+      [
+        {
+          tempId: 't1',
+          idOnline: 5,
+          items: [update(2, 't1'), update(4, 't1'), { type: 'METERS', data: { tempId: 't1' } }],
+        },
+      ],
+      (call) =>
+        call.op === 'updateAttendance' && call.args.progress === 2 && fail
+          ? { error: new HttpFailure(503) }
+          : undefined,
     );
     await engine.syncPendingQueue();
     expect(calls.map((call) => call.op)).toEqual(['updateAttendance', 'addAttendanceMeters']);
-    expect(stored()[0].items.map((it) => (it.data as { progress?: number }).progress)).toEqual([2, 4]);
+    expect(stored()[0].items.map((it) => (it.data as { progress?: number }).progress)).toEqual([
+      2, 4,
+    ]);
     fail = false;
     await engine.syncPendingQueue();
     expect(calls.slice(2).map((call) => call.args.progress)).toEqual([2, 4]);
@@ -153,10 +177,19 @@ describe('syncPendingQueue', () => {
   });
 
   test('photos are resumed by position: only the missing one is sent again', async () => {
-    const photos = [0, 1, 2].map((n) => ({ idBase: 1, empresa_id: 3, type: 1, uri: `file:///p${n}.jpg` }));
+    const photos = [0, 1, 2].map((n) => ({
+      idBase: 1,
+      empresa_id: 3,
+      type: 1,
+      uri: `file:///p${n}.jpg`,
+    }));
     let failSecond = true;
-    const { engine, stored, calls } = setup([{ tempId: 't1', idOnline: 5, items: [{ type: 'PHOTOS', data: photos }] }], (call) =>
-      call.op === 'uploadPhoto' && call.args.uri === 'file:///p1.jpg' && failSecond ? { error: new TimeoutFailure() } : undefined,
+    const { engine, stored, calls } = setup(
+      [{ tempId: 't1', idOnline: 5, items: [{ type: 'PHOTOS', data: photos }] }],
+      (call) =>
+        call.op === 'uploadPhoto' && call.args.uri === 'file:///p1.jpg' && failSecond
+          ? { error: new TimeoutFailure() }
+          : undefined,
     );
     await engine.syncPendingQueue();
     expect(stored()[0].items[0]).toMatchObject({ syncedPhotos: [0, 2] });
@@ -173,7 +206,10 @@ describe('syncPendingQueue', () => {
     const gate = new Promise<Answer>((resolve) => {
       release = () => resolve({ value: { success: true } });
     });
-    const { engine, logger, calls } = setup([{ tempId: 't1', idOnline: 5, items: [{ type: 'METERS', data: {} }] }], () => gate);
+    const { engine, logger, calls } = setup(
+      [{ tempId: 't1', idOnline: 5, items: [{ type: 'METERS', data: {} }] }],
+      () => gate,
+    );
     const first = engine.syncPendingQueue();
     await engine.syncPendingQueue();
     expect(logger.lines).toContain('⏸️ Já está sincronizando. Aguardando...');
@@ -221,7 +257,10 @@ describe('syncPendingQueue', () => {
   test('a creation also gives its id to the other entries of the same visit', async () => {
     const { engine, calls } = setup([
       { tempId: 't1', items: [create('t1')] },
-      { tempId: 't1', items: [{ type: 'VEHICLE', data: { ID_BASE: 1, placa: 'ABC1D23', km: 120 } }] },
+      {
+        tempId: 't1',
+        items: [{ type: 'VEHICLE', data: { ID_BASE: 1, placa: 'ABC1D23', km: 120 } }],
+      },
     ]);
     await engine.syncPendingQueue();
     expect(calls.map((call) => call.op)).toEqual(['createAttendance', 'updateVehicle']);
@@ -233,10 +272,13 @@ describe('syncPendingQueue', () => {
     const gate = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const { store, engine, stored, calls } = setup([{ tempId: 't1', idOnline: 5, items: [update(2, 't1')] }], async (call) => {
-      if (call.args.progress === 2) await gate;
-      return undefined;
-    });
+    const { store, engine, stored, calls } = setup(
+      [{ tempId: 't1', idOnline: 5, items: [update(2, 't1')] }],
+      async (call) => {
+        if (call.args.progress === 2) await gate;
+        return undefined;
+      },
+    );
     store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 't1');
     const running = engine.syncPendingQueue();
     engine.addToPendingQueue('UPDATE', { progress: 4, params: {} });
@@ -245,26 +287,48 @@ describe('syncPendingQueue', () => {
     engine.addToPendingQueue('UPDATE', { progress: 2, params: {} });
     release();
     await running;
-    expect(calls.map((call) => call.op)).toEqual(['updateAttendance', 'updateAttendance', 'createOrderItems']);
+    expect(calls.map((call) => call.op)).toEqual([
+      'updateAttendance',
+      'updateAttendance',
+      'createOrderItems',
+    ]);
     // The new visit's update has no id yet: it stays, nothing is lost.
-    expect(stored()).toEqual([{ tempId: 't2', items: [{ type: 'UPDATE', data: { progress: 2, params: {}, tempId: 't2' } }] }]);
+    expect(stored()).toEqual([
+      {
+        tempId: 't2',
+        items: [{ type: 'UPDATE', data: { progress: 2, params: {}, tempId: 't2' } }],
+      },
+    ]);
   });
 
   test('an unknown item type is left alone', async () => {
-    const { engine, stored, logger } = setup([{ tempId: 't1', idOnline: 5, items: [{ type: 'FAX', data: {} }] }]);
+    const { engine, stored, logger } = setup([
+      { tempId: 't1', idOnline: 5, items: [{ type: 'FAX', data: {} }] },
+    ]);
     await engine.syncPendingQueue();
     expect(stored()[0].items).toEqual([{ type: 'FAX', data: {} }]);
     expect(logger.lines).toContain('⚠️ Tipo de item desconhecido: FAX');
   });
 
   test('part items are sent one by one and a 400 substitute counts as sent', async () => {
-    const { engine, calls, logger, stored } = setup([
-      { tempId: 't1', items: [create('t1'), { type: 'PARTS', data: [{ cdproduto: 1 }, { cdproduto: 2 }] }] },
-    ], (call) => (call.op === 'createAttendance' ? { error: new HttpFailure(400) } : { value: { data: [] } }));
+    const { engine, calls, logger, stored } = setup(
+      [
+        {
+          tempId: 't1',
+          items: [create('t1'), { type: 'PARTS', data: [{ cdproduto: 1 }, { cdproduto: 2 }] }],
+        },
+      ],
+      (call) =>
+        call.op === 'createAttendance' ? { error: new HttpFailure(400) } : { value: { data: [] } },
+    );
     await engine.syncPendingQueue();
     // The creation is refused for good; the parts do not need the visit's id.
     await engine.syncPendingQueue();
-    expect(calls.map((call) => call.op)).toEqual(['createAttendance', 'createOrderItems', 'createOrderItems']);
+    expect(calls.map((call) => call.op)).toEqual([
+      'createAttendance',
+      'createOrderItems',
+      'createOrderItems',
+    ]);
     expect(logger.lines).toContain('🔩 Peça 2 sincronizada com sucesso');
     expect(stored()[0].items).toHaveLength(1);
   });
@@ -305,7 +369,11 @@ describe('automatic follow-up runs', () => {
 
   test('an item filed while online is sent by a run that follows shortly', async () => {
     const clock = fakeClock();
-    const { store, engine, calls } = setup([], undefined, { now: clock.now, timers: clock.timers, followUpDelayMs: 2000 });
+    const { store, engine, calls } = setup([], undefined, {
+      now: clock.now,
+      timers: clock.timers,
+      followUpDelayMs: 2000,
+    });
     store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 't1');
     engine.setOnline(true);
     engine.addToPendingQueue('UPDATE', { id: 5, ID_BASE: 1, progress: 2, params: {} });
@@ -324,11 +392,12 @@ describe('automatic follow-up runs', () => {
 
   test('automatic runs back off after a failure, doubling; a manual run retries at once', async () => {
     const clock = fakeClock();
-    const { store, engine, calls, stored } = setup(
-      [],
-      () => ({ error: new HttpFailure(503) }),
-      { now: clock.now, timers: clock.timers, followUpDelayMs: 1000, retryBackoffMs: 30_000 },
-    );
+    const { store, engine, calls, stored } = setup([], () => ({ error: new HttpFailure(503) }), {
+      now: clock.now,
+      timers: clock.timers,
+      followUpDelayMs: 1000,
+      retryBackoffMs: 30_000,
+    });
     store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 't1');
     engine.setOnline(true);
     engine.addToPendingQueue('METERS', { id: 5 });
@@ -368,7 +437,11 @@ describe('automatic follow-up runs', () => {
     release();
     await running;
     // This run already took the new entry; the follow-up finds nothing to do.
-    expect(calls.map((call) => call.op)).toEqual(['addAttendanceMeters', 'createAttendance', 'updateAttendance']);
+    expect(calls.map((call) => call.op)).toEqual([
+      'addAttendanceMeters',
+      'createAttendance',
+      'updateAttendance',
+    ]);
     expect(clock.pendingDelays()).toEqual([1500]);
     await clock.advance(1500);
     expect(calls).toHaveLength(3);

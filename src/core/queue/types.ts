@@ -18,6 +18,13 @@ export const QUEUE_ITEM_TYPES: readonly QueueItemType[] = [
 export type QueueItemData = { tempId?: string; [member: string]: unknown };
 
 export type QueueItem = {
+  /**
+   * Stable id given at filing, sent as the "Idempotency-Key" header: a request
+   * the server carried out but whose answer was lost is not applied twice.
+   */
+  key?: string;
+  /** When it was filed (epoch ms); kept on the item so filing writes nothing else. */
+  filedAt?: number;
   /** One of QueueItemType; anything else read from the store is left alone. */
   type: QueueItemType | (string & {});
   data: QueueItemData | QueueItemData[];
@@ -36,6 +43,47 @@ export type QueueEntry = {
 };
 
 export type PendingQueue = QueueEntry[];
+
+/** Per-item bookkeeping under "pending-queue-info", by item key. */
+export type QueueItemInfo = {
+  /** Epoch ms. */
+  filedAt?: number;
+  attempts: number;
+  /** The server's message, or a description in Portuguese. */
+  lastError?: string;
+  /** HTTP status of the last failure. */
+  status?: number;
+  /** Refused by the server: sending it again cannot succeed. */
+  permanent?: boolean;
+  /** Wall clock (epoch ms), for display only; the back-off itself runs on a monotonic clock. */
+  nextAttemptAt?: number;
+};
+
+export type QueueInfo = Record<string, QueueItemInfo>;
+
+export type QueueItemStateName = 'waiting' | 'sending' | 'waiting-visit-id' | 'failed' | 'refused';
+
+export type QueueItemState = {
+  state: QueueItemStateName;
+  attempts: number;
+  nextAttemptAt?: number;
+  message?: string;
+  status?: number;
+  filedAt?: number;
+};
+
+/** Items the technician set aside (refused by the server), kept under "pending-queue-set-aside". */
+export type SetAsideRecord = {
+  id: string;
+  setAsideAt: number;
+  entry: { tempId: string; idOnline?: VisitId };
+  /** The exact items, as they were in the queue. */
+  items: QueueItem[];
+  info: QueueInfo;
+  visit?: { order?: string; customer?: string };
+};
+
+export type RunProgress = { done: number; total: number };
 
 /** The store members the queue uses (StorageService in the app). */
 export type QueueStore = {
@@ -60,5 +108,8 @@ export const consoleLogger: QueueLogger = {
 };
 
 export function hasVisitId(value: unknown): value is VisitId {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value !== '')
+  );
 }

@@ -3,6 +3,9 @@
 export const STORAGE_KEYS = {
   USER_DATA: 'user-data', // SessionUser
   PENDING_QUEUE: 'pending-queue', // QueueEntry[]
+  PENDING_QUEUE_INFO: 'pending-queue-info', // item key -> QueueItemInfo
+  PENDING_QUEUE_SET_ASIDE: 'pending-queue-set-aside', // SetAsideRecord[]
+  PENDING_QUEUE_VISITS: 'pending-queue-visits', // tempId -> order and customer of a queued visit
   ATTENDANCE: 'attendance', // AttendanceRecord
   CURRENT_TEMP_ID: 'currentTempId', // text (UUID v4)
   CHECKPOINT: 'checkpoint', // Checkpoint
@@ -36,6 +39,9 @@ export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 /** Keys that survive sign-out: queued work and this device's push token. */
 export const KEYS_KEPT_AT_SIGN_OUT: readonly StorageKey[] = [
   STORAGE_KEYS.PENDING_QUEUE,
+  STORAGE_KEYS.PENDING_QUEUE_INFO,
+  STORAGE_KEYS.PENDING_QUEUE_SET_ASIDE,
+  STORAGE_KEYS.PENDING_QUEUE_VISITS,
   STORAGE_KEYS.PUSH_TOKEN,
 ];
 

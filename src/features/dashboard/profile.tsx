@@ -3,6 +3,7 @@ import { useRouter, type Href } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components/ui';
+import { DashboardSyncButton } from '@/features/sync/waiting-badge';
 
 import { Avatar } from './avatar';
 import { initialsOf } from './tiles';
@@ -26,16 +27,21 @@ export function Profile({ notificationsCount, name, logo }: ProfileProps) {
           {`Olá, ${name ?? ''}`}
         </Text>
       </View>
-      <Pressable
-        onPress={() => router.push('/(screens)/notifications' as Href)}
-        accessibilityRole="button"
-        accessibilityLabel={hasNotifications ? 'Notificações, há notificações recebidas' : 'Notificações'}
-        hitSlop={10}
-        style={styles.bell}
-      >
-        <MaterialCommunityIcons name="bell-outline" size={28} color="#ffffff" />
-        {hasNotifications ? <View style={styles.dot} testID="notifications-dot" /> : null}
-      </Pressable>
+      <View style={styles.actions}>
+        <DashboardSyncButton />
+        <Pressable
+          onPress={() => router.push('/(screens)/notifications' as Href)}
+          accessibilityRole="button"
+          accessibilityLabel={
+            hasNotifications ? 'Notificações, há notificações recebidas' : 'Notificações'
+          }
+          hitSlop={10}
+          style={styles.bell}
+        >
+          <MaterialCommunityIcons name="bell-outline" size={28} color="#ffffff" />
+          {hasNotifications ? <View style={styles.dot} testID="notifications-dot" /> : null}
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -43,6 +49,7 @@ export function Profile({ notificationsCount, name, logo }: ProfileProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   who: { gap: 8, flexShrink: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   greeting: { color: '#f1f5f9', fontSize: 18 },
   bell: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   dot: {

@@ -1,9 +1,11 @@
 import Constants from 'expo-constants';
 import { useRouter, type Href } from 'expo-router';
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Header, Icon, Text, colors, tones, useTabBarSpace, type IconName } from '@/components/ui';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
+import { SyncRowBadge } from '@/features/sync/waiting-badge';
 import { showAlert } from '@/platform/dialogs';
 import { useAuthContext } from '@/providers/auth-provider';
 
@@ -15,9 +17,10 @@ type Row = {
   icon: IconName;
   iconColor?: string;
   onPress: () => void;
+  badge?: ReactNode;
 };
 
-function SettingsRow({ label, icon, iconColor = tones.ink, onPress }: Row) {
+function SettingsRow({ label, icon, iconColor = tones.ink, onPress, badge }: Row) {
   return (
     <Pressable
       onPress={onPress}
@@ -29,6 +32,7 @@ function SettingsRow({ label, icon, iconColor = tones.ink, onPress }: Row) {
       <Text weight="bold" style={styles.rowLabel}>
         {label}
       </Text>
+      {badge}
       <Icon name="chevron-right" size={22} color={tones.muted} />
     </Pressable>
   );
@@ -65,12 +69,29 @@ export function Settings() {
   const open = (href: Href) => () => router.push(href);
 
   const rows: Row[] = [
-    { label: 'Sincronização', icon: 'cloud-sync-outline', onPress: open('/(screens)/sync') },
-    { label: 'Estoque local', icon: 'hammer-screwdriver', onPress: open('/(screens)/local-storage') },
+    {
+      label: 'Sincronização',
+      icon: 'cloud-sync-outline',
+      onPress: open('/(screens)/sync'),
+      badge: <SyncRowBadge />,
+    },
+    {
+      label: 'Estoque local',
+      icon: 'hammer-screwdriver',
+      onPress: open('/(screens)/local-storage'),
+    },
     { label: 'Veículos', icon: 'car-outline', onPress: open('/(screens)/vehicles') },
     { label: 'Parâmetros', icon: 'cogs', onPress: open('/(screens)/params') },
-    { label: 'Termos e condições', icon: 'clipboard-search-outline', onPress: open('/(screens)/terms') },
-    { label: 'Políticas de privacidade', icon: 'open-in-new', onPress: () => void openPrivacyPolicy() },
+    {
+      label: 'Termos e condições',
+      icon: 'clipboard-search-outline',
+      onPress: open('/(screens)/terms'),
+    },
+    {
+      label: 'Políticas de privacidade',
+      icon: 'open-in-new',
+      onPress: () => void openPrivacyPolicy(),
+    },
     { label: 'Sair', icon: 'logout', iconColor: colors.red[500], onPress: confirmSignOut },
   ];
 

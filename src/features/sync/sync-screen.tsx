@@ -1,56 +1,189 @@
 import { useCallback, useState } from 'react';
-import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Header, Icon, Loading, Text, colors, tones } from '@/components/ui';
-import { getPendingQueue, syncPendingQueue, type QueueEntry } from '@/core/queue';
+import { syncPendingQueue, type QueueEntry, type QueueItem } from '@/core/queue';
+import {
+  itemName,
+  problemsText,
+  setAsideConfirmation,
+  setAsideText,
+  visitLabelText,
+  type VisitLabels,
+} from '@/core/outbox/wording';
+import { buildSharedFile, sharedFileName, sharedFileText } from '@/core/outbox/shared-file';
+import type { OutboxItemState, SetAsideRecord } from '@/core/outbox/types';
+import { showAlert, showToast } from '@/platform/dialogs';
+import { shareTextFile } from '@/platform/share-file';
+import { useAuth } from '@/providers/auth-provider';
 
-import { entryItems, entryTitle, itemJson, pendingVisitsText, stepsText } from './sync-texts';
+import { ActionButton, Actions, ItemRow, RunProgressBar } from './outbox-pieces';
+import { itemState, keyOf, outboxActions, useOutbox } from './outbox-source';
+import { entryItems, entryTitle, pendingVisitsText, stepsText } from './sync-texts';
 
-function readQueue(): QueueEntry[] {
-  try {
-    const queue = getPendingQueue();
-    return Array.isArray(queue) ? queue : [];
-  } catch (error) {
-    console.warn('Não foi possível ler a fila de sincronização:', error);
-    return [];
-  }
+type Row = { item: QueueItem; key: string | undefined; state: OutboxItemState };
+
+function rowsOf(entry: QueueEntry): Row[] {
+  return entryItems(entry).map((item) => ({
+    item,
+    key: keyOf(item),
+    state: itemState(entry, item),
+  }));
 }
 
-function EntryCard({ entry }: { entry: QueueEntry }) {
-  const items = entryItems(entry);
+const retriable = (state: OutboxItemState) => state.state === 'failed' || state.state === 'refused';
+
+function EntryCard({
+  entry,
+  labels,
+  onRetry,
+  onSetAside,
+}: {
+  entry: QueueEntry;
+  labels: VisitLabels | undefined;
+  onRetry: (keys: string[]) => void;
+  onSetAside: (entry: QueueEntry, row: Row) => void;
+}) {
+  const rows = rowsOf(entry);
+  const visit = visitLabelText(labels);
+  const canRetry = outboxActions.canRetry();
+  const canSetAside = outboxActions.canSetAside();
   return (
     <View style={styles.card}>
       <View style={styles.cardTitle}>
-        <Text weight="bold" size="sm" style={styles.cardTitleText}>
-          {entryTitle(entry)}
-        </Text>
-        <Text weight="bold" size="sm" style={styles.cardTitleText}>
-          {stepsText(items.length)}
-        </Text>
+        <View style={styles.titleLine}>
+          <Text weight="bold" size="sm" style={styles.cardTitleText}>
+            {entryTitle(entry)}
+          </Text>
+          <Text weight="bold" size="sm" style={styles.cardTitleText}>
+            {stepsText(rows.length)}
+          </Text>
+        </View>
+        {visit ? (
+          <Text size="sm" style={styles.cardTitleText} numberOfLines={2}>
+            {visit}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.cardBody}>
-        {items.length === 0 ? (
+        {rows.length === 0 ? (
           <Text size="sm" variant="muted">
             Sem etapas pendentes.
           </Text>
         ) : (
-          items.map((item, index) => (
-            <View key={index} style={styles.itemBox}>
-              <Text style={styles.json} selectable>
-                {itemJson(item)}
-              </Text>
-            </View>
-          ))
+          rows.map((row, index) => {
+            const refusedCreate = row.item.type === 'CREATE' && row.state.state === 'refused';
+            return (
+              <ItemRow
+                key={row.key ?? index}
+                item={row.item}
+                state={row.state}
+                onRetry={
+                  canRetry && row.key && retriable(row.state)
+                    ? () => onRetry([row.key!])
+                    : undefined
+                }
+                onSetAside={
+                  canSetAside && row.key && row.state.state === 'refused'
+                    ? () => onSetAside(entry, row)
+                    : undefined
+                }
+                setAsideLabel={refusedCreate ? 'Retirar atendimento' : 'Retirar da fila'}
+              />
+            );
+          })
         )}
       </View>
     </View>
   );
 }
 
+function SetAsideCard({
+  record,
+  labels,
+  onShare,
+  onPutBack,
+}: {
+  record: SetAsideRecord;
+  labels: VisitLabels | undefined;
+  onShare: () => void;
+  onPutBack: () => void;
+}) {
+  const items = Array.isArray(record.items) ? record.items : [];
+  const visit = visitLabelText(record.visit ?? labels);
+  const when = setAsideText(record.setAsideAt);
+  const title = entryTitle({
+    tempId: record.entry?.tempId ?? '',
+    idOnline: record.entry?.idOnline,
+    items,
+  });
+  // Several kept records each have these buttons: the name says which one.
+  const which = [items.map((item) => itemName(item)).join(', '), visit ?? title].join(' · ');
+  return (
+    <View style={[styles.card, styles.asideCard]}>
+      <View style={[styles.cardTitle, styles.asideTitle]}>
+        <View style={styles.titleLine}>
+          <Text weight="bold" size="sm">
+            {title}
+          </Text>
+          <Text weight="bold" size="sm">
+            {stepsText(items.length)}
+          </Text>
+        </View>
+        {visit ? (
+          <Text size="sm" numberOfLines={2}>
+            {visit}
+          </Text>
+        ) : null}
+        {when ? (
+          <Text size="xs" variant="muted">
+            {when}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.cardBody}>
+        {items.map((item, index) => {
+          const key = keyOf(item);
+          const info = key ? record.info?.[key] : undefined;
+          const state: OutboxItemState = {
+            state: info?.permanent === false ? 'failed' : 'refused',
+            attempts: info?.attempts ?? item.retryCount ?? 0,
+            status: info?.status,
+            message: info?.lastError ?? item.failedReason,
+            filedAt: (item as { filedAt?: number }).filedAt ?? info?.filedAt,
+          };
+          return <AsideItem key={key ?? index} item={item} state={state} />;
+        })}
+        <Actions>
+          <ActionButton
+            label="Compartilhar"
+            icon="share-variant-outline"
+            variant="primary"
+            onPress={onShare}
+            accessibilityLabel={`Compartilhar: ${which}`}
+          />
+          <ActionButton
+            label="Devolver à fila"
+            icon="undo-variant"
+            onPress={onPutBack}
+            accessibilityLabel={`Devolver à fila: ${which}`}
+          />
+        </Actions>
+      </View>
+    </View>
+  );
+}
+
+function AsideItem({ item, state }: { item: QueueItem; state: OutboxItemState }) {
+  // The same account as in the queue, without actions: those belong to the whole record.
+  return <ItemRow item={item} state={state} />;
+}
+
 export function Sync() {
   const insets = useSafeAreaInsets();
-  const [queue, setQueue] = useState<QueueEntry[]>(readQueue);
+  const { user } = useAuth();
+  const { queue, setAside, progress, labels, refresh } = useOutbox();
   const [busy, setBusy] = useState(false);
 
   const synchronise = useCallback(async () => {
@@ -61,10 +194,154 @@ export function Sync() {
       // The synchroniser reports nothing; this only guards the screen.
       console.warn('Sincronização manual interrompida:', error);
     } finally {
-      setQueue(readQueue());
+      refresh();
       setBusy(false);
     }
-  }, []);
+  }, [refresh]);
+
+  const retry = useCallback(
+    (keys?: string[]) => {
+      try {
+        outboxActions.retryNow(keys);
+      } catch (error) {
+        // The store refused the write: the items keep their state.
+        console.warn('Nova tentativa não gravada:', error);
+        showToast('error', 'Não foi possível tentar de novo', 'Os itens continuam na fila.');
+      }
+      refresh();
+    },
+    [refresh],
+  );
+
+  const confirmSetAside = useCallback(
+    (entry: QueueEntry, row: Row) => {
+      if (!row.key) return;
+      const leaving = row.item.type === 'CREATE' ? entryItems(entry) : [row.item];
+      const question = setAsideConfirmation(leaving, labels[entry.tempId]);
+      showAlert(question.title, question.message, [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: question.confirm,
+          style: 'destructive',
+          onPress: () => {
+            let record: SetAsideRecord | undefined;
+            try {
+              record = outboxActions.setAside(row.key!);
+            } catch (error) {
+              // Nothing left the queue without its copy: the engine writes the copy first.
+              console.warn('Item não retirado:', error);
+            }
+            refresh();
+            if (!record) {
+              showToast('error', 'Não foi possível retirar o item', 'Ele continua na fila.');
+            } else if (outboxActions.isQueued(row.key!)) {
+              // The copy was kept but the queue could not be rewritten; the
+              // engine drops the copied item from the queue at the next start.
+              showToast(
+                'info',
+                'Cópia guardada em "Itens retirados"',
+                'O item sai da fila quando o app for aberto de novo.',
+              );
+            } else {
+              showToast('success', 'Item retirado da fila', 'A cópia está em "Itens retirados".');
+            }
+          },
+        },
+      ]);
+    },
+    [labels, refresh],
+  );
+
+  const share = useCallback(
+    async (record: SetAsideRecord) => {
+      const withLabels: SetAsideRecord = record.visit
+        ? record
+        : { ...record, visit: labels[record.entry?.tempId] };
+      try {
+        const file = buildSharedFile(withLabels, user);
+        const result = await shareTextFile(sharedFileName(withLabels), sharedFileText(file));
+        if (result === 'downloaded')
+          showToast('success', 'Arquivo baixado', sharedFileName(withLabels));
+        if (result === 'unavailable') {
+          showToast(
+            'error',
+            'Compartilhamento indisponível',
+            'Este aparelho não oferece como compartilhar arquivos.',
+          );
+        }
+      } catch (error) {
+        console.warn('Compartilhamento interrompido:', error);
+        showToast('error', 'Não foi possível compartilhar', 'Tente novamente.');
+      }
+    },
+    [labels, user],
+  );
+
+  const putBack = useCallback(
+    (record: SetAsideRecord) => {
+      let done = false;
+      try {
+        done = outboxActions.putBack(record.id);
+      } catch (error) {
+        // The queue was not written: the kept copy stays where it is.
+        console.warn('Itens não devolvidos à fila:', error);
+      }
+      refresh();
+      if (done) showToast('success', 'Devolvido à fila', 'Será enviado na próxima sincronização.');
+      else
+        showToast(
+          'error',
+          'Não foi possível devolver à fila',
+          'A cópia continua em "Itens retirados".',
+        );
+    },
+    [refresh],
+  );
+
+  const states = queue.flatMap((entry) => rowsOf(entry).map((row) => row.state.state));
+  const problems = problemsText(
+    states.filter((state) => state === 'refused').length,
+    states.filter((state) => state === 'failed').length,
+  );
+
+  // Every item that failed, the ones between two automatic attempts included.
+  const retriableKeys = outboxActions.canRetry()
+    ? queue.flatMap((entry) =>
+        rowsOf(entry)
+          .filter((row) => row.key !== undefined && retriable(row.state))
+          .map((row) => row.key!),
+      )
+    : [];
+
+  const header = (
+    <View style={styles.headerBlock}>
+      {progress && progress.total > 0 ? <RunProgressBar progress={progress} /> : null}
+      {queue.length > 0 ? (
+        <View style={styles.summary}>
+          <Icon name="cloud-off-outline" size={22} color="#b45309" />
+          <Text weight="medium" style={styles.summaryText}>
+            {pendingVisitsText(queue.length)}
+          </Text>
+        </View>
+      ) : null}
+      {problems ? (
+        <View style={styles.summary}>
+          <Icon name="alert-circle-outline" size={22} color="#b91c1c" />
+          <Text weight="medium" style={[styles.summaryText, styles.problems]}>
+            {problems}
+          </Text>
+        </View>
+      ) : null}
+      {retriableKeys.length > 1 && !busy ? (
+        <ActionButton
+          label="Tentar todos agora"
+          icon="refresh"
+          variant="primary"
+          onPress={() => retry(retriableKeys)}
+        />
+      ) : null}
+    </View>
+  );
 
   return (
     <View style={styles.fill}>
@@ -75,28 +352,56 @@ export function Sync() {
         actionLabel="Sincronizar agora"
       />
       {busy ? (
-        <View style={styles.center}>
-          <Loading />
+        <View style={styles.busy}>
+          {progress && progress.total > 0 ? <RunProgressBar progress={progress} /> : null}
+          <View style={styles.center}>
+            <Loading />
+          </View>
         </View>
       ) : (
         <FlatList
           data={queue}
           keyExtractor={(entry, index) => `${entry.tempId ?? 'entrada'}-${index}`}
-          renderItem={({ item }) => <EntryCard entry={item} />}
+          renderItem={({ item }) => (
+            <EntryCard
+              entry={item}
+              labels={labels[item.tempId]}
+              onRetry={retry}
+              onSetAside={confirmSetAside}
+            />
+          )}
           contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
-          ListHeaderComponent={
-            queue.length > 0 ? (
-              <View style={styles.summary}>
-                <Icon name="cloud-off-outline" size={22} color="#d97706" />
-                <Text weight="medium">{pendingVisitsText(queue.length)}</Text>
-              </View>
-            ) : null
-          }
+          ListHeaderComponent={header}
           ListEmptyComponent={
-            <View style={styles.empty}>
+            <View style={[styles.empty, setAside.length > 0 && styles.emptyShort]}>
               <Icon name="cloud-check-outline" size={56} color={tones.muted} />
               <Text variant="muted">Nenhuma sincronização pendente.</Text>
             </View>
+          }
+          ListFooterComponent={
+            setAside.length > 0 ? (
+              <View style={styles.aside}>
+                <View style={styles.asideHeading}>
+                  <Icon name="archive-outline" size={22} color={tones.inkSoft} />
+                  <Text weight="bold" accessibilityRole="header">
+                    Itens retirados
+                  </Text>
+                </View>
+                <Text size="sm" variant="muted">
+                  Não serão enviados ao servidor. Compartilhe o arquivo com o escritório ou
+                  devolva-os à fila.
+                </Text>
+                {setAside.map((record) => (
+                  <SetAsideCard
+                    key={record.id}
+                    record={record}
+                    labels={labels[record.entry?.tempId]}
+                    onShare={() => void share(record)}
+                    onPutBack={() => putBack(record)}
+                  />
+                ))}
+              </View>
+            ) : null
           }
         />
       )}
@@ -106,10 +411,15 @@ export function Sync() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: tones.page },
+  busy: { padding: 16, gap: 12 },
   center: { alignItems: 'center' },
   list: { padding: 16, gap: 16, flexGrow: 1 },
+  headerBlock: { gap: 12 },
   summary: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  summaryText: { flexShrink: 1 },
+  problems: { color: '#b91c1c' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingTop: 48 },
+  emptyShort: { flex: 0, paddingTop: 24, paddingBottom: 8 },
   card: {
     borderRadius: 12,
     overflow: 'hidden',
@@ -119,18 +429,15 @@ const styles = StyleSheet.create({
   },
   cardTitle: {
     backgroundColor: colors.bluberry,
-    flexDirection: 'row',
-    justifyContent: 'space-between',
     paddingHorizontal: 14,
     paddingVertical: 10,
+    gap: 2,
   },
+  titleLine: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   cardTitleText: { color: '#ffffff' },
   cardBody: { padding: 12, gap: 10 },
-  itemBox: { backgroundColor: '#ffffff', borderRadius: 8, padding: 10 },
-  json: {
-    fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }),
-    fontSize: 12,
-    lineHeight: 16,
-    color: tones.ink,
-  },
+  aside: { gap: 12, marginTop: 8 },
+  asideHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  asideCard: { borderColor: '#a1a1aa', borderStyle: 'dashed', borderWidth: 1 },
+  asideTitle: { backgroundColor: '#e4e4e7' },
 });

@@ -39,7 +39,11 @@ export const attendanceMock = {
     ...visit,
     sendStepUpdate: (progress: number, params: UpdateParams) =>
       sendStepUpdate(
-        { attendance: visit.attendance, handleUpdateAttendance: visit.handleUpdateAttendance, addToPendingQueue },
+        {
+          attendance: visit.attendance,
+          handleUpdateAttendance: visit.handleUpdateAttendance,
+          addToPendingQueue,
+        },
         progress,
         params,
       ),
@@ -85,7 +89,14 @@ export const ORDER: SelectedOrder = {
   openDate: '10/05/2024',
   hourOpen: '2024-05-10T12:05:00.000Z',
   nmdefeito: 'Atolamento',
-  client: { nmcliente: 'Cliente SA', endereco: 'Rua A', num: 10, bairro: 'Centro', cidade: 'Campinas', uf: 'SP' },
+  client: {
+    nmcliente: 'Cliente SA',
+    endereco: 'Rua A',
+    num: 10,
+    bairro: 'Centro',
+    cidade: 'Campinas',
+    uf: 'SP',
+  },
   equipment: { code: '4455', serial: 'SN1', model: 'MX-1' },
   parts: [],
   createdAt: '2024-05-10T12:00:00.000Z',
@@ -124,9 +135,12 @@ export function pressAlertButton(text: string): void {
   button.onPress?.();
 }
 
+/** The queued items, without the key and filing time the queue gives each. */
 export function queuedItems(): PendingQueue[number]['items'] {
   const queue = StorageService.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE) ?? [];
-  return queue.flatMap((entry) => entry.items);
+  return queue.flatMap((entry) =>
+    entry.items.map(({ key: _key, filedAt: _filedAt, ...item }) => item),
+  );
 }
 
 /** The single update the step sent through the service. */

@@ -52,7 +52,7 @@ export class TimeoutFailure extends Error {
 }
 
 export type OperationName = keyof QueueOperations;
-export type Call = { op: OperationName; args: Record<string, unknown> };
+export type Call = { op: OperationName; args: Record<string, unknown>; key?: string };
 /** What the scripted server answers: a value, or a failure to throw. */
 export type Answer = { value: unknown } | { error: unknown };
 
@@ -71,15 +71,24 @@ export function createScriptedOperations(
         nextId += 1;
         return { value: { ...call.args, id: nextId, ID_BASE: call.args.ID_BASE ?? 1 } };
       case 'updateAttendance':
-        return { value: { id: call.args.id, ID_BASE: call.args.ID_BASE, progress: call.args.progress } };
+        return {
+          value: { id: call.args.id, ID_BASE: call.args.ID_BASE, progress: call.args.progress },
+        };
       default:
         return { value: { success: true } };
     }
   };
   const make =
     (op: OperationName) =>
-    async (args: Record<string, unknown>): Promise<unknown> => {
-      const call = { op, args: JSON.parse(JSON.stringify(args ?? {})) as Record<string, unknown> };
+    async (
+      args: Record<string, unknown>,
+      options?: { idempotencyKey?: string },
+    ): Promise<unknown> => {
+      const call: Call = {
+        op,
+        args: JSON.parse(JSON.stringify(args ?? {})) as Record<string, unknown>,
+      };
+      if (options?.idempotencyKey !== undefined) call.key = options.idempotencyKey;
       calls.push(call);
       const answer = (await handler?.(call, calls.length - 1)) ?? defaultAnswer(call);
       if ('error' in answer) throw answer.error;
@@ -94,4 +103,67 @@ export function createScriptedOperations(
     createOrderItems: make('createOrderItems'),
   } as unknown as QueueOperations;
   return { operations, calls };
+}
+
+/** The stored queue without the items' keys and filing times (set at filing), for comparisons. */
+export function withoutKeys<T>(queue: T): T {
+  return JSON.parse(
+    JSON.stringify(queue, (name, value: unknown) =>
+      name === 'key' || name === 'filedAt' ? undefined : value,
+    ),
+  ) as T;
+}
+
+/**
+ * The store as a process that dies at its Nth write sees it: that write and
+ * every later one never happen (reads still work, for the dying code).
+ */
+export function dyingAtWrite(
+  store: StorageServiceApi,
+  n: number,
+): StorageServiceApi & { dead: () => boolean; writes: () => number } {
+  let count = 0;
+  const alive = () => {
+    count += 1;
+    return count < n;
+  };
+  return {
+    ...store,
+    setItem: (key, value) => {
+      if (alive()) store.setItem(key, value);
+    },
+    removeItem: (key) => {
+      if (alive()) store.removeItem(key);
+    },
+    setObject: (key, value) => {
+      if (alive()) store.setObject(key, value);
+    },
+    dead: () => count >= n,
+    writes: () => count,
+  };
+}
+
+/** The store with a write that throws (a full disk, the browser's quota) when `when` says so. */
+export function failingWrites(
+  store: StorageServiceApi,
+  when: (key: string) => boolean,
+): StorageServiceApi {
+  const check = (key: string) => {
+    if (when(key)) throw new Error('QuotaExceededError: the store is full');
+  };
+  return {
+    ...store,
+    setItem: (key, value) => {
+      check(key);
+      store.setItem(key, value);
+    },
+    setObject: (key, value) => {
+      check(key);
+      store.setObject(key, value);
+    },
+    removeItem: (key) => {
+      check(key);
+      store.removeItem(key);
+    },
+  };
 }

@@ -1,0 +1,162 @@
+import { createQueueEngine } from '@/core/queue/engine';
+import {
+  createCountingStore,
+  createMemoryLogger,
+  createScriptedOperations,
+  HttpFailure,
+  type Answer,
+  type Call,
+} from '@/core/queue/testing/fakes';
+import type { PendingQueue, QueueInfo, QueueItem, SetAsideRecord } from '@/core/queue/types';
+import { STORAGE_KEYS } from '@/core/storage/keys';
+
+import { buildSharedFile } from './shared-file';
+
+// The outbox's actions as the technician takes them, against the real
+// engine over an in-memory store and a scripted server.
+
+const VISIT = 7;
+
+const update = (progress: number, key: string): QueueItem => ({
+  key,
+  type: 'UPDATE',
+  data: { id: VISIT, ID_BASE: 1, progress, params: { ID_TRANSACTION: progress }, tempId: 't1' },
+});
+
+function setup(queue: PendingQueue, handler: (call: Call) => Answer | undefined) {
+  const store = createCountingStore();
+  store.setObject(STORAGE_KEYS.PENDING_QUEUE, queue);
+  store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 't1');
+  const server = createScriptedOperations(handler);
+  let clock = Date.UTC(2026, 11, 24, 17, 0);
+  let keys = 0;
+  const engine = createQueueEngine({
+    store,
+    operations: server.operations,
+    logger: createMemoryLogger(),
+    now: () => clock,
+    newKey: () => `filed-${(keys += 1)}`,
+  });
+  engine.restore();
+  // retryNow starts its run at once; wait for that run to end.
+  const settle = async () => {
+    while (engine.isSyncing()) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  const progressSent = () =>
+    server.calls.filter((call) => call.op === 'updateAttendance').map((call) => call.args.progress);
+  const info = () => store.getObject<QueueInfo>(STORAGE_KEYS.PENDING_QUEUE_INFO) ?? {};
+  return { store, engine, settle, progressSent, info, tick: (ms: number) => (clock += ms) };
+}
+
+const refusal = (status: number, message: string) =>
+  Object.assign(new HttpFailure(status), {
+    response: { status, data: { error: message, statusCode: status } },
+  });
+
+describe('retry now', () => {
+  test('a later step retried while the earlier one still fails is not sent ahead of it', async () => {
+    let serverDown = true;
+    const { engine, settle, progressSent, info } = setup(
+      [{ tempId: 't1', idOnline: VISIT, items: [update(2, 'trip'), update(4, 'arrival')] }],
+      (call) =>
+        serverDown && call.args.progress === 2 ? { error: new HttpFailure(503) } : undefined,
+    );
+
+    await engine.syncPendingQueue();
+    expect(progressSent()).toEqual([2]);
+    expect(engine.getItemState('trip')).toMatchObject({ attempts: 1 });
+
+    // The technician retries the arrival only: the trip still goes first, fails
+    // again and keeps the arrival behind it; the trip's count is not reset.
+    engine.retryNow(['arrival']);
+    await settle();
+    expect(progressSent()).toEqual([2, 2]);
+    expect(info().trip.attempts).toBe(2);
+    expect(engine.getItemState('arrival')).toMatchObject({ state: 'waiting', attempts: 0 });
+
+    // Retrying both resets the trip's count; still failing, it still holds the arrival.
+    engine.retryNow(['trip', 'arrival']);
+    await settle();
+    expect(progressSent()).toEqual([2, 2, 2]);
+    expect(info().trip.attempts).toBe(1);
+
+    serverDown = false;
+    engine.retryNow(['arrival']);
+    await settle();
+    expect(progressSent()).toEqual([2, 2, 2, 2, 4]);
+    expect(engine.getPendingQueue()).toEqual([]);
+  });
+});
+
+describe('set aside and put back', () => {
+  test('the kept copy is complete and putting it back restores the exact item in its place', async () => {
+    let refuse = true;
+    const { store, engine, settle, progressSent, tick } = setup(
+      [{ tempId: 't1', idOnline: VISIT, items: [update(4, 'arrival')] }],
+      (call) =>
+        refuse && call.args.progress === 4
+          ? { error: refusal(422, 'Chamado encerrado no portal') }
+          : undefined,
+    );
+    await engine.syncPendingQueue();
+    expect(engine.getItemState('arrival')).toMatchObject({
+      state: 'refused',
+      status: 422,
+      message: 'Chamado encerrado no portal',
+    });
+    const [before] = engine.getPendingQueue()[0].items;
+
+    tick(60_000);
+    const record = engine.setAside('arrival') as SetAsideRecord;
+    // Everything the office needs: the exact item, the server's answer, when.
+    expect(record.items).toEqual([before]);
+    expect(record.entry).toEqual({ tempId: 't1', idOnline: VISIT });
+    expect(record.setAsideAt).toBe(Date.UTC(2026, 11, 24, 17, 1));
+    expect(record.info.arrival).toMatchObject({
+      status: 422,
+      permanent: true,
+      lastError: 'Chamado encerrado no portal',
+    });
+    expect(store.getObject(STORAGE_KEYS.PENDING_QUEUE_SET_ASIDE)).toEqual([record]);
+    expect(engine.getPendingQueue()).toEqual([]);
+    const shared = buildSharedFile(record, null);
+    expect(shared.retirado.itens[0]).toMatchObject({
+      descricao: 'Chegada ao cliente',
+      respostaServidor: { status: 422, mensagem: 'Chamado encerrado no portal' },
+      item: before,
+    });
+
+    // Later steps of the same visit are filed while the copy is kept aside.
+    store.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, true);
+    store.setObject(STORAGE_KEYS.ATTENDANCE, { id: VISIT, ID_BASE: 1 });
+    engine.addToPendingQueue('UPDATE', { id: VISIT, ID_BASE: 1, progress: 8, params: {} });
+    engine.addToPendingQueue('UPDATE', { id: VISIT, ID_BASE: 1, progress: 10, params: {} });
+
+    refuse = false;
+    expect(engine.putBack(record.id)).toBe(true);
+    const [entry] = engine.getPendingQueue();
+    const { failed: _failed, failedReason: _reason, retryCount: _count, ...unflagged } = before;
+    expect(entry.items[0]).toEqual(unflagged);
+    expect(entry.items.map((item) => (item.data as { progress: number }).progress)).toEqual([
+      4, 8, 10,
+    ]);
+    expect(engine.getSetAside()).toEqual([]);
+    expect(engine.getItemState('arrival')).toMatchObject({ state: 'waiting', attempts: 0 });
+
+    await engine.syncPendingQueue();
+    await settle();
+    expect(progressSent()).toEqual([4, 4, 8, 10]);
+    expect(engine.getPendingQueue()).toEqual([]);
+  });
+
+  test('an item the server has not refused cannot be set aside', async () => {
+    const { engine } = setup(
+      [{ tempId: 't1', idOnline: VISIT, items: [update(2, 'trip')] }],
+      () => ({ error: new HttpFailure(503) }),
+    );
+    await engine.syncPendingQueue();
+    expect(engine.setAside('trip')).toBeUndefined();
+    expect(engine.getPendingQueue()[0].items.map((item) => item.key)).toEqual(['trip']);
+    expect(engine.getSetAside()).toEqual([]);
+  });
+});

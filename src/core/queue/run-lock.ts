@@ -1,0 +1,11 @@
+import type { RunLock } from './engine';
+
+// One process owns the store on the phone: the engine's own guard is enough.
+export const runExclusive: RunLock = async (task) => {
+  await task();
+  return true;
+};
+
+export function watchOtherTabs(_onChange: () => void): () => void {
+  return () => {};
+}

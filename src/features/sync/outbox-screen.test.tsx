@@ -1,0 +1,366 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { pendingQueue } from '@/core/queue';
+import { StorageService, STORAGE_KEYS } from '@/core/storage';
+import { renderWithProviders, TEST_USER } from '@/test-utils';
+import type { AlertButton } from '@/platform/dialogs';
+
+import { Sync } from './sync-screen';
+import { DashboardSyncButton, SyncRowBadge } from './waiting-badge';
+
+const mockAlert = jest.fn<void, [string, string | undefined, AlertButton[] | undefined]>();
+const mockToast = jest.fn();
+jest.mock('@/platform/dialogs', () => ({
+  showAlert: (...args: [string, string | undefined, AlertButton[] | undefined]) =>
+    mockAlert(...args),
+  showToast: (...args: unknown[]) => mockToast(...args),
+}));
+const mockShare = jest.fn<Promise<string>, [string, string]>();
+jest.mock('@/platform/share-file', () => ({
+  shareTextFile: (name: string, text: string) => mockShare(name, text),
+}));
+// expo-crypto's native module answers nothing under Jest; records need ids.
+let mockIds = 0;
+jest.mock('expo-crypto', () => ({ randomUUID: () => `id-${(mockIds += 1)}` }));
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn(), push: mockPush }),
+}));
+jest.mock(
+  '@expo/vector-icons/MaterialCommunityIcons',
+  () => jest.requireActual('@/test-utils/icon-mock').MockIcon,
+);
+
+// Local clock readings, so "HH:mm" holds in any zone the tests run in.
+const today = (hours: number, minutes: number) => {
+  const date = new Date();
+  date.setHours(hours, minutes, 0, 0);
+  return date.getTime();
+};
+
+const visitId = 4512;
+const step = (key: string, progress: number, extra: Record<string, unknown> = {}) => ({
+  key,
+  type: 'UPDATE',
+  data: { id: visitId, ID_BASE: 1, progress, params: {}, tempId: 't1' },
+  ...extra,
+});
+
+function seedOutbox() {
+  // t1 is the visit on screen; t2 was confirmed offline earlier.
+  StorageService.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 't1');
+  StorageService.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, true);
+  StorageService.setObject(STORAGE_KEYS.ORDER_ATTENDANCE, {
+    seqos: 51003,
+    sequence: 24003,
+    client: { nmcliente: 'Contábil Moreira' },
+  });
+  StorageService.setObject(STORAGE_KEYS.ORDERS, [
+    { seqos: 51007, sequence: 24007, client: { nmcliente: 'Padaria Sol Nascente' } },
+  ]);
+  StorageService.setObject(STORAGE_KEYS.PENDING_QUEUE, [
+    {
+      tempId: 't1',
+      idOnline: visitId,
+      items: [
+        step('trip', 2),
+        step('arrival', 4, {
+          failed: true,
+          retryCount: 1,
+          failedReason: 'Erro permanente (422): dados inválidos',
+        }),
+        step('work', 6),
+      ],
+    },
+    {
+      tempId: 't2',
+      items: [
+        { key: 'create', type: 'CREATE', data: { tempId: 't2', SEQOS: 51007, chamado_id: 24007 } },
+        { key: 'photos', type: 'PHOTOS', data: [{ uri: 'a' }, { uri: 'b' }, { uri: 'c' }] },
+      ],
+    },
+  ]);
+  StorageService.setObject(STORAGE_KEYS.PENDING_QUEUE_INFO, {
+    trip: {
+      filedAt: today(8, 10),
+      attempts: 2,
+      nextAttemptAt: today(8, 42),
+      lastError: 'O servidor demorou demais para responder.',
+    },
+    arrival: {
+      filedAt: today(8, 31),
+      attempts: 1,
+      status: 422,
+      permanent: true,
+      lastError: 'Chamado encerrado no portal',
+    },
+    work: { filedAt: today(8, 35), attempts: 0 },
+    create: { filedAt: today(9, 0), attempts: 0 },
+    photos: { filedAt: today(9, 5), attempts: 0 },
+  });
+}
+
+const rowOf = (name: string) => screen.getByLabelText(new RegExp(`^${name}: `));
+
+beforeEach(() => {
+  StorageService.clearAll();
+  mockPush.mockReset();
+  mockAlert.mockReset();
+  mockToast.mockReset();
+  mockShare.mockReset().mockResolvedValue('downloaded');
+});
+
+describe('the outbox', () => {
+  it('names each item, says its state and when it was filed', () => {
+    seedOutbox();
+    renderWithProviders(<Sync />, { user: TEST_USER });
+
+    expect(screen.getByText('2 Atendimentos pendentes sincronização')).toBeTruthy();
+    expect(screen.getByText('ID 4512')).toBeTruthy();
+    expect(screen.getByText('ID não sincronizado')).toBeTruthy();
+    expect(screen.getByText('1 recusado pelo servidor · 1 com falha')).toBeTruthy();
+    expect(screen.getByText('O.S 51003 · Contábil Moreira')).toBeTruthy();
+    expect(screen.getByText('O.S 51007 · Padaria Sol Nascente')).toBeTruthy();
+
+    const trip = within(rowOf('Início da viagem'));
+    expect(trip.getByText('falhou 2 de 5 vezes, próxima tentativa às 08:42')).toBeTruthy();
+    expect(trip.getByText('O servidor demorou demais para responder.')).toBeTruthy();
+    expect(trip.getByText('Registrado às 08:10')).toBeTruthy();
+    expect(trip.getByRole('button', { name: 'Tentar agora: Início da viagem' })).toBeTruthy();
+    // Only an item the server refused can leave the queue.
+    expect(trip.queryByRole('button', { name: /^Retirar/ })).toBeNull();
+
+    const arrival = within(rowOf('Chegada ao cliente'));
+    expect(arrival.getByText('recusado pelo servidor (422)')).toBeTruthy();
+    expect(arrival.getByText('Chamado encerrado no portal')).toBeTruthy();
+    expect(
+      arrival.getByRole('button', { name: 'Retirar da fila: Chegada ao cliente' }),
+    ).toBeTruthy();
+
+    expect(within(rowOf('Início do atendimento')).getByText('aguardando envio')).toBeTruthy();
+    expect(within(rowOf('Confirmação do atendimento')).getByText('aguardando envio')).toBeTruthy();
+    expect(
+      within(rowOf('Fotos \\(3\\)')).getByText('aguardando a criação do atendimento'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tentar todos agora' })).toBeTruthy();
+  });
+
+  it('keeps the data folded until asked', () => {
+    seedOutbox();
+    renderWithProviders(<Sync />, { user: TEST_USER });
+    const arrival = within(rowOf('Chegada ao cliente'));
+    expect(arrival.queryByText(/"progress": 4/)).toBeNull();
+    fireEvent.press(arrival.getByRole('button', { name: 'Ver dados' }));
+    expect(arrival.getByText(/"progress": 4/)).toBeTruthy();
+  });
+
+  it('sets a refused step aside after asking, shares the copy and puts it back', async () => {
+    seedOutbox();
+    renderWithProviders(<Sync />, { user: TEST_USER });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retirar da fila: Chegada ao cliente' }));
+    expect(mockAlert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = mockAlert.mock.calls[0];
+    expect(title).toBe('Retirar da fila?');
+    expect(message).toContain(
+      '"Chegada ao cliente" (O.S 51003 · Contábil Moreira) não será enviado ao servidor.',
+    );
+    expect(buttons?.map((button) => button.text)).toEqual(['Cancelar', 'Retirar']);
+
+    // "Cancelar" changes nothing.
+    act(() => buttons?.[0].onPress?.());
+    expect(StorageService.getObject(STORAGE_KEYS.PENDING_QUEUE_SET_ASIDE)).toBeUndefined();
+
+    act(() => buttons?.[1].onPress?.());
+    // The kept copy shows with the server's answer.
+    expect(screen.getByText('Chamado encerrado no portal')).toBeTruthy();
+    expect(screen.getAllByLabelText(/^Chegada ao cliente: /)).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: /^Retirar da fila/ })).toBeNull();
+    expect(screen.getByText('Itens retirados')).toBeTruthy();
+    const stored = StorageService.getObject<{ items: { key: string }[] }[]>(
+      STORAGE_KEYS.PENDING_QUEUE_SET_ASIDE,
+    );
+    expect(stored?.[0].items.map((item) => item.key)).toEqual(['arrival']);
+    const queued = StorageService.getObject<{ items: { key: string }[] }[]>(
+      STORAGE_KEYS.PENDING_QUEUE,
+    );
+    expect(queued?.[0].items.map((item) => item.key)).toEqual(['trip', 'work']);
+
+    await act(async () =>
+      fireEvent.press(
+        screen.getByRole('button', {
+          name: 'Compartilhar: Chegada ao cliente · O.S 51003 · Contábil Moreira',
+        }),
+      ),
+    );
+    expect(mockShare).toHaveBeenCalledTimes(1);
+    const [fileName, text] = mockShare.mock.calls[0];
+    expect(fileName).toMatch(/^itens-retirados-os-51003-\d{8}-\d{4}\.json$/);
+    const file = JSON.parse(text);
+    expect(file.tecnico).toEqual({
+      id: '17',
+      nome: TEST_USER.name,
+      email: TEST_USER.email,
+      base: 1,
+    });
+    expect(file.retirado.itens).toEqual([
+      expect.objectContaining({
+        descricao: 'Chegada ao cliente',
+        respostaServidor: { status: 422, mensagem: 'Chamado encerrado no portal' },
+        item: step('arrival', 4, {
+          failed: true,
+          retryCount: 1,
+          failedReason: 'Erro permanente (422): dados inválidos',
+        }),
+      }),
+    ]);
+
+    act(() =>
+      fireEvent.press(screen.getByRole('button', { name: /^Devolver à fila: Chegada ao cliente/ })),
+    );
+    expect(screen.queryByText('Itens retirados')).toBeNull();
+    const back = StorageService.getObject<{ items: { key: string }[] }[]>(
+      STORAGE_KEYS.PENDING_QUEUE,
+    );
+    expect(back?.[0].items.map((item) => item.key)).toEqual(['trip', 'arrival', 'work']);
+    expect(within(rowOf('Chegada ao cliente')).getByText('aguardando envio')).toBeTruthy();
+  });
+
+  it('a refused creation takes its whole visit aside, and says so first', () => {
+    StorageService.setObject(STORAGE_KEYS.PENDING_QUEUE, [
+      {
+        tempId: 't2',
+        items: [
+          {
+            key: 'create',
+            type: 'CREATE',
+            data: { tempId: 't2' },
+            failed: true,
+            failedReason: 'Erro permanente (400): dados inválidos',
+          },
+          { key: 'trip', type: 'UPDATE', data: { tempId: 't2', progress: 2 } },
+        ],
+      },
+    ]);
+    renderWithProviders(<Sync />, { user: TEST_USER });
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Retirar atendimento: Confirmação do atendimento' }),
+    );
+    const [title, message, buttons] = mockAlert.mock.calls[0];
+    expect(title).toBe('Retirar o atendimento da fila?');
+    expect(message).toContain('nem as suas 2 etapas: Confirmação do atendimento, Início da viagem');
+    act(() => buttons?.[1].onPress?.());
+    expect(screen.getByText('Nenhuma sincronização pendente.')).toBeTruthy();
+    expect(screen.getByText('Itens retirados')).toBeTruthy();
+    expect(screen.getByText('2 etapas')).toBeTruthy();
+  });
+});
+
+describe('when the store refuses a write', () => {
+  const refuse = (which: (key: string) => boolean) => {
+    const quota = (key: string) => {
+      if (which(key)) throw new Error('QuotaExceededError');
+    };
+    const setItem = StorageService.setItem.bind(StorageService);
+    const setObject = StorageService.setObject.bind(StorageService);
+    const spies = [
+      jest.spyOn(StorageService, 'setItem').mockImplementation((key, value) => {
+        quota(key);
+        setItem(key, value);
+      }),
+      jest.spyOn(StorageService, 'setObject').mockImplementation((key, value) => {
+        quota(key);
+        setObject(key, value);
+      }),
+    ];
+    return () => spies.forEach((spy) => spy.mockRestore());
+  };
+  const arrivalInQueue = () =>
+    StorageService.getObject<{ items: { key: string; failed?: boolean }[] }[]>(
+      STORAGE_KEYS.PENDING_QUEUE,
+    )?.[0].items.find((item) => item.key === 'arrival');
+
+  it('nothing written: setting aside and retrying say so, and the item stays refused in the queue', () => {
+    seedOutbox();
+    renderWithProviders(<Sync />, { user: TEST_USER });
+    const restore = refuse(() => true);
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Retirar da fila: Chegada ao cliente' }));
+      act(() => mockAlert.mock.calls[0][2]?.[1].onPress?.());
+      expect(mockToast).toHaveBeenLastCalledWith(
+        'error',
+        'Não foi possível retirar o item',
+        'Ele continua na fila.',
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Tentar agora: Chegada ao cliente' }));
+      expect(mockToast).toHaveBeenLastCalledWith(
+        'error',
+        'Não foi possível tentar de novo',
+        'Os itens continuam na fila.',
+      );
+    } finally {
+      restore();
+    }
+    expect(
+      within(rowOf('Chegada ao cliente')).getByText('recusado pelo servidor (422)'),
+    ).toBeTruthy();
+    expect(arrivalInQueue()?.failed).toBe(true);
+    expect(StorageService.getObject(STORAGE_KEYS.PENDING_QUEUE_SET_ASIDE)).toBeUndefined();
+  });
+
+  it('copy kept but the queue not rewritten: no success is claimed', () => {
+    seedOutbox();
+    renderWithProviders(<Sync />, { user: TEST_USER });
+    const restore = refuse((key) => key === STORAGE_KEYS.PENDING_QUEUE);
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Retirar da fila: Chegada ao cliente' }));
+      act(() => mockAlert.mock.calls[0][2]?.[1].onPress?.());
+    } finally {
+      restore();
+    }
+    expect(mockToast).not.toHaveBeenCalledWith('success', expect.anything(), expect.anything());
+    expect(mockToast).toHaveBeenLastCalledWith(
+      'info',
+      'Cópia guardada em "Itens retirados"',
+      'O item sai da fila quando o app for aberto de novo.',
+    );
+    // Never nowhere: the copy is kept and the item is still queued.
+    expect(arrivalInQueue()).toBeDefined();
+    expect(
+      StorageService.getObject<{ items: { key: string }[] }[]>(
+        STORAGE_KEYS.PENDING_QUEUE_SET_ASIDE,
+      )?.[0].items[0].key,
+    ).toBe('arrival');
+  });
+});
+
+describe('the waiting-items badge', () => {
+  it('counts every item still to reach the server and hides at zero', () => {
+    seedOutbox();
+    const view = renderWithProviders(<SyncRowBadge />);
+    expect(screen.getByLabelText('5 itens aguardando envio')).toBeTruthy();
+    view.unmount();
+
+    StorageService.setObject(STORAGE_KEYS.PENDING_QUEUE, []);
+    renderWithProviders(<SyncRowBadge />);
+    expect(screen.queryByTestId('waiting-badge')).toBeNull();
+  });
+
+  it('on the dashboard leads to the outbox, and follows the queue as items leave it', async () => {
+    seedOutbox();
+    renderWithProviders(<DashboardSyncButton />);
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Fila de sincronização, 5 itens aguardando envio' }),
+    );
+    expect(mockPush).toHaveBeenCalledWith('/(screens)/sync');
+
+    act(() => {
+      pendingQueue.setAside('arrival');
+    });
+    expect(
+      await screen.findByRole('button', {
+        name: 'Fila de sincronização, 4 itens aguardando envio',
+      }),
+    ).toBeTruthy();
+  });
+});
