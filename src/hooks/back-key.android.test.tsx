@@ -1,11 +1,14 @@
-import { router, useRouter } from 'expo-router';
+import { router, Slot, useRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { BackHandler, DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 
 import AttendanceLayout from '@/app/(attendance)/_layout';
 import { AttendanceScreen, getCheckpoint, saveCheckpoint } from '@/core/checkpoints';
-import { StorageService } from '@/core/storage';
+import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import { useBlockBackNavigation } from '@/hooks/use-block-back-navigation';
+import { AuthGuard } from '@/providers/auth-guard';
+import { AuthProvider } from '@/providers/auth-provider';
+import { TEST_USER } from '@/test-utils';
 
 // Android's back key as the phone sends it: one device event, which
 // BackHandler hands to its listeners, the one registered last first.
@@ -53,7 +56,14 @@ function StepStandIn({ name }: { name: AttendanceScreen }) {
 }
 
 function routes() {
-  const map: Record<string, () => React.JSX.Element> = {
+  const map: Record<string, () => React.JSX.Element | null> = {
+    _layout: () => (
+      <AuthProvider>
+        <AuthGuard>
+          <Slot />
+        </AuthGuard>
+      </AuthProvider>
+    ),
     '(attendance)/_layout': AttendanceLayout,
     '(tabs)/dashboard': () => <Text>painel</Text>,
   };
@@ -66,7 +76,10 @@ function routes() {
   return map;
 }
 
-beforeEach(() => StorageService.clearAll());
+beforeEach(() => {
+  StorageService.clearAll();
+  StorageService.setObject(STORAGE_KEYS.USER_DATA, TEST_USER);
+});
 
 // As in the app: the navigator is up (dashboard) before a step opens, so the
 // step's listener is registered after the navigator's.
