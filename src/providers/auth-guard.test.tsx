@@ -58,6 +58,7 @@ describe('isRouteAllowed', () => {
     [['(screens)', 'sync'], false, false],
     [['(attendance)'], false, false],
     [['(tabs)', 'dashboard'], true, true],
+    [['+not-found'], false, true],
   ])('segments %j, signed in %s -> %s', (segments, signedIn, allowed) => {
     expect(isRouteAllowed(segments, signedIn)).toBe(allowed);
   });

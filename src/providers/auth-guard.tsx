@@ -5,9 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import { Loading } from '@/components/ui';
 import { useAuthContext } from '@/providers/auth-provider';
 
-/** Whether a route may be shown: signed in, the sign-in group, or the welcome. */
+/**
+ * Whether a route may be shown: signed in, the sign-in group, the welcome,
+ * or the page for an unknown address (which offers its own way back).
+ */
 export function isRouteAllowed(segments: readonly string[], signedIn: boolean): boolean {
-  return signedIn || segments.length === 0 || segments[0] === '(auth)';
+  return signedIn || segments.length === 0 || segments[0] === '(auth)' || segments[0] === '+not-found';
 }
 
 // Whether the guard has let the current route through. The root navigator
