@@ -10,7 +10,7 @@ const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({
   router: { replace: (href: string) => mockReplace(href) },
   // Shown alone: the step has focus from the start.
-  useFocusEffect: (effect: () => void | (() => void)) => require('react').useEffect(effect, [effect]),
+  useFocusEffect: (effect: () => void | (() => void)) => jest.requireActual<typeof import('react')>('react').useEffect(effect, [effect]),
 }));
 
 function Step({ screen }: { screen: 'in-client' | 'start-attendance' }) {

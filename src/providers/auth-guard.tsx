@@ -1,5 +1,5 @@
 import { useRouter, useSegments } from 'expo-router';
-import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Loading } from '@/components/ui';
@@ -59,9 +59,9 @@ export function AuthGuard({ children }: { children: ReactNode }) {
  * A protected group's layout: its screens (and their effects: checkpoints,
  * tracking, requests) mount only once the guard has let the route through.
  */
-export function guarded<P extends object>(Layout: ComponentType<P>): ComponentType<P> {
-  function GuardedLayout(props: P) {
-    return useContext(AccessContext) ? <Layout {...props} /> : null;
+export function guarded(Layout: ComponentType): () => ReactElement | null {
+  function GuardedLayout() {
+    return useContext(AccessContext) ? <Layout /> : null;
   }
   GuardedLayout.displayName = `Guarded(${Layout.displayName ?? Layout.name ?? 'Layout'})`;
   return GuardedLayout;
