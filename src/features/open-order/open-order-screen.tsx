@@ -89,7 +89,7 @@ export function OpenServiceOrder() {
   const params = useLocalSearchParams<RouteParams>();
   const { user } = useAuth();
   const isConnected = useNetStatus();
-  const { defects } = useDefects(user?.base);
+  const { defects } = useDefects(user?.base, isConnected);
 
   const [form, setForm] = useState<OpenOrderForm>(EMPTY_FORM);
   const [infoOpen, setInfoOpen] = useState(false);
