@@ -68,6 +68,8 @@ export const place = {
   stopTracking: jest.fn(),
   hasPermission: jest.fn(async () => true),
   getCurrentLocation: jest.fn(async () => null),
+  permissionBlocked: jest.fn(async () => false),
+  openSettings: jest.fn(),
 };
 
 export const locationMock = { useLocationContext: () => place };
@@ -107,6 +109,7 @@ export function resetVisit(order: Partial<SelectedOrder> = {}): void {
   place.longitude = -47.06;
   place.isTracking = true;
   place.hasPermission.mockImplementation(async () => true);
+  place.permissionBlocked.mockImplementation(async () => false);
   StorageService.setObject(STORAGE_KEYS.USER_DATA, USER);
   StorageService.setObject(STORAGE_KEYS.ORDER_ATTENDANCE, { ...ORDER, ...order });
 }
