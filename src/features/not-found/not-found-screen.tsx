@@ -16,7 +16,7 @@ export function NotFoundScreen() {
   const signedIn = user !== undefined;
 
   return (
-    <View style={[styles.fill, { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 24 }]}>
+    <View testID="not-found-screen" style={[styles.fill, { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 24 }]}>
       <Icon name="map-marker-question-outline" size={64} color={tones.inkSoft} />
       <Text size="xl" weight="bold" accessibilityRole="header" style={styles.title}>
         Página não encontrada

@@ -160,7 +160,19 @@ export function GoBack() {
         />
       </ScrollView>
 
-      <DialogView action={dialogOpen} onClose={() => setDialogOpen(false)}>
+      <DialogView
+        action={dialogOpen}
+        onClose={() => setDialogOpen(false)}
+        footer={
+          <Button
+            label="Confirmar"
+            variant="secondary"
+            style={styles.sheetButton}
+            loading={confirming}
+            onPress={handleConfirmReturn}
+          />
+        }
+      >
         <View style={styles.sheet}>
           <Text weight="bold" size="lg" style={styles.sheetTitle}>
             Começar viagem de volta ?
@@ -174,13 +186,6 @@ export function GoBack() {
             inputMode="numeric"
             accessibilityLabel="Quilometragem atual"
             style={styles.field}
-          />
-          <Button
-            label="Confirmar"
-            variant="secondary"
-            style={styles.sheetButton}
-            loading={confirming}
-            onPress={handleConfirmReturn}
           />
         </View>
       </DialogView>

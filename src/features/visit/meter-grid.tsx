@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button, DialogView, Input, Text, tones } from '@/components/ui';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
@@ -64,11 +64,15 @@ export function MeterGrid({ meters }: { meters: readonly EquipmentMeter[] | null
         iconPosition="left"
         onPress={() => setOpen(true)}
       />
-      <DialogView action={open} onClose={() => setOpen(false)}>
+      <DialogView
+        action={open}
+        onClose={() => setOpen(false)}
+        footer={<Button label="Confirmar" icon="check" onPress={confirm} />}
+      >
         <Text weight="bold" size="lg" style={styles.title}>
           Medidores do Equipamento
         </Text>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.list}>
+        <View style={styles.list}>
           {readings.map((reading, index) => (
             <View key={`${index}-${reading.CDMEDIDOR}`} style={styles.reading}>
               <Text size="sm" weight="medium" style={styles.code}>
@@ -91,8 +95,7 @@ export function MeterGrid({ meters }: { meters: readonly EquipmentMeter[] | null
               ) : null}
             </View>
           ))}
-          <Button label="Confirmar" icon="check" onPress={confirm} />
-        </ScrollView>
+        </View>
       </DialogView>
     </View>
   );
