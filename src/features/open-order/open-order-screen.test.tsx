@@ -251,7 +251,9 @@ describe('OpenServiceOrder', () => {
   it('shows the equipment and customer data on demand, "N/A" for empty values', async () => {
     await renderScreen();
     expect(screen.queryByText('Dados equipamento')).toBeNull();
+    expect(screen.getByTestId('icon-expand-more', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByText('Informações do Equipamento'));
+    expect(screen.getByTestId('icon-expand-less', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('SN123')).toBeTruthy();
     expect(screen.getByText('Gráfica Boa Vista')).toBeTruthy();
     // Complemento and Contato are empty.
