@@ -25,6 +25,7 @@ export function NotFoundScreen() {
       <Button
         label={signedIn ? 'Voltar ao Dashboard' : 'Voltar ao início'}
         icon="arrow-left"
+        iconPosition="left"
         size="full"
         onPress={() => router.replace(signedIn ? '/(tabs)/dashboard' : '/')}
         style={styles.button}

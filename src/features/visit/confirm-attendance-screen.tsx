@@ -73,7 +73,8 @@ function TransportTile({
     >
       <Icon name={icon} size={28} color={color} />
       <Text size="xs" weight="medium" style={[styles.tileCaption, { color }]} numberOfLines={2}>
-        {caption}
+        {/* On a narrow phone "T.Público/Privado" wraps after the slash, not inside a word. */}
+        {caption.replace('/', '/\u200B')}
       </Text>
     </Pressable>
   );
@@ -392,7 +393,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: tones.border,
   },
-  // Small enough for "T.Público/Privado" to fit one line on a narrow phone.
+  // Small enough for "T.Público/Privado" to fit one line on most phones.
   tileCaption: { fontSize: 11, lineHeight: 14, textAlign: 'center' },
   tileSelected: { backgroundColor: tones.ink, borderColor: tones.ink },
   tileDisabled: { opacity: 0.4 },
