@@ -94,7 +94,7 @@ export function FinalDestination() {
       bottom={
         <Button
           label="Fim da viagem"
-          icon="map-marker"
+          materialIcon="location-pin"
           loading={busy}
           onPress={() => setSheetOpen(true)}
         />

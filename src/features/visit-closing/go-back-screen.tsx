@@ -142,19 +142,19 @@ export function GoBack() {
         </Text>
         <Button
           label="Novo Atendimento"
-          icon="plus"
+          materialIcon="add"
           disabled={closing}
           onPress={() => onSubmit(DESTINATION.NEW_ATTENDANCE)}
         />
         <Button
           label="Ir para Casa"
-          icon="home"
+          materialIcon="home"
           disabled={closing}
           onPress={() => onSubmit(DESTINATION.HOME)}
         />
         <Button
           label="Ir para Empresa"
-          icon="office-building"
+          materialIcon="apartment"
           disabled={closing}
           onPress={() => onSubmit(DESTINATION.COMPANY)}
         />
