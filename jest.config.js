@@ -20,6 +20,34 @@ module.exports = {
         '^@/(.*)$': '<rootDir>/src/$1',
       },
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.'],
+    },
+    // The app again as Android (Platform.OS, `.android` files, the real
+    // BackHandler): the tests whose behaviour differs there, and the
+    // Android-only ones (*.android.test.tsx).
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      moduleNameMapper: {
+        '^axios$': axiosNode,
+        '^@/(.*)$': '<rootDir>/src/$1',
+      },
+      testMatch: [
+        '**/*.android.test.ts',
+        '**/*.android.test.tsx',
+        '<rootDir>/src/features/visit/**/*.test.tsx',
+        '<rootDir>/src/features/visit-closing/**/*.test.tsx',
+        '<rootDir>/src/features/parts/**/*.test.tsx',
+        '<rootDir>/src/features/photos/**/*.test.tsx',
+        '<rootDir>/src/features/history/**/*.test.tsx',
+        '<rootDir>/src/features/location/**/*.test.tsx',
+        '<rootDir>/src/platform/**/*.test.ts?(x)',
+        '<rootDir>/src/hooks/**/*.test.ts?(x)',
+        '<rootDir>/src/providers/auth-guard.test.tsx',
+        '<rootDir>/src/components/ui/**/*.test.tsx',
+      ],
     },
     {
       displayName: 'server',

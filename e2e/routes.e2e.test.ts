@@ -58,14 +58,42 @@ describe('route map', () => {
     }
   });
 
-  it('an unknown path shows the unmatched screen (the check above can fail)', async () => {
-    const tab = await openTab(browser, { store: { 'user-data': SEED_USER } });
-    try {
-      await tab.open('/(screens)/no-such-screen');
-      await tab.page.getByTestId('expo-router-unmatched').waitFor({ timeout: 20_000 });
-      expect(await isUnmatched(tab.page)).toBe(true);
-    } finally {
-      await tab.close();
-    }
-  });
+  it.each([
+    ['signed in', { 'user-data': SEED_USER }, 'Voltar ao Dashboard', 'Dashboard'],
+    ['signed out', undefined, 'Voltar ao início', 'Acessar login'],
+  ])(
+    'an unknown path shows the Portuguese not-found page with a way back (%s; the check above can fail)',
+    async (_case, store, back, lands) => {
+      const tab = await openTab(browser, { store });
+      try {
+        await tab.open('/(screens)/no-such-screen');
+        await text(tab.page, 'Página não encontrada').waitFor({ state: 'visible', timeout: 20_000 });
+        expect(await isUnmatched(tab.page)).toBe(true);
+        expect(await visibleText(tab.page)).not.toMatch(/Unmatched Route/i);
+        await tab.page.getByRole('button', { name: back }).click();
+        await text(tab.page, lands).first().waitFor({ state: 'visible', timeout: 20_000 });
+        expect(tab.pageErrors.map(String)).toEqual([]);
+      } finally {
+        await tab.close();
+      }
+    },
+  );
+
+  // Every screen's address names it alone: a reload shows the same screen.
+  it.each(FORMS.filter(({ needs }) => needs !== 'signed-out'))(
+    'a reload on $url ($form) keeps its screen',
+    async ({ url, needs, shows }) => {
+      const tab = await openTab(browser, { store: storeFor(needs, order) });
+      try {
+        await tab.open(url);
+        await text(tab.page, shows).waitFor({ state: 'visible', timeout: 20_000 });
+        const shown = new URL(tab.page.url()).pathname;
+        await tab.page.reload({ waitUntil: 'load' });
+        await text(tab.page, shows).waitFor({ state: 'visible', timeout: 20_000 });
+        expect(new URL(tab.page.url()).pathname).toBe(shown);
+      } finally {
+        await tab.close();
+      }
+    },
+  );
 });

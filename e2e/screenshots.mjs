@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // `npm run screenshots [-- name…]`: a PNG of each screen at phone size in
-// screenshots/. Add a screen to SCREENS: `path` is the URL path of the route
-// (groups such as "(tabs)" do not appear in it), `signedIn` stores the seed
-// technician first, `store` seeds more keys, `prepare` runs before the shot.
+// screenshots/ (390×844) and screenshots/small/ (360×640, a common small
+// Android screen). Add a screen to SCREENS: `path` is the URL path of the
+// route (groups such as "(tabs)" do not appear in it), `signedIn` stores the
+// seed technician first, `store` seeds more keys, `prepare` runs before the
+// shot (the sheets open there, with their error shown).
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -10,6 +12,18 @@ import { tsImport } from 'tsx/esm/api';
 import { APP_ORIGIN, ensureWebBuild, root, startServer } from './lib/harness.mjs';
 
 const outDir = path.join(root, 'screenshots');
+const SIZES = [
+  { dir: outDir, viewport: { width: 390, height: 844 } },
+  { dir: path.join(outDir, 'small'), viewport: { width: 360, height: 640 } },
+];
+
+const button = (page, name) => page.getByRole('button', { name, exact: true }).first();
+/** Opens a sheet by its button(s), then types into one of its fields. */
+const openSheet = (openers, field, text) => async (page) => {
+  for (const opener of [openers].flat()) await button(page, opener).click();
+  if (field) await page.getByLabel(field, { exact: true }).first().fill(text);
+  await page.waitForTimeout(400);
+};
 
 /** The first service orders of the seed technician, as the orders tab receives them. */
 async function seedOrders(serverUrl) {
@@ -204,6 +218,18 @@ const SCREENS = (seed) => [
   },
   { name: 'dashboard-waiting', path: '/dashboard', signedIn: true, offline: true, viewport: SMALL_PHONE, store: outboxState(seed) },
   { name: 'settings-waiting', path: '/settings', signedIn: true, offline: true, viewport: SMALL_PHONE, store: outboxState(seed) },
+  // The bottom sheets, open, with the live error shown where they have one.
+  { name: 'sheet-arrival-km', path: '/screens/in-client', signedIn: true, store: visitState(seed), prepare: openSheet('Chegada cliente', 'Quilometragem na chegada', '99999999') },
+  { name: 'sheet-linked-parts', path: '/screens/in-client', signedIn: true, store: visitState(seed), prepare: openSheet('Peças vinculadas') },
+  { name: 'sheet-action-menu', path: '/screens/in-client', signedIn: true, store: visitState(seed), prepare: openSheet('Menu de ações') },
+  { name: 'sheet-pause', path: '/screens/start-attendance', signedIn: true, store: visitState(seed), prepare: openSheet(['Menu de ações', 'Pausar Atendimento']) },
+  { name: 'sheet-meters', path: '/screens/form-attendance', signedIn: true, store: visitState(seed), prepare: openSheet('Adicionar medidores', /^Medidor /, '12,5') },
+  { name: 'sheet-return-km', path: '/screens/go-back', signedIn: true, store: visitState(seed), prepare: openSheet('Ir para Casa', 'Quilometragem atual', '99999999') },
+  { name: 'sheet-final-km', path: '/screens/final-destination', signedIn: true, store: visitState(seed), prepare: openSheet('Fim da viagem', 'Quilometragem final de sua viagem', '1') },
+  { name: 'sheet-orders-search', path: '/orders', signedIn: true, prepare: openSheet('Buscar chamados') },
+  { name: 'sheet-equipments-search', path: '/equipments', signedIn: true, prepare: openSheet('Buscar equipamentos') },
+  { name: 'sheet-new-vehicle', path: '/vehicles', signedIn: true, prepare: openSheet('Novo veículo', 'Quilometragem', '12') },
+  { name: 'not-found', path: '/nada-por-aqui', signedIn: true },
   { name: 'resume', path: '/options/resume', signedIn: true, store: visitState(seed) },
 ];
 
@@ -217,38 +243,41 @@ async function main() {
   try {
     const lib = await tsImport(pathToFileURL(path.join(root, 'e2e/lib/index.ts')).href, import.meta.url);
     const seed = await seedOrders(server.url);
-    fs.mkdirSync(outDir, { recursive: true });
     const screens = SCREENS(seed).filter((s) => only.length === 0 || only.includes(s.name));
     let failures = 0;
-    for (const screen of screens) {
-      const store = { ...(screen.signedIn ? { 'user-data': lib.SEED_USER } : {}), ...(screen.store ?? {}) };
-      const phone = await lib.launchPhone({ store });
-      try {
-        // The page must still load: only the app is told it is offline, so no run changes the seeded queue.
-        if (screen.offline) {
-          await phone.context.addInitScript(
-            "Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });",
-          );
+    for (const { dir, viewport } of SIZES) {
+      fs.mkdirSync(dir, { recursive: true });
+      for (const screen of screens) {
+        const store = { ...(screen.signedIn ? { 'user-data': lib.SEED_USER } : {}), ...(screen.store ?? {}) };
+        const phone = await lib.launchPhone({ store, viewport });
+        try {
+          // The page must still load: only the app is told it is offline, so no run changes the seeded queue.
+          if (screen.offline) {
+            await phone.context.addInitScript(
+              "Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });",
+            );
+          }
+          // Screens made for one size (the outbox at 360×640) keep it.
+          if (screen.viewport) await phone.page.setViewportSize(screen.viewport);
+          await phone.open(screen.path);
+          await phone.page.waitForLoadState('networkidle');
+          if (screen.prepare) await screen.prepare(phone.page, lib);
+          // Let entrance animations and the toast settle.
+          await phone.page.waitForTimeout(800);
+          if (await phone.page.getByText(/Unmatched Route|This screen doesn't exist/i).count()) {
+            console.log(`- ${screen.name}: rota ${screen.path} ainda não existe (pulada)`);
+            continue;
+          }
+          const file = path.join(dir, `${screen.name}.png`);
+          await phone.page.screenshot({ path: file });
+          const errors = phone.pageErrors.map((e) => e.message);
+          console.log(`✓ ${screen.name}: ${path.relative(root, file)}${errors.length ? ` (erros na página: ${errors.join('; ')})` : ''}`);
+        } catch (error) {
+          failures++;
+          console.log(`✗ ${screen.name}: ${error instanceof Error ? error.message : error}`);
+        } finally {
+          await phone.close();
         }
-        if (screen.viewport) await phone.page.setViewportSize(screen.viewport);
-        await phone.open(screen.path);
-        await phone.page.waitForLoadState('networkidle');
-        if (screen.prepare) await screen.prepare(phone.page, lib);
-        // Let entrance animations and the toast settle.
-        await phone.page.waitForTimeout(800);
-        if (await phone.page.getByText(/Unmatched Route|This screen doesn't exist/i).count()) {
-          console.log(`- ${screen.name}: rota ${screen.path} ainda não existe (pulada)`);
-          continue;
-        }
-        const file = path.join(outDir, `${screen.name}.png`);
-        await phone.page.screenshot({ path: file });
-        const errors = phone.pageErrors.map((e) => e.message);
-        console.log(`✓ ${screen.name}: ${path.relative(root, file)}${errors.length ? ` (erros na página: ${errors.join('; ')})` : ''}`);
-      } catch (error) {
-        failures++;
-        console.log(`✗ ${screen.name}: ${error instanceof Error ? error.message : error}`);
-      } finally {
-        await phone.close();
       }
     }
     process.exitCode = failures ? 1 : 0;

@@ -98,6 +98,8 @@ describe('main tabs', () => {
     const afterClear = await waitForOrderRequests(4);
     expect(afterClear[3].status).toBe('M');
     expect(afterClear[3].seqos).toBeUndefined();
+    // A short screen draws the first cards only; scrolling brings the rest.
+    await orderCards(page).last().scrollIntoViewIfNeeded();
     await expect(orderCards(page)).toHaveCountEventually(7);
 
     // The equipments tab once online, so it has a stored copy.

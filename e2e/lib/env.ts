@@ -23,4 +23,16 @@ export const SEED_USER = {
 /** A point in São Paulo (Avenida Paulista). */
 export const SAO_PAULO = { latitude: -23.5614, longitude: -46.6559, accuracy: 15 };
 
-export const PHONE_VIEWPORT = { width: 390, height: 844 };
+/** A common small Android screen: what every screen must still be usable at. */
+export const SMALL_PHONE_VIEWPORT = { width: 360, height: 640 };
+
+/**
+ * The phone size of the journeys: 390×844, or another with E2E_VIEWPORT
+ * ("360x640" runs them all on the small screen).
+ */
+export const PHONE_VIEWPORT = parseViewport(process.env.E2E_VIEWPORT) ?? { width: 390, height: 844 };
+
+function parseViewport(text: string | undefined): { width: number; height: number } | undefined {
+  const match = /^(\d+)x(\d+)$/.exec(text?.trim() ?? '');
+  return match ? { width: Number(match[1]), height: Number(match[2]) } : undefined;
+}

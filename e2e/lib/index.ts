@@ -1,4 +1,4 @@
-export { APP_ORIGIN, PHONE_VIEWPORT, SAO_PAULO, SEED_EMAIL, SEED_PASSWORD, SEED_USER, SERVER_URL } from './env';
+export { APP_ORIGIN, PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT, SAO_PAULO, SEED_EMAIL, SEED_PASSWORD, SEED_USER, SERVER_URL } from './env';
 export { dev, type FaultSpec, type JournalEntry } from './dev-client';
 export { chromiumPath, launchPhone, setOffline, type LaunchOptions, type Phone } from './phone';
 export { signIn, signInByStore } from './auth';

@@ -15,6 +15,8 @@ export type LaunchOptions = {
   args?: string[];
   /** Extra context permissions, e.g. ['camera']. */
   permissions?: string[];
+  /** The screen size (PHONE_VIEWPORT by default). */
+  viewport?: { width: number; height: number };
 };
 
 export type Phone = {
@@ -53,7 +55,7 @@ export async function launchPhone(options: LaunchOptions = {}): Promise<Phone> {
   });
   const geolocation = options.geolocation === false ? undefined : (options.geolocation ?? SAO_PAULO);
   const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
+    viewport: options.viewport ?? PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -7,7 +7,11 @@ import { StorageService } from '@/core/storage';
 import { useBlockBackNavigation } from './use-block-back-navigation';
 
 const mockReplace = jest.fn();
-jest.mock('expo-router', () => ({ router: { replace: (href: string) => mockReplace(href) } }));
+jest.mock('expo-router', () => ({
+  router: { replace: (href: string) => mockReplace(href) },
+  // Shown alone: the step has focus from the start.
+  useFocusEffect: (effect: () => void | (() => void)) => jest.requireActual<typeof import('react')>('react').useEffect(effect, [effect]),
+}));
 
 function Step({ screen }: { screen: 'in-client' | 'start-attendance' }) {
   useBlockBackNavigation(screen);

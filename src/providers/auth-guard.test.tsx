@@ -2,6 +2,10 @@ import { Slot } from 'expo-router';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
+import { useEffect } from 'react';
+
+import AttendanceLayout from '@/app/(attendance)/_layout';
+import { AttendanceScreen, getCheckpoint, saveCheckpoint } from '@/core/checkpoints';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import { AuthGuard, isRouteAllowed } from '@/providers/auth-guard';
 import { AuthProvider, useAuthContext } from '@/providers/auth-provider';
@@ -54,6 +58,7 @@ describe('isRouteAllowed', () => {
     [['(screens)', 'sync'], false, false],
     [['(attendance)'], false, false],
     [['(tabs)', 'dashboard'], true, true],
+    [['+not-found'], false, true],
   ])('segments %j, signed in %s -> %s', (segments, signedIn, allowed) => {
     expect(isRouteAllowed(segments, signedIn)).toBe(allowed);
   });
@@ -82,6 +87,28 @@ describe('AuthGuard', () => {
     expect(await screen.findByText('painel')).toBeTruthy();
     expect(screen).toHavePathname('/dashboard');
     expect(screen.queryByTestId('auth-guard-cover')).toBeNull();
+  });
+
+  // A step writes its checkpoint (and starts tracking) as it mounts; a deep
+  // link while signed out must not get that far.
+  it('mounts no protected screen of a signed-out deep link, so nothing is written', async () => {
+    const mounted = jest.fn();
+    function Step() {
+      useEffect(() => {
+        mounted();
+        saveCheckpoint(AttendanceScreen.IN_CLIENT);
+        StorageService.saveLastLocation(-22.9, -47.06);
+      }, []);
+      return <Text>etapa</Text>;
+    }
+    renderRouter(
+      { ...routes, '(attendance)/_layout': AttendanceLayout, '(attendance)/screens/in-client': Step },
+      { initialUrl: '/(attendance)/screens/in-client' },
+    );
+    expect(await screen.findByText('entrar')).toBeTruthy();
+    expect(mounted).not.toHaveBeenCalled();
+    expect(getCheckpoint()).toBeUndefined();
+    expect(StorageService.getItem(STORAGE_KEYS.LAST_LOCATION)).toBeUndefined();
   });
 
   it('leads a technician who signs out to the welcome screen, not to sign-in', async () => {

@@ -17,6 +17,10 @@ export type LocationContextValue = {
   startTracking: () => Promise<void>;
   stopTracking: () => void;
   hasPermission: () => Promise<boolean>;
+  /** The permission was refused for good: only the settings can grant it now. */
+  permissionBlocked: () => Promise<boolean>;
+  /** The app's page of the system settings (Android); nothing on the web. */
+  openSettings: () => void;
   getCurrentLocation: () => Promise<Coordinates | null>;
 };
 
@@ -48,6 +52,8 @@ export function LocationProvider({
       startTracking: tracker.startTracking,
       stopTracking: tracker.stopTracking,
       hasPermission: tracker.hasPermission,
+      permissionBlocked: tracker.permissionBlocked,
+      openSettings: () => void Linking.openSettings(),
       getCurrentLocation: tracker.getCurrentLocation,
     }),
     [state, tracker],

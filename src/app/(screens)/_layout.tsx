@@ -1,1 +1,4 @@
-export { ScreensLayout as default } from '@/features/home/screens-layout';
+import { ScreensLayout } from '@/features/home/screens-layout';
+import { guarded } from '@/providers/auth-guard';
+
+export default guarded(ScreensLayout);

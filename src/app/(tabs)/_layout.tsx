@@ -1,1 +1,4 @@
-export { TabLayout as default } from '@/features/home/tab-layout';
+import { TabLayout } from '@/features/home/tab-layout';
+import { guarded } from '@/providers/auth-guard';
+
+export default guarded(TabLayout);

@@ -1,3 +1,5 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -20,6 +22,8 @@ export type ButtonProps = Omit<PressableProps, 'style' | 'children'> & {
   variant?: ButtonVariant;
   size?: ButtonSize;
   icon?: IconName;
+  /** A glyph of the Material Icons set, where a screen names one from it (instead of `icon`). */
+  materialIcon?: ComponentProps<typeof MaterialIcons>['name'];
   iconPosition?: 'left' | 'right';
   loading?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -54,6 +58,7 @@ export function Button({
   variant = 'primary',
   size = 'full',
   icon,
+  materialIcon,
   iconPosition = 'right',
   loading = false,
   disabled = false,
@@ -63,7 +68,11 @@ export function Button({
 }: ButtonProps) {
   const inactive = Boolean(disabled) || loading;
   const { container, label: labelColor } = variantStyle[variant];
-  const glyph = icon ? <Icon name={icon} size={20} color={labelColor} /> : null;
+  const glyph = materialIcon ? (
+    <MaterialIcons name={materialIcon} size={20} color={labelColor} aria-hidden />
+  ) : icon ? (
+    <Icon name={icon} size={20} color={labelColor} />
+  ) : null;
 
   return (
     <Pressable

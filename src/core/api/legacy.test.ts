@@ -95,8 +95,7 @@ describe('loginUser answer', () => {
 
   test.each<[string, unknown]>([
     ['success false', { success: false, message: 'invalid' }],
-    ['no success member', { data: okAnswer.data }],
-    ['an empty body', {}],
+    ['success false without a message', { success: false }],
   ])('%s fails with the wrong-credentials message', async (_label, body) => {
     server.reply({ body });
     await expect(loginUser({ email: EMAIL, password: PASSWORD })).rejects.toThrow(
@@ -117,6 +116,12 @@ describe("loginUser refuses an answer that is not the back end's sign-in record"
     ['a text body (an HTML page, cut-off JSON)', '<html><body>Bad Gateway</body></html>'],
     ['null', null],
     ['a list', [okAnswer]],
+    // Only an explicit refusal means wrong credentials; a record without the
+    // answer's flag is some other server's (a proxy, an error page as JSON).
+    ['no success member', { data: okAnswer.data }],
+    ['an empty record', {}],
+    ['success as a text', { success: 'false', data: okAnswer.data }],
+    ['success as a number', { success: 0 }],
     ['success with data as a list', { success: true, data: [1, 'x', null, []] }],
     ['success with data as a text', { success: true, data: 'nenhum' }],
     ['success with data null', { success: true, data: null }],

@@ -86,7 +86,9 @@ export async function loginUser({
   // Anything but a record is not the back end's answer (an HTML page, cut-off
   // JSON, null): a server fault, not wrong credentials.
   if (!isRecord(body)) throw new SignInError(UNEXPECTED_ANSWER_MESSAGE);
-  if (body.success !== true) throw new SignInError(WRONG_CREDENTIALS_MESSAGE);
+  // Only the back end's explicit refusal means wrong credentials.
+  if (body.success === false) throw new SignInError(WRONG_CREDENTIALS_MESSAGE);
+  if (body.success !== true) throw new SignInError(UNEXPECTED_ANSWER_MESSAGE);
   const data = body.data;
   // Without a usable technician and base every later request would name
   // "undefined": refuse rather than store a broken user.

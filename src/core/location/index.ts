@@ -1,1 +1,2 @@
 export * from './tracker';
+export { BLOCKED_WAY_OUT, isBlockedAnswer } from './permission-way-out';

@@ -2,7 +2,7 @@ import { createMemoryEngine, createStorageService } from '@/core/storage';
 
 import { createLocationTracker, LOCATION_MESSAGES, resolvePosition, type LocationServices } from './tracker';
 
-type Answer = { granted: boolean; canAskAgain?: boolean };
+type Answer = { granted: boolean; canAskAgain?: boolean; status?: string };
 
 function setup({
   foreground = { granted: true },
@@ -65,6 +65,30 @@ test('a position report updates the owner and "lastLocation"', async () => {
   watchers[0]({ coords: { latitude: -22.9, longitude: -43.2 } });
   expect(tracker.getState()).toMatchObject({ latitude: -22.9, longitude: -43.2 });
   expect(store.getLastLocation()).toEqual({ latitude: -22.9, longitude: -43.2 });
+});
+
+describe('a permission refused for good', () => {
+  const web = jest.requireActual<typeof import('./permission-way-out.web')>('./permission-way-out.web');
+
+  it.each([
+    ['foreground can be asked again', { granted: false, canAskAgain: true }, { granted: false }, false],
+    ['foreground can no longer be asked', { granted: false, canAskAgain: false }, { granted: false }, true],
+    ['background can no longer be asked', { granted: true }, { granted: false, canAskAgain: false }, true],
+    ['both granted', { granted: true }, { granted: true }, false],
+  ])('on the phone: %s -> blocked %s', async (_case, foreground, background, blocked) => {
+    const tracker = setup({ foreground, background }).make();
+    expect(await tracker.permissionBlocked()).toBe(blocked);
+  });
+
+  // The browser's answer always says it can ask again; "denied" is final there.
+  it.each([
+    [{ granted: false, canAskAgain: true, status: 'denied' }, true],
+    [{ granted: false, canAskAgain: true, status: 'undetermined' }, false],
+    [{ granted: true, canAskAgain: true, status: 'granted' }, false],
+  ])('in the browser: %j -> blocked %s', (answer, blocked) => {
+    expect(web.isBlockedAnswer(answer)).toBe(blocked);
+    expect(web.BLOCKED_WAY_OUT.settingsButton).toBeUndefined();
+  });
 });
 
 describe('refusals', () => {

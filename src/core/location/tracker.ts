@@ -1,12 +1,14 @@
 import type { AlertButton } from '@/platform/dialogs';
 
+import { isBlockedAnswer } from './permission-way-out';
+
 // The one owner of the technician's position: permissions, the position
 // watch and the stored last position that steps fall back to. Plain
 // TypeScript over the location services so it can be driven in tests.
 
 export type Coordinates = { latitude: number; longitude: number };
 
-type PermissionAnswer = { granted: boolean; canAskAgain?: boolean };
+export type PermissionAnswer = { granted: boolean; canAskAgain?: boolean; status?: string };
 type PositionFix = { coords: { latitude: number; longitude: number } };
 
 /** The location-services calls the tracker uses (expo-location in the app). */
@@ -62,6 +64,8 @@ export type LocationTracker = {
   startTracking(): Promise<void>;
   stopTracking(): void;
   hasPermission(): Promise<boolean>;
+  /** Refused in a way the app can no longer ask about (only the settings can change it). */
+  permissionBlocked(): Promise<boolean>;
   getCurrentLocation(): Promise<Coordinates | null>;
 };
 
@@ -184,6 +188,18 @@ export function createLocationTracker(deps: LocationTrackerDeps): LocationTracke
     }
   }
 
+  async function permissionBlocked(): Promise<boolean> {
+    try {
+      const [foreground, background] = await Promise.all([
+        services.getForegroundPermissionsAsync(),
+        services.getBackgroundPermissionsAsync(),
+      ]);
+      return isBlockedAnswer(foreground) || (foreground.granted && isBlockedAnswer(background));
+    } catch {
+      return false;
+    }
+  }
+
   return {
     getState: () => state,
     subscribe(listener) {
@@ -193,6 +209,7 @@ export function createLocationTracker(deps: LocationTrackerDeps): LocationTracke
     startTracking,
     stopTracking,
     hasPermission,
+    permissionBlocked,
     getCurrentLocation,
   };
 }

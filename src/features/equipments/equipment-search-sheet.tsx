@@ -80,7 +80,11 @@ export function EquipmentSearchSheet({
   onClose,
 }: EquipmentSearchSheetProps) {
   return (
-    <DialogView action={open} onClose={onClose}>
+    <DialogView
+      action={open}
+      onClose={onClose}
+      footer={<SearchSheetActions onApply={onApply} onClear={onClear} />}
+    >
       <ScrollView
         keyboardShouldPersistTaps="handled"
         style={styles.fields}
@@ -107,7 +111,6 @@ export function EquipmentSearchSheet({
           keyboardType="number-pad"
         />
       </ScrollView>
-      <SearchSheetActions onApply={onApply} onClear={onClear} />
     </DialogView>
   );
 }

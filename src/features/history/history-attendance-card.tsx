@@ -1,7 +1,8 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Icon, Text, tones } from '@/components/ui';
+import { Text, tones } from '@/components/ui';
 
 import { HISTORY_TEXTS, attendanceHours, line } from './texts';
 import type { AttendanceHistoryEntry } from './types';
@@ -38,7 +39,7 @@ export function HistoryAttendanceCard({ item }: { item: AttendanceHistoryEntry }
         <Text size="sm" weight="medium" style={styles.moreText}>
           {HISTORY_TEXTS.moreInfo}
         </Text>
-        <Icon name={open ? 'chevron-up' : 'chevron-down'} size={20} color={tones.inkSoft} />
+        <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={20} color={tones.inkSoft} aria-hidden />
       </View>
 
       {open ? (

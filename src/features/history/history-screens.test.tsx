@@ -90,6 +90,13 @@ describe('History', () => {
     expect(screen.getByText('Causa: Desgaste')).toBeTruthy();
     fireEvent.press(screen.getAllByText(HISTORY_TEXTS.moreInfo)[0]);
     expect(screen.queryByText('Causa: N/D')).toBeNull();
+    // The fold's glyph: "expand-more" folded, "expand-less" unfolded.
+    expect(screen.getAllByTestId('icon-expand-more', { includeHiddenElements: true })).toHaveLength(
+      1,
+    );
+    expect(screen.getAllByTestId('icon-expand-less', { includeHiddenElements: true })).toHaveLength(
+      1,
+    );
   });
 
   it.each([

@@ -154,6 +154,22 @@ describe('OpenServiceOrder', () => {
     expect(createOrder).not.toHaveBeenCalled();
   });
 
+  it('opened offline, fetches the defect list again when the connection returns, then sends', async () => {
+    mockOnline = false;
+    getDefects.mockRejectedValueOnce(new Error('Network Error'));
+    const view = await renderScreen();
+    mockOnline = true;
+    await act(async () => view.rerender(<OpenServiceOrder />));
+    await waitFor(() => expect(getDefects).toHaveBeenCalledTimes(2));
+    await act(async () => undefined);
+    fill();
+    await submit();
+    expect(createOrder.mock.calls[0][0]).toMatchObject({ tipoDefeito: 7, descricaoDefeito: 'Manchas na impressão' });
+    // Answered once: a later report of the same connection asks nothing more.
+    await act(async () => view.rerender(<OpenServiceOrder />));
+    expect(getDefects).toHaveBeenCalledTimes(2);
+  });
+
   it('offline: tells so and neither sends nor queues', async () => {
     mockOnline = false;
     await renderScreen();
@@ -235,7 +251,9 @@ describe('OpenServiceOrder', () => {
   it('shows the equipment and customer data on demand, "N/A" for empty values', async () => {
     await renderScreen();
     expect(screen.queryByText('Dados equipamento')).toBeNull();
+    expect(screen.getByTestId('icon-expand-more', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByText('Informações do Equipamento'));
+    expect(screen.getByTestId('icon-expand-less', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('SN123')).toBeTruthy();
     expect(screen.getByText('Gráfica Boa Vista')).toBeTruthy();
     // Complemento and Contato are empty.

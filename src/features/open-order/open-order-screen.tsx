@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -89,7 +90,7 @@ export function OpenServiceOrder() {
   const params = useLocalSearchParams<RouteParams>();
   const { user } = useAuth();
   const isConnected = useNetStatus();
-  const { defects } = useDefects(user?.base);
+  const { defects } = useDefects(user?.base, isConnected);
 
   const [form, setForm] = useState<OpenOrderForm>(EMPTY_FORM);
   const [infoOpen, setInfoOpen] = useState(false);
@@ -181,7 +182,7 @@ export function OpenServiceOrder() {
             style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
           >
             <Text weight="medium">Informações do Equipamento</Text>
-            <Icon name={infoOpen ? 'chevron-up' : 'chevron-down'} size={22} color={tones.inkSoft} />
+            <MaterialIcons name={infoOpen ? 'expand-less' : 'expand-more'} size={22} color={tones.inkSoft} aria-hidden />
           </Pressable>
           {infoOpen ? (
             <View style={styles.infoPanel}>

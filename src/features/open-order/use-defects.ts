@@ -25,10 +25,23 @@ export function defectList(answer: unknown): Defect[] {
 
 type Result = { base: string; defects: Defect[]; error?: string };
 
-/** The defect types of the technician's base; nothing is stored. */
-export function useDefects(base: Id | null | undefined) {
+/**
+ * The defect types of the technician's base; nothing is stored. Asked when
+ * the base is known, and again each time the connection comes back while the
+ * last request failed (a screen opened offline would otherwise keep an empty
+ * list, and every send would be refused).
+ */
+export function useDefects(base: Id | null | undefined, isConnected: boolean | null = null) {
   const key = base === undefined || base === null || base === '' ? undefined : String(base);
   const [result, setResult] = useState<Result | undefined>(undefined);
+  const failed = key !== undefined && result?.base === key && result.error !== undefined;
+  // Bumped when the connection returns after a failure: asks again.
+  const [attempt, setAttempt] = useState(0);
+  const [seenOnline, setSeenOnline] = useState(isConnected === true);
+  if (seenOnline !== (isConnected === true)) {
+    setSeenOnline(isConnected === true);
+    if (isConnected === true && failed) setAttempt((n) => n + 1);
+  }
 
   useEffect(() => {
     if (key === undefined) return;
@@ -48,7 +61,7 @@ export function useDefects(base: Id | null | undefined) {
     return () => {
       current = false;
     };
-  }, [key]);
+  }, [key, attempt]);
 
   // An answer for another base is not this base's list.
   const fresh = key !== undefined && result?.base === key ? result : undefined;

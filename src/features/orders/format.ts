@@ -1,3 +1,5 @@
+import { formatSaoPauloDate, formatSaoPauloHourMinute, parseInstant } from '@/core/time';
+
 // Texts of the order card that are easy to get wrong.
 
 /** Absent, the empty text and 0 all count as empty on the cards. */
@@ -9,21 +11,19 @@ export function orFallback(value: unknown, fallback: string): string {
   return isEmptyValue(value) ? fallback : String(value);
 }
 
-/** Hour and minute on a 24-hour clock in the phone's time zone, e.g. "14:05". */
-export function formatOpenHour(value: string | undefined): string {
-  const date = new Date(value ?? '');
-  if (Number.isNaN(date.getTime())) return 'Invalid Date';
-  // Same text as the pt-BR formatter, without depending on the engine's Intl data.
-  const hour = String(date.getHours()).padStart(2, '0');
-  const minute = String(date.getMinutes()).padStart(2, '0');
-  return `${hour}:${minute}`;
+/**
+ * "dd/MM/yyyy às HH:mm" of the opening, date and time both from the one
+ * instant in São Paulo time (the server's own zone), whatever the phone's.
+ * An unreadable instant keeps the server's date text.
+ */
+export function formatOpenedAt(openDate: string | undefined, hourOpen: string | undefined): string {
+  const instant = parseInstant(hourOpen);
+  if (!instant) return `${openDate ?? ''} às Invalid Date`;
+  return `${formatSaoPauloDate(instant)} às ${formatSaoPauloHourMinute(instant)}`;
 }
 
-/** Day/month/year with two-digit day and month, in the phone's time zone. */
+/** Day/month/year of the closing, in São Paulo time like the opening. */
 export function formatCloseDate(value: string): string {
-  const date = new Date(value);
-  if (Number.isNaN(date.getTime())) return 'Invalid Date';
-  const day = String(date.getDate()).padStart(2, '0');
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  return `${day}/${month}/${date.getFullYear()}`;
+  const instant = parseInstant(value);
+  return instant ? formatSaoPauloDate(instant) : 'Invalid Date';
 }

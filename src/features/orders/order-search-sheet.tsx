@@ -30,7 +30,11 @@ export function OrderSearchSheet({
   onClose,
 }: OrderSearchSheetProps) {
   return (
-    <DialogView action={open} onClose={onClose}>
+    <DialogView
+      action={open}
+      onClose={onClose}
+      footer={<SearchSheetActions onApply={onApply} onClear={onClear} />}
+    >
       <ScrollView
         keyboardShouldPersistTaps="handled"
         style={styles.fields}
@@ -57,7 +61,6 @@ export function OrderSearchSheet({
           </View>
         ))}
       </ScrollView>
-      <SearchSheetActions onApply={onApply} onClear={onClear} />
     </DialogView>
   );
 }

@@ -13,7 +13,7 @@ const base: ServiceOrder = {
   seqos: 5001,
   type: 'Corretiva',
   openDate: '01/12/2026',
-  hourOpen: '2026-12-01T09:05:00',
+  hourOpen: '2026-12-01T12:05:00.000Z',
   prevDate: '03/12/2026',
   company: 'Filial Recife',
   nmdefeito: 'Atolamento',
@@ -46,6 +46,22 @@ describe('ServiceOrderCard', () => {
     }
     expect(screen.queryByText(/Fechado em:/)).toBeNull();
     expect(screen.queryByText(/Cliente Fantasia\/Entrega:/)).toBeNull();
+  });
+
+  // The server writes the date in São Paulo; a phone elsewhere (Manaus, Acre,
+  // a browser on UTC) must not take the hour from its own zone.
+  it.each([
+    ['late evening in São Paulo, next day in UTC', '14/12/2026', '2026-12-15T02:09:00.000Z', '14/12/2026 às 23:09'],
+    ['just after midnight in São Paulo', '15/12/2026', '2026-12-15T03:01:00.000Z', '15/12/2026 às 00:01'],
+    ['an offset the server might write', '15/12/2026', '2026-12-15T09:30:00-03:00', '15/12/2026 às 09:30'],
+  ])('the opening date and time come from one instant in São Paulo (%s)', (_case, openDate, hourOpen, text) => {
+    renderCard({ openDate, hourOpen });
+    expect(screen.getByText(`Aberto em: ${text}`)).toBeTruthy();
+  });
+
+  it('an unreadable opening time keeps the server\'s date', () => {
+    renderCard({ openDate: '15/12/2026', hourOpen: 'ontem' });
+    expect(screen.getByText('Aberto em: 15/12/2026 às Invalid Date')).toBeTruthy();
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text, tones } from '@/components/ui';
 
-import { formatCloseDate, formatOpenHour, isEmptyValue, orFallback } from './format';
+import { formatCloseDate, formatOpenedAt, isEmptyValue, orFallback } from './format';
 import { isUnsynchronised, statusLook, type ServiceOrder } from './types';
 
 export type ServiceOrderCardProps = {
@@ -110,7 +110,7 @@ function ServiceOrderCardView({ order, handlePress }: ServiceOrderCardProps) {
       <View style={styles.separator} />
       <Line
         label="Aberto em: "
-        value={`${order.openDate ?? ''} às ${formatOpenHour(order.hourOpen)}`}
+        value={formatOpenedAt(order.openDate, order.hourOpen)}
       />
       <Line label="Prev. Atendimento: " value={String(order.prevDate ?? '')} />
       {order.status === 'O' && order.closeDate ? (

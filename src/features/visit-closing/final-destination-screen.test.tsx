@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 
@@ -62,6 +62,12 @@ async function arriveWith(km: string) {
 }
 
 describe('FinalDestination', () => {
+  it('"Fim da viagem" carries the "location-pin" glyph', () => {
+    renderScreen(<FinalDestination />);
+    const target = screen.getByRole('button', { name: 'Fim da viagem' });
+    expect(within(target).getByTestId('icon-location-pin', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it('saves its step on opening', () => {
     renderScreen(<FinalDestination />);
     expect(StorageService.getObject(STORAGE_KEYS.CHECKPOINT)).toMatchObject({

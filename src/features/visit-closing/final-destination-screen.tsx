@@ -94,7 +94,7 @@ export function FinalDestination() {
       bottom={
         <Button
           label="Fim da viagem"
-          icon="map-marker"
+          materialIcon="location-pin"
           loading={busy}
           onPress={() => setSheetOpen(true)}
         />
@@ -122,7 +122,19 @@ export function FinalDestination() {
         </View>
       </ScrollView>
 
-      <DialogView action={sheetOpen} onClose={() => setSheetOpen(false)}>
+      <DialogView
+        action={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        footer={
+          <Button
+            label="Confirmar"
+            variant="secondary"
+            style={styles.sheetButton}
+            loading={busy}
+            onPress={onSubmit}
+          />
+        }
+      >
         <View style={styles.sheet}>
           <Text weight="bold" size="lg" style={styles.centered}>
             Você chegou ao seu destino ?
@@ -138,13 +150,6 @@ export function FinalDestination() {
               accessibilityLabel="Quilometragem final de sua viagem"
             />
           </Input>
-          <Button
-            label="Confirmar"
-            variant="secondary"
-            style={styles.sheetButton}
-            loading={busy}
-            onPress={onSubmit}
-          />
         </View>
       </DialogView>
     </StepLayout>

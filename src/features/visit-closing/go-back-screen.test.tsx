@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, Linking } from 'react-native';
 
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
@@ -83,6 +83,17 @@ describe('GoBack', () => {
     renderScreen(<GoBack />);
     expect(StorageService.getObject(STORAGE_KEYS.CHECKPOINT)).toMatchObject({ screen: 'go-back' });
     expect(place.startTracking).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Novo Atendimento', 'add'],
+    ['Ir para Casa', 'home'],
+    ['Ir para Empresa', 'apartment'],
+  ])('"%s" carries the "%s" glyph', (button, glyph) => {
+    storeTrip(1);
+    renderScreen(<GoBack />);
+    const target = screen.getByRole('button', { name: button });
+    expect(within(target).getByTestId(`icon-${glyph}`, { includeHiddenElements: true })).toBeTruthy();
   });
 
   it.each([

@@ -142,25 +142,37 @@ export function GoBack() {
         </Text>
         <Button
           label="Novo Atendimento"
-          icon="plus"
+          materialIcon="add"
           disabled={closing}
           onPress={() => onSubmit(DESTINATION.NEW_ATTENDANCE)}
         />
         <Button
           label="Ir para Casa"
-          icon="home"
+          materialIcon="home"
           disabled={closing}
           onPress={() => onSubmit(DESTINATION.HOME)}
         />
         <Button
           label="Ir para Empresa"
-          icon="office-building"
+          materialIcon="apartment"
           disabled={closing}
           onPress={() => onSubmit(DESTINATION.COMPANY)}
         />
       </ScrollView>
 
-      <DialogView action={dialogOpen} onClose={() => setDialogOpen(false)}>
+      <DialogView
+        action={dialogOpen}
+        onClose={() => setDialogOpen(false)}
+        footer={
+          <Button
+            label="Confirmar"
+            variant="secondary"
+            style={styles.sheetButton}
+            loading={confirming}
+            onPress={handleConfirmReturn}
+          />
+        }
+      >
         <View style={styles.sheet}>
           <Text weight="bold" size="lg" style={styles.sheetTitle}>
             Começar viagem de volta ?
@@ -174,13 +186,6 @@ export function GoBack() {
             inputMode="numeric"
             accessibilityLabel="Quilometragem atual"
             style={styles.field}
-          />
-          <Button
-            label="Confirmar"
-            variant="secondary"
-            style={styles.sheetButton}
-            loading={confirming}
-            onPress={handleConfirmReturn}
           />
         </View>
       </DialogView>

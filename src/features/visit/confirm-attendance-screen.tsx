@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { AppState, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -16,6 +16,7 @@ import {
   type PickerItemData,
 } from '@/components/ui';
 import { buildCreatePayload, type TravelMode } from '@/core/attendance';
+import { BLOCKED_WAY_OUT } from '@/core/location';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import { LocationPermissionDialog } from '@/features/location';
 import { useFetchVehiclesOnce, useVehicles } from '@/features/vehicles/use-vehicles';
@@ -72,7 +73,8 @@ function TransportTile({
     >
       <Icon name={icon} size={28} color={color} />
       <Text size="xs" weight="medium" style={[styles.tileCaption, { color }]} numberOfLines={2}>
-        {caption}
+        {/* On a narrow phone "T.Público/Privado" wraps after the slash, not inside a word. */}
+        {caption.replace('/', '/\u200B')}
       </Text>
     </Pressable>
   );
@@ -83,7 +85,8 @@ export function CofirmAttendance() {
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
   const order = useOrder();
-  const { latitude, longitude, startTracking, isTracking, hasPermission } = useLocationContext();
+  const { latitude, longitude, startTracking, isTracking, hasPermission, permissionBlocked, openSettings } =
+    useLocationContext();
   const { handleCreateAttendance } = useAttendance();
   const { vehicles, fetchVehicles, isConnected } = useVehicles(user?.base);
   const { getByType } = useGetStatus(user?.base);
@@ -116,6 +119,21 @@ export function CofirmAttendance() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Back from the system settings: a permission granted there counts at once.
+  useEffect(() => {
+    if (granted) return undefined;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next !== 'active') return;
+      void hasPermission().then((ok) => {
+        if (!ok) return;
+        setDialogShown(false);
+        setGranted(true);
+        void startTracking();
+      });
+    });
+    return () => subscription.remove();
+  }, [granted, hasPermission, startTracking]);
+
   useFetchVehiclesOnce(fetchVehicles, isConnected, user?.tecnicoId != null && user?.base != null);
 
   const statusEntries = getByType('M');
@@ -142,6 +160,16 @@ export function CofirmAttendance() {
     await startTracking();
     if (await hasPermission()) {
       setGranted(true);
+      return;
+    }
+    // Asking again would only bring the same refusal back: the settings are
+    // the way out (the screen checks again when the app comes back to front).
+    if (await permissionBlocked()) {
+      const { title, message, settingsButton, dismiss } = BLOCKED_WAY_OUT;
+      showAlert(title, message, [
+        { text: dismiss, style: 'cancel' },
+        ...(settingsButton ? [{ text: settingsButton, onPress: openSettings }] : []),
+      ]);
       return;
     }
     showAlert(
@@ -365,7 +393,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: tones.border,
   },
-  // Small enough for "T.Público/Privado" to fit one line on a narrow phone.
+  // Small enough for "T.Público/Privado" to fit one line on most phones.
   tileCaption: { fontSize: 11, lineHeight: 14, textAlign: 'center' },
   tileSelected: { backgroundColor: tones.ink, borderColor: tones.ink },
   tileDisabled: { opacity: 0.4 },

@@ -288,6 +288,20 @@ describe('location permission', () => {
     expect(screen.getByText('Localização necessária')).toBeTruthy();
   });
 
+  // Refused for good, asking again only brings the same answer back: say so
+  // and offer the system settings instead of the same dialog forever.
+  it('refused for good, offers the settings instead of asking again', async () => {
+    place.hasPermission.mockImplementation(async () => false);
+    place.permissionBlocked.mockImplementation(async () => true);
+    await open();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Permitir localização' })));
+    expect(lastAlert().title).toBe('Localização bloqueada');
+    expect(lastAlert().buttons?.map((b) => b.text)).not.toContain('Tentar novamente');
+    act(() => pressAlertButton('Abrir configurações'));
+    expect(place.openSettings).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Localização necessária')).toBeNull();
+  });
+
   it('granted on the second ask enables the confirmation', async () => {
     place.hasPermission.mockImplementationOnce(async () => false);
     await open();

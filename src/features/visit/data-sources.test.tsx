@@ -153,11 +153,13 @@ describe('MeterGrid', () => {
     expect(screen.queryByText('Medidores do Equipamento')).toBeNull();
   });
 
-  it('a number typed with a sign or a decimal mark keeps its digits', () => {
+  // Keeping only the digits sent 125 for a typed "-12.5": the field now shows
+  // what was typed and refuses it (meter-grid.test.tsx has the cases).
+  it('a number typed with a sign or a decimal mark is shown as typed, not turned into its digits', () => {
     renderWithProviders(<MeterGrid meters={[{ CDMEDIDOR: 'PB' }]} />);
     fireEvent.press(screen.getByRole('button', { name: 'Adicionar medidores' }));
     fireEvent.changeText(screen.getByLabelText('Medidor PB'), '-12.5');
-    expect(screen.getByLabelText('Medidor PB').props.value).toBe('125');
+    expect(screen.getByLabelText('Medidor PB').props.value).toBe('-12.5');
   });
 
   test.each([

@@ -54,6 +54,11 @@ const pick = (testID: string, value: string) =>
   fireEvent(screen.getByTestId(testID), 'valueChange', value);
 const pickerLabels = (testID: string) =>
   (screen.getByTestId(testID).props.items as { label: string }[]).map((item) => item.label);
+// The native picker names its choice `selectedIndex` on iOS, `selected` on Android.
+const pickedIndex = (testID: string): number | undefined => {
+  const { selectedIndex, selected } = screen.getByTestId(testID).props;
+  return selectedIndex ?? selected;
+};
 
 function confirmReadings(values: Record<string, string> = {}) {
   fireEvent.press(screen.getByRole('button', { name: 'Adicionar medidores' }));
@@ -85,9 +90,9 @@ describe('draft', () => {
     expect(field('Sintoma').props.value).toBe('Faz barulho');
     expect(field('Valor pedágio').props.value).toBe('0.12');
     expect(field('Cópias descontadas').props.value).toBe('40');
-    expect(screen.getByTestId('status-type-picker').props.selectedIndex).toBe(2);
+    expect(pickedIndex('status-type-picker')).toBe(2);
     // The restored type does not reset the restored status.
-    expect(pickerLabels('status-picker')[screen.getByTestId('status-picker').props.selectedIndex]).toBe(
+    expect(pickerLabels('status-picker')[pickedIndex('status-picker') ?? -1]).toBe(
       'Aguardando peça',
     );
   });

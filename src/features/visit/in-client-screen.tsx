@@ -126,7 +126,19 @@ export function InClient() {
           }}
         />
       </ActionMenu>
-      <DialogView action={sheetOpen} onClose={closeSheet}>
+      <DialogView
+        action={sheetOpen}
+        onClose={closeSheet}
+        footer={
+          <Button
+            label="Confirmar"
+            icon="check"
+            disabled={kmError !== '' || km === ''}
+            loading={loading}
+            onPress={onSubmit}
+          />
+        }
+      >
         <View style={styles.sheet}>
           <Text>
             {'Último KM informado: '}
@@ -148,13 +160,6 @@ export function InClient() {
               {kmError}
             </Text>
           ) : null}
-          <Button
-            label="Confirmar"
-            icon="check"
-            disabled={kmError !== '' || km === ''}
-            loading={loading}
-            onPress={onSubmit}
-          />
         </View>
       </DialogView>
     </StepLayout>

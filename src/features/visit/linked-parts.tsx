@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, DialogView, scrollRegion, Text, tones } from '@/components/ui';
+import { colors, DialogView, Text, tones } from '@/components/ui';
 import type { OrderPart } from '@/features/orders/types';
 
 import { ActionItem } from './action-item';
@@ -46,7 +46,7 @@ export function LinkedParts() {
         <Text weight="bold" size="lg" style={styles.title}>
           Peças vínculadas
         </Text>
-        <ScrollView contentContainerStyle={styles.list} {...scrollRegion('Peças vínculadas')}>
+        <View style={styles.list}>
           {parts.length === 0 ? (
             <Text variant="muted" style={styles.empty}>
               Nenhuma peça vinculada.
@@ -56,7 +56,7 @@ export function LinkedParts() {
               <PartCard key={`${index}-${plain(part.cdproduto)}`} part={part} />
             ))
           )}
-        </ScrollView>
+        </View>
       </DialogView>
     </>
   );

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button, DialogView, Input, Text, tones } from '@/components/ui';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
@@ -13,15 +13,24 @@ export function initialReadings(meters: readonly EquipmentMeter[] | null | undef
   return meters.map((meter) => ({ CDMEDIDOR: String(meter?.CDMEDIDOR ?? ''), MEDIDOR: 0 }));
 }
 
-/** A typed reading: digits only (meters count whole units), empty reads as 0. */
-export function readReading(text: string): number {
-  const digits = text.replace(/[^0-9]/g, '');
-  return digits === '' ? 0 : Number(digits);
+export const WHOLE_NUMBER_ONLY = 'Use só números inteiros, sem vírgula ou ponto.';
+
+/**
+ * A typed reading: a counter, so whole units only. Empty reads as 0; any
+ * other character (a decimal mark, a sign, a blank) makes it no reading at
+ * all, rather than a different number than the one typed.
+ */
+export function readReading(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  return /^[0-9]+$/.test(trimmed) ? Number(trimmed) : undefined;
 }
 
 /** The readings editor of the report form. */
 export function MeterGrid({ meters }: { meters: readonly EquipmentMeter[] | null | undefined }) {
   const [readings, setReadings] = useState<Reading[]>(() => initialReadings(meters));
+  // What a field holds while it is not a whole number, shown as typed.
+  const [refused, setRefused] = useState<Record<number, string>>({});
   const [open, setOpen] = useState(false);
 
   // A new list from the source starts the readings afresh.
@@ -29,15 +38,18 @@ export function MeterGrid({ meters }: { meters: readonly EquipmentMeter[] | null
   if (shownList !== meters) {
     setShownList(meters);
     setReadings(initialReadings(meters));
+    setRefused({});
   }
 
   const change = (index: number, text: string) => {
-    setReadings((current) =>
-      current.map((reading, i) => (i === index ? { ...reading, MEDIDOR: readReading(text) } : reading)),
-    );
+    const value = readReading(text);
+    setRefused(({ [index]: _dropped, ...others }) => (value === undefined ? { ...others, [index]: text } : others));
+    if (value === undefined) return;
+    setReadings((current) => current.map((reading, i) => (i === index ? { ...reading, MEDIDOR: value } : reading)));
   };
 
   const confirm = () => {
+    if (Object.keys(refused).length > 0) return;
     StorageService.setObject(STORAGE_KEYS.METERS, readings);
     setOpen(false);
   };
@@ -52,29 +64,38 @@ export function MeterGrid({ meters }: { meters: readonly EquipmentMeter[] | null
         iconPosition="left"
         onPress={() => setOpen(true)}
       />
-      <DialogView action={open} onClose={() => setOpen(false)}>
+      <DialogView
+        action={open}
+        onClose={() => setOpen(false)}
+        footer={<Button label="Confirmar" icon="check" onPress={confirm} />}
+      >
         <Text weight="bold" size="lg" style={styles.title}>
           Medidores do Equipamento
         </Text>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.list}>
+        <View style={styles.list}>
           {readings.map((reading, index) => (
             <View key={`${index}-${reading.CDMEDIDOR}`} style={styles.reading}>
               <Text size="sm" weight="medium" style={styles.code}>
                 {reading.CDMEDIDOR}
               </Text>
-              <Input>
+              <Input style={refused[index] !== undefined ? styles.refusedField : undefined}>
                 <Input.Field
-                  value={String(reading.MEDIDOR)}
+                  value={refused[index] ?? String(reading.MEDIDOR)}
                   onChangeText={(text) => change(index, text)}
                   keyboardType="number-pad"
                   inputMode="numeric"
                   accessibilityLabel={`Medidor ${reading.CDMEDIDOR}`}
+                  aria-invalid={refused[index] !== undefined}
                 />
               </Input>
+              {refused[index] !== undefined ? (
+                <Text size="sm" style={styles.refused} accessibilityLiveRegion="polite">
+                  {WHOLE_NUMBER_ONLY}
+                </Text>
+              ) : null}
             </View>
           ))}
-          <Button label="Confirmar" icon="check" onPress={confirm} />
-        </ScrollView>
+        </View>
       </DialogView>
     </View>
   );
@@ -86,4 +107,6 @@ const styles = StyleSheet.create({
   list: { gap: 12, paddingBottom: 12 },
   reading: { gap: 6 },
   code: { color: tones.inkSoft },
+  refusedField: { borderColor: tones.danger, borderWidth: 1 },
+  refused: { color: tones.danger },
 });

@@ -5,7 +5,7 @@ import type { SelectedOrder } from '@/features/orders/types';
 
 import {
   composeAddress,
-  formatOpeningTime,
+  formatOpenedAt,
   NO_REMARK,
   NONE,
   orFallback,
@@ -44,7 +44,7 @@ export function OrderDetailsCard({ order }: { order: SelectedOrder }) {
   return (
     <View style={styles.card}>
       <Text size="sm" variant="muted">
-        {'Aberto em: ' + plain(order.openDate) + ' às' + ' ' + formatOpeningTime(order.hourOpen)}
+        {'Aberto em: ' + formatOpenedAt(order.openDate, order.hourOpen)}
       </Text>
       <Text size="xl" weight="medium" style={styles.title} accessibilityRole="header">
         {'OS: ' + plain(order.seqos) + ' / ' + plain(order.sequence)}

@@ -1,4 +1,4 @@
-import { buildMapsLink, composeAddress, formatOpeningTime, orFallback } from './order-format';
+import { buildMapsLink, composeAddress, formatOpenedAt, formatOpeningTime, orFallback } from './order-format';
 
 describe('composed address', () => {
   test.each([
@@ -54,10 +54,18 @@ describe('maps link', () => {
 });
 
 describe('opening time', () => {
-  it('shows hour and minute on a 24-hour clock', () => {
-    const local = new Date(2024, 4, 10, 9, 5, 0);
-    expect(formatOpeningTime(local.toISOString())).toBe('09:05');
-    expect(formatOpeningTime(new Date(2024, 4, 10, 21, 30).toISOString())).toBe('21:30');
+  it('shows hour and minute on a 24-hour clock, in São Paulo whatever the phone\'s zone', () => {
+    expect(formatOpeningTime('2024-05-10T12:05:00.000Z')).toBe('09:05');
+    expect(formatOpeningTime('2024-05-11T00:30:00.000Z')).toBe('21:30');
+  });
+
+  it.each([
+    ['14/12/2026', '2026-12-15T02:09:00.000Z', '14/12/2026 às 23:09'],
+    ['15/12/2026', '2026-12-15T03:00:00.000Z', '15/12/2026 às 00:00'],
+    // Unreadable: the server's date, no time.
+    ['15/12/2026', 'amanhã', '15/12/2026 às '],
+  ])('the date and time of %s / %s come from one instant', (openDate, hourOpen, text) => {
+    expect(formatOpenedAt(openDate, hourOpen)).toBe(text);
   });
 
   it('shows nothing for an unreadable value', () => {

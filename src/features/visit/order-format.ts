@@ -1,5 +1,7 @@
 // Text helpers of the order detail block and the maps link.
 
+import { formatSaoPauloDate, formatSaoPauloHourMinute, parseInstant } from '@/core/time';
+
 export const NONE = '(Nenhum)';
 export const NO_REMARK = 'Sem observação';
 
@@ -36,27 +38,20 @@ export function composeAddress(client: AddressParts | undefined): string {
     .join(' ');
 }
 
-let timeFormatter: Intl.DateTimeFormat | null | undefined;
-
-/** Hour and minute of a date-time text in the phone's zone ("09:05"); empty when unreadable. */
+/** Hour and minute of a date-time text in São Paulo ("09:05"), the server's zone; empty when unreadable. */
 export function formatOpeningTime(value: unknown): string {
-  if (value == null || value === '') return '';
-  const date = new Date(String(value));
-  if (Number.isNaN(date.getTime())) return '';
-  if (timeFormatter === undefined) {
-    try {
-      timeFormatter = new Intl.DateTimeFormat('pt-BR', {
-        hour: '2-digit',
-        minute: '2-digit',
-        hourCycle: 'h23',
-      });
-    } catch {
-      timeFormatter = null;
-    }
-  }
-  if (timeFormatter) return timeFormatter.format(date).replace(/^24/, '00');
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  const instant = parseInstant(value);
+  return instant ? formatSaoPauloHourMinute(instant) : '';
+}
+
+/**
+ * "dd/MM/yyyy às HH:mm" of an order's opening: date and time from the one
+ * instant, in São Paulo. Unreadable, the server's date text and no time.
+ */
+export function formatOpenedAt(openDate: unknown, hourOpen: unknown): string {
+  const instant = parseInstant(hourOpen);
+  const date = instant ? formatSaoPauloDate(instant) : plain(openDate);
+  return `${date} às ${formatOpeningTime(hourOpen)}`;
 }
 
 /** The destination of the route to the customer: street to state, no complement or postal code. */

@@ -1,7 +1,7 @@
 // Test doubles for the visit screens: the navigator, the app-wide owners of
 // the visit and the position, and the dialog layer. The visit owner's
 // step-update rule is the real one, over the real pending queue and store.
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 
 import {
   sendStepMeters,
@@ -25,7 +25,12 @@ export const mockRouter = {
   canGoBack: jest.fn(() => true),
 };
 
-export const expoRouterMock = { useRouter: () => mockRouter, router: mockRouter };
+export const expoRouterMock = {
+  useRouter: () => mockRouter,
+  router: mockRouter,
+  // A screen under test is the one in front from its first showing.
+  useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
+};
 
 export const visit = {
   attendance: null as AttendanceRecord | null,
@@ -67,6 +72,8 @@ export const place = {
   stopTracking: jest.fn(),
   hasPermission: jest.fn(async () => true),
   getCurrentLocation: jest.fn(async () => null),
+  permissionBlocked: jest.fn(async () => false),
+  openSettings: jest.fn(),
 };
 
 export const locationMock = { useLocationContext: () => place };
@@ -113,6 +120,7 @@ export function resetVisit(order: Partial<SelectedOrder> = {}): void {
   place.longitude = -47.06;
   place.isTracking = true;
   place.hasPermission.mockImplementation(async () => true);
+  place.permissionBlocked.mockImplementation(async () => false);
   StorageService.setObject(STORAGE_KEYS.USER_DATA, USER);
   StorageService.setObject(STORAGE_KEYS.ORDER_ATTENDANCE, { ...ORDER, ...order });
 }

@@ -66,7 +66,11 @@ export function PauseButton({ progress, idTransaction, onPause }: PauseProps) {
         iconPosition="left"
         onPress={() => setOpen(true)}
       />
-      <DialogView action={open} onClose={() => setOpen(false)}>
+      <DialogView
+        action={open}
+        onClose={() => setOpen(false)}
+        footer={<Button label="Confirmar" icon="check" onPress={confirm} />}
+      >
         <View style={styles.sheet}>
           <Text weight="bold" size="lg">
             Pausa Atendimento
@@ -78,7 +82,6 @@ export function PauseButton({ progress, idTransaction, onPause }: PauseProps) {
             placeholder="Selecione um tipo de pausa"
             testID="pause-type-picker"
           />
-          <Button label="Confirmar" icon="check" onPress={confirm} />
         </View>
       </DialogView>
     </>

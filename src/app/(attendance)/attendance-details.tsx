@@ -1,0 +1,1 @@
+export { AttendanceDetails as default } from '@/features/visit/attendance-details-screen';

@@ -1,0 +1,92 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Button, DialogView, ModalView } from '.';
+
+// A common small Android screen, status bar included.
+const SMALL = { width: 360, height: 640, scale: 2, fontScale: 1 };
+const INSETS = { top: 24, left: 0, right: 0, bottom: 0 };
+
+function Frame({ children }: { children: React.ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets: INSETS }}>
+      {children}
+    </SafeAreaProvider>
+  );
+}
+
+// The tallest content of the app's sheets: a title, a field, the live error
+// and more fields below.
+function MileageContent() {
+  return (
+    <>
+      <Text>Último KM informado: 48210</Text>
+      <TextInput accessibilityLabel="Quilometragem na chegada" value="99999999" />
+      <Text>Quilometragem inválida!, acima do comum para a viagem.</Text>
+      {Array.from({ length: 8 }, (_, i) => (
+        <TextInput key={i} accessibilityLabel={`campo ${i}`} />
+      ))}
+    </>
+  );
+}
+
+const original = Dimensions.get('window');
+beforeAll(() => {
+  Dimensions.set({ window: SMALL, screen: SMALL });
+});
+afterAll(() => {
+  Dimensions.set({ window: original, screen: original });
+});
+
+describe.each([
+  ['DialogView', DialogView],
+  ['ModalView', ModalView],
+])('%s at 360×640 on Android', (_name, Sheet) => {
+  const confirm = jest.fn();
+  function renderSheet() {
+    render(
+      <Frame>
+        <Sheet action onClose={() => {}} footer={<Button label="Confirmar" onPress={confirm} />}>
+          <MileageContent />
+        </Sheet>
+      </Frame>,
+    );
+  }
+
+  it('runs as Android', () => {
+    expect(Platform.OS).toBe('android');
+  });
+
+  it('fits under the status bar and lets its content scroll', () => {
+    renderSheet();
+    const scroller = screen.UNSAFE_getByType(ScrollView);
+    const panel = StyleSheet.flatten(scroller.parent?.props.style);
+    expect(panel.maxHeight).toBeLessThanOrEqual(SMALL.height - INSETS.top);
+    // The panel gives way when the keyboard takes the bottom of the window.
+    expect(panel.flexShrink).toBe(1);
+    expect(StyleSheet.flatten(scroller.props.style).flexShrink).toBe(1);
+    expect(within(scroller).getByLabelText('Quilometragem na chegada')).toBeTruthy();
+  });
+
+  it('keeps its action outside the scrolled content, so the keyboard and the error never push it away', () => {
+    renderSheet();
+    const scroller = screen.UNSAFE_getByType(ScrollView);
+    expect(within(scroller).queryByRole('button', { name: 'Confirmar' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+    expect(confirm).toHaveBeenCalled();
+  });
+
+  it('shrinks itself above the keyboard: a translucent modal does not get the window resize', () => {
+    renderSheet();
+    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe('height');
+  });
+
+  it('follows a smaller window (split screen, a web keyboard)', () => {
+    renderSheet();
+    act(() => Dimensions.set({ window: { ...SMALL, height: 340 }, screen: SMALL }));
+    const scroller = screen.UNSAFE_getByType(ScrollView);
+    expect(StyleSheet.flatten(scroller.parent?.props.style).maxHeight).toBeLessThanOrEqual(340 - INSETS.top);
+    act(() => Dimensions.set({ window: SMALL, screen: SMALL }));
+  });
+});

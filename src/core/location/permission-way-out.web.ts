@@ -1,0 +1,17 @@
+// In a browser a denied location stays denied: the site's settings (by the
+// address bar) are the only way back, and no page can open them.
+
+type Answer = { granted: boolean; status?: string };
+
+/** The browser answers "denied" without asking once the site is blocked. */
+export function isBlockedAnswer(answer: Answer): boolean {
+  return !answer.granted && answer.status === 'denied';
+}
+
+export const BLOCKED_WAY_OUT = {
+  title: 'Localização bloqueada',
+  message:
+    'O navegador bloqueou a localização deste site. Toque no ícone ao lado do endereço, permita a localização e recarregue a página.',
+  settingsButton: undefined as string | undefined,
+  dismiss: 'OK',
+};
