@@ -99,7 +99,7 @@ describe('photo upload', () => {
     for (const [k, v] of Object.entries(fields)) data.append(k, v);
     return data;
   };
-  const png = { name: 'IMG_1.png', type: 'image/png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) };
+  const png = { name: 'IMG_1.png', type: 'image/png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]) };
 
   it.each([
     ['without a file', () => form({ idAtendimento: String(visitId), idBase: '1', empresa_id: '1', type: '1' }), 400],

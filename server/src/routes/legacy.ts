@@ -1,6 +1,9 @@
 import bcrypt from 'bcryptjs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
 import type { ServerContext } from '../context';
+import { HttpError } from '../http-error';
+import type { SignInLimits } from '../server';
 
 const LOGIN_FAILED = 'Usuário ou senha inválidos';
 
@@ -14,19 +17,46 @@ type TechnicianRow = {
   logo: string;
 };
 
-export async function legacyRoutes(app: FastifyInstance, ctx: ServerContext) {
+const queryText = (request: FastifyRequest, name: string) => {
+  const value = (request.query as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : '';
+};
+
+export async function legacyRoutes(app: FastifyInstance, ctx: ServerContext, limits: SignInLimits) {
+  // An unknown e-mail is checked against this hash, so that it costs the same
+  // bcrypt work as a known one and the answer time tells nothing.
+  const firstHash = ctx.db.prepare('SELECT password_hash FROM technicians LIMIT 1').get() as { password_hash: string } | undefined;
+  const rounds = firstHash ? bcrypt.getRounds(firstHash.password_hash) : 10;
+  const decoyHash = bcrypt.hashSync(crypto.randomUUID(), rounds);
+
+  const tooMany = (_request: FastifyRequest, context: { ttl: number }) =>
+    new HttpError(429, `Muitas tentativas de acesso. Tente novamente em ${Math.max(1, Math.ceil(context.ttl / 1000))} s.`);
+  // Per address, every attempt counts (many e-mails from one client); per
+  // e-mail too (one account guessed at from many addresses).
+  const perAddress = app.rateLimit({
+    max: limits.perAddress,
+    timeWindow: limits.windowMs,
+    keyGenerator: (request) => `sign-in-address:${request.ip}`,
+    errorResponseBuilder: tooMany,
+  });
+  const perEmail = app.rateLimit({
+    max: limits.perEmail,
+    timeWindow: limits.windowMs,
+    keyGenerator: (request) => `sign-in-email:${queryText(request, 'login').trim().toLowerCase()}`,
+    errorResponseBuilder: tooMany,
+  });
+
   // PHP reads the credentials from the query and ignores whatever form body comes along.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) =>
     done(null, undefined),
   );
   // The legacy back end answers 200 with success false for bad credentials.
-  app.post('/index.php/auth_acl/users/loginApp', async (request) => {
-    const query = request.query as Record<string, unknown>;
-    const login = typeof query.login === 'string' ? query.login : '';
-    const password = typeof query.password === 'string' ? query.password : '';
+  app.post('/index.php/auth_acl/users/loginApp', { preHandler: [perAddress, perEmail] }, async (request) => {
+    const login = queryText(request, 'login');
+    const password = queryText(request, 'password');
     if (login === '' || password === '') return { success: false, message: LOGIN_FAILED };
     const tech = ctx.db.prepare('SELECT * FROM technicians WHERE email = ?').get(login) as TechnicianRow | undefined;
-    const ok = tech ? await bcrypt.compare(password, tech.password_hash) : false;
+    const ok = await bcrypt.compare(password, tech?.password_hash ?? decoyHash);
     if (!tech || !ok) return { success: false, message: LOGIN_FAILED };
     // PHP sends ids as numeric texts.
     return {
