@@ -44,7 +44,7 @@ export type ServerOptions = {
   timeouts?: Partial<Timeouts>;
   /** Sign-in attempts allowed per e-mail and per client address in each window. */
   signInLimits?: Partial<SignInLimits>;
-  logger?: boolean | { level?: string };
+  logger?: boolean | { level?: string; stream?: { write: (line: string) => void } };
   now?: () => Date;
 };
 

@@ -1,5 +1,5 @@
 import bcrypt from 'bcryptjs';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http-error';
@@ -29,29 +29,35 @@ export async function legacyRoutes(app: FastifyInstance, ctx: ServerContext, lim
   const rounds = firstHash ? bcrypt.getRounds(firstHash.password_hash) : 10;
   const decoyHash = bcrypt.hashSync(crypto.randomUUID(), rounds);
 
-  const tooMany = (_request: FastifyRequest, context: { ttl: number }) =>
-    new HttpError(429, `Muitas tentativas de acesso. Tente novamente em ${Math.max(1, Math.ceil(context.ttl / 1000))} s.`);
-  // Per address, every attempt counts (many e-mails from one client); per
-  // e-mail too (one account guessed at from many addresses).
-  const perAddress = app.rateLimit({
+  // Per address, every attempt counts (many e-mails tried from one client);
+  // per e-mail too (one account guessed at from many addresses). The
+  // plugin's route hook runs one limit per request, so both are checked here.
+  const perAddress = app.createRateLimit({
     max: limits.perAddress,
     timeWindow: limits.windowMs,
     keyGenerator: (request) => `sign-in-address:${request.ip}`,
-    errorResponseBuilder: tooMany,
   });
-  const perEmail = app.rateLimit({
+  const perEmail = app.createRateLimit({
     max: limits.perEmail,
     timeWindow: limits.windowMs,
     keyGenerator: (request) => `sign-in-email:${queryText(request, 'login').trim().toLowerCase()}`,
-    errorResponseBuilder: tooMany,
   });
+  const limitAttempts = async (request: FastifyRequest, reply: FastifyReply) => {
+    for (const limit of [perAddress, perEmail]) {
+      const result = await limit(request);
+      if (!result.isAllowed && result.isExceeded) {
+        reply.header('retry-after', String(result.ttlInSeconds));
+        throw new HttpError(429, `Muitas tentativas de acesso. Tente novamente em ${Math.max(1, result.ttlInSeconds)} s.`);
+      }
+    }
+  };
 
   // PHP reads the credentials from the query and ignores whatever form body comes along.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) =>
     done(null, undefined),
   );
   // The legacy back end answers 200 with success false for bad credentials.
-  app.post('/index.php/auth_acl/users/loginApp', { preHandler: [perAddress, perEmail] }, async (request) => {
+  app.post('/index.php/auth_acl/users/loginApp', { preHandler: limitAttempts }, async (request) => {
     const login = queryText(request, 'login');
     const password = queryText(request, 'password');
     if (login === '' || password === '') return { success: false, message: LOGIN_FAILED };
