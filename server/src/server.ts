@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { ServerContext } from './context';
@@ -129,11 +130,21 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger,
-    requestTimeout: timeouts.requestMs,
-    connectionTimeout: timeouts.idleMs,
-    keepAliveTimeout: timeouts.keepAliveMs,
+    // Node checks the request and header time-outs every 30 s by default, so
+    // a stalled client could hold its socket half a minute past them.
+    serverFactory: (handler) =>
+      http
+        .createServer(
+          {
+            requestTimeout: timeouts.requestMs,
+            headersTimeout: timeouts.headersMs,
+            keepAliveTimeout: timeouts.keepAliveMs,
+            connectionsCheckingInterval: 1000,
+          },
+          handler,
+        )
+        .setTimeout(timeouts.idleMs),
   });
-  app.server.headersTimeout = timeouts.headersMs;
 
   // Bodies are parsed here rather than by Fastify so that their nesting is
   // limited before anything recursive touches them.

@@ -164,6 +164,26 @@ describe('web build, site and cross-origin requests', () => {
     expect((await response.text()).startsWith(start)).toBe(true);
   });
 
+  it('gives the pages a policy that lets the app and its WebAssembly run, and nothing from elsewhere', async () => {
+    const response = await fetch(`${server.url}/dashboard`);
+    const policy = Object.fromEntries(
+      (response.headers.get('content-security-policy') ?? '').split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values];
+      }),
+    );
+    expect(policy['script-src']).toContain("'self'");
+    expect(policy['script-src']).toContain("'wasm-unsafe-eval'");
+    expect(policy['script-src']).not.toContain("'unsafe-inline'");
+    expect(policy['script-src']).not.toContain("'unsafe-eval'");
+    expect(policy['script-src'].filter((s: string) => !s.startsWith("'")).every((s: string) => /^http:\/\/(localhost|127\.0\.0\.1):\*$/.test(s))).toBe(true);
+    expect(policy['default-src']).toContain("'self'");
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(policy['connect-src']).toContain("'self'");
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   it('answers a missing asset with 404 instead of the page', async () => {
     expect((await fetch(`${server.url}/_expo/static/js/missing.js`)).status).toBe(404);
   });
