@@ -29,9 +29,10 @@ const TYPES: Record<string, string> = {
  * The policy of the web app's own pages. Scripts only from the app's own
  * origins, with WebAssembly compiled from its own files (the QR reader and
  * the animations), never inline or through eval; styles inline too, because
- * react-native-web writes its styles at run time; images also from data: and
- * blob: URLs (photos and the signature before upload). `origins` are where
- * the build and its back ends may be reached besides this page's own origin.
+ * react-native-web writes its styles at run time; images, and the requests
+ * that read a photo or the signature back before its upload, also from
+ * data: and blob: URLs. `origins` are where the build and its back ends may
+ * be reached besides the page's own origin.
  */
 export function webPagePolicy(origins: string[]): string {
   const own = ["'self'", ...origins].join(' ');
@@ -41,7 +42,7 @@ export function webPagePolicy(origins: string[]): string {
     `style-src ${own} 'unsafe-inline'`,
     `img-src ${own} data: blob:`,
     `font-src ${own} data:`,
-    `connect-src ${own}`,
+    `connect-src ${own} data: blob:`,
     `media-src ${own} blob:`,
     `worker-src ${own} blob:`,
     "object-src 'none'",

@@ -181,6 +181,8 @@ describe('web build, site and cross-origin requests', () => {
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
     expect(policy['connect-src']).toContain("'self'");
+    // Uploads read the photo or the signature back from a blob: or data: URL.
+    expect(policy['connect-src']).toEqual(expect.arrayContaining(['data:', 'blob:']));
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
