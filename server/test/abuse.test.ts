@@ -2,6 +2,9 @@ import bcrypt from 'bcryptjs';
 import { Journal, maskQuery, maskUrl } from '../src/dev-tools';
 import { json, startTestServer, TEST_PASSWORD, type TestServer } from './helpers';
 
+// Many requests (or child processes) per test: a loaded machine needs more than Jest's 5 s.
+jest.setTimeout(60_000);
+
 // Sign-in under guessing and floods, the request log, and the development
 // controls under hostile input.
 

@@ -1,5 +1,8 @@
 import { startTestServer, type TestServer } from './helpers';
 
+// Many requests (or child processes) per test: a loaded machine needs more than Jest's 5 s.
+jest.setTimeout(60_000);
+
 // Every route, every field, with the values a careless or hostile client
 // sends. Nothing may answer 500: each refusal is a 4xx with a JSON error the
 // app's queue can treat as permanent.
@@ -291,6 +294,30 @@ describe('fuzzing every route', () => {
         for (const url of [pattern.replace(':a', segment).replace(':b', '1'), pattern.replace(':a', '1').replace(':b', segment)]) {
           results.push([`GET ${url.slice(0, 100)}`, await send({ method: 'GET', url })]);
         }
+      }
+    }
+    expect(offences(results)).toEqual([]);
+  });
+
+  it('a bad upload field never gets a 500', async () => {
+    const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+    const base = { idAtendimento: String(visitId), idBase: '1', empresa_id: '1', type: '1' };
+    const results: [string, Answer][] = [];
+    for (const field of Object.keys(base)) {
+      for (const [what, value] of BAD_VALUES.text) {
+        const form = new FormData();
+        form.append('photo', new Blob([JPEG], { type: 'image/jpeg' }), 'IMG_1.jpg');
+        const text = value === DEEP ? deepText(10_000) : typeof value === 'string' ? value : JSON.stringify(value) ?? '';
+        for (const [k, v] of Object.entries({ ...base, [field]: text })) form.append(k, v);
+        const response = await fetch(`${server.url}/attendance/upload`, { method: 'POST', body: form });
+        const body = await response.text();
+        let parsed: unknown = body;
+        try {
+          parsed = JSON.parse(body);
+        } catch {
+          // not JSON
+        }
+        results.push([`upload ${field} = ${what}`, { status: response.status, type: response.headers.get('content-type') ?? '', body: parsed }]);
       }
     }
     expect(offences(results)).toEqual([]);

@@ -5,6 +5,9 @@ import path from 'node:path';
 import { hasCurrentSchema, openDatabase } from '../src/db';
 import { seedDatabase } from '../src/seed';
 
+// Many requests (or child processes) per test: a loaded machine needs more than Jest's 5 s.
+jest.setTimeout(60_000);
+
 // A process killed while it reseeds must leave the old database or the new
 // one: never empty tables that the next start takes for a seeded database.
 

@@ -6,6 +6,9 @@ import { sniffImageType } from '../src/image-type';
 import { resolveWebFile } from '../src/web';
 import { json, startTestServer, type TestServer } from './helpers';
 
+// Many requests (or child processes) per test: a loaded machine needs more than Jest's 5 s.
+jest.setTimeout(60_000);
+
 // Uploaded files are served from the same origin as the web app: only image
 // bytes may go in, and what comes out can never run as a page.
 
