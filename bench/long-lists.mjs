@@ -73,6 +73,9 @@ async function measure(browser, serverUrl, template, count) {
     hasTouch: true,
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
+    // The first-cards clock polls in the page on every frame, which the web
+    // build's content security policy would refuse (it runs text via eval).
+    bypassCSP: true,
   });
   if (new URL(serverUrl).port !== new URL(APP_ORIGIN).port) {
     await context.route(`${APP_ORIGIN}/**`, (route) =>
