@@ -227,7 +227,14 @@ const HTML_ERROR_PAGE = `<!DOCTYPE html>
  * (or dropped) here and must not reach its handler.
  */
 export async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
-  if (fault.delayMs > 0) await sleep(fault.delayMs);
+  if (fault.delayMs > 0) {
+    // An injected delay is silence on purpose: the idle time-out waits it out.
+    const socket = request.raw.socket;
+    const idle = socket?.timeout ?? 0;
+    if (idle > 0) socket.setTimeout(idle + fault.delayMs);
+    await sleep(fault.delayMs);
+    if (idle > 0 && !socket.destroyed) socket.setTimeout(idle);
+  }
   switch (fault.kind) {
     case 'delay':
       return false;

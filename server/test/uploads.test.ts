@@ -218,6 +218,16 @@ describe('time-outs for stalled clients', () => {
     expect(http.keepAliveTimeout).toBeGreaterThan(0);
   });
 
+  it('still answers a request held by an injected delay longer than the idle time-out', async () => {
+    const quick = await startTestServer({ timeouts: { idleMs: 200 } });
+    try {
+      await json(`${quick.url}/__dev/faults`, { method: 'POST', json: { pathPattern: '^/attendance/status/', kind: 'delay', delayMs: 600 } });
+      expect((await json(`${quick.url}/attendance/status/1`)).status).toBe(200);
+    } finally {
+      await quick.close();
+    }
+  });
+
   it('closes a socket whose body stalls', async () => {
     const quick = await startTestServer({ timeouts: { idleMs: 300 } });
     try {
