@@ -32,7 +32,7 @@ const bounded = (name, fallback, max) =>
 const CLIENTS = bounded('CLIENTS', 200, 2000);
 const LOAD_SECONDS = bounded('LOAD_SECONDS', 10, 30);
 const SLOW_SOCKETS = bounded('SLOW_SOCKETS', 1000, 3000);
-const SLOW_SECONDS = bounded('SLOW_SECONDS', 40, 75);
+const SLOW_SECONDS = bounded('SLOW_SECONDS', 70, 75);
 const SIGN_INS = bounded('SIGN_INS', 200, 1000);
 const HOST = '127.0.0.1';
 
@@ -205,7 +205,7 @@ async function main() {
     console.log(`slow sockets: ${SLOW_SOCKETS} opened in ${ms(performance.now() - started)}`);
     const normal = drive(port, 10, started + SLOW_SECONDS * 1000);
     const samples = [];
-    for (const at of [5, 10, 20, 30, 45, 60, 75].filter((s) => s <= SLOW_SECONDS)) {
+    for (let at = 5; at <= SLOW_SECONDS; at += 5) {
       await new Promise((resolve) =>
         setTimeout(resolve, Math.max(0, started + at * 1000 - performance.now())),
       );

@@ -12,6 +12,7 @@ import { Faults, Journal, maskUrl } from './dev-tools';
 import { HttpError } from './http-error';
 import { installDevHooks, PROTOCOL_PREFIXES } from './journal-hooks';
 import { parseJsonBody } from './json-body';
+import { guardSlowClients } from './slow-clients';
 import { attendanceRoutes } from './routes/attendance';
 import { catalogueRoutes } from './routes/catalogue';
 import { devRoutes } from './routes/dev';
@@ -71,7 +72,10 @@ export type Timeouts = {
 export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 60_000, headersMs: 15_000, idleMs: 30_000, keepAliveMs: 10_000 };
 
 export type SignInLimits = { perEmail: number; perAddress: number; windowMs: number };
-export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perEmail: 10, perAddress: 60, windowMs: 60_000 };
+// Each check costs tens of milliseconds of bcrypt on the one JavaScript
+// thread: 20 a minute per address keeps a flood from one client to about a
+// second of work, and is far above what one phone (or a test run) needs.
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perEmail: 10, perAddress: 20, windowMs: 60_000 };
 
 export type DevServer = {
   app: FastifyInstance;
@@ -145,6 +149,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
         )
         .setTimeout(timeouts.idleMs),
   });
+  guardSlowClients(app.server, timeouts);
 
   // Bodies are parsed here rather than by Fastify so that their nesting is
   // limited before anything recursive touches them.

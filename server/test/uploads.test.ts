@@ -218,6 +218,35 @@ describe('time-outs for stalled clients', () => {
     expect(http.keepAliveTimeout).toBeGreaterThan(0);
   });
 
+  it('closes every socket that trickles its headers or its body past the deadlines, however many of each', async () => {
+    const quick = await startTestServer({ timeouts: { headersMs: 400, requestMs: 800, idleMs: 60_000 } });
+    const port = Number(new URL(quick.url).port);
+    try {
+      const closed = Array.from({ length: 20 }, (_, i) => {
+        const socket = net.connect(port, '127.0.0.1');
+        socket.on('error', () => undefined);
+        socket.on('connect', () =>
+          socket.write(
+            i % 2
+              ? 'GET /attendance/status/1 HTTP/1.1\r\nHost: x\r\nX-Lento: '
+              : 'POST /attendance/atendimentos/add HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":"',
+          ),
+        );
+        // A byte now and then keeps each socket from looking idle.
+        const trickle = setInterval(() => !socket.destroyed && socket.write('a'), 100);
+        return new Promise<void>((resolve) =>
+          socket.once('close', () => {
+            clearInterval(trickle);
+            resolve();
+          }),
+        );
+      });
+      await Promise.all(closed);
+    } finally {
+      await quick.close();
+    }
+  });
+
   it('still answers a request held by an injected delay longer than the idle time-out', async () => {
     const quick = await startTestServer({ timeouts: { idleMs: 200 } });
     try {
