@@ -137,23 +137,25 @@ async function drive(port, clients, until, make = appRequest) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
   const latencies = [];
   let failures = 0;
+  let serverErrors = 0;
   let n = 0;
   await Promise.all(
     Array.from({ length: clients }, async () => {
       while (performance.now() < until) {
         const { status, ms: took } = await request(agent, port, make(n++));
         latencies.push(took);
-        if (status === 0 || status >= 500) failures++;
+        if (status === 0) failures++;
+        else if (status >= 500) serverErrors++;
       }
     }),
   );
   agent.destroy();
-  return { latencies: latencies.sort((a, b) => a - b), failures };
+  return { latencies: latencies.sort((a, b) => a - b), failures, serverErrors };
 }
 
-function report(name, { latencies, failures }, seconds) {
+function report(name, { latencies, failures, serverErrors }, seconds) {
   console.log(
-    `${name}: ${latencies.length} requests in ${seconds} s (${Math.round(latencies.length / seconds)}/s), ${failures} failed or 5xx; ` +
+    `${name}: ${latencies.length} requests in ${seconds} s (${Math.round(latencies.length / seconds)}/s), ${serverErrors} answered 5xx, ${failures} without an answer (reset or 30 s client time-out); ` +
       `p50 ${ms(percentile(latencies, 50))}, p99 ${ms(percentile(latencies, 99))}, max ${ms(latencies[latencies.length - 1] ?? Number.NaN)}`,
   );
 }
