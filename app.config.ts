@@ -30,6 +30,8 @@ const config: ExpoConfig = {
   android: {
     package: 'br.com.pontavia.tecnico',
     softwareKeyboardLayoutMode: 'resize',
+    // Backups would copy the store (visits, customers, positions) off the phone.
+    allowBackup: false,
     permissions: [
       'ACCESS_FINE_LOCATION',
       'ACCESS_COARSE_LOCATION',
@@ -99,6 +101,8 @@ const config: ExpoConfig = {
       },
     ],
     ['expo-notifications', { color: '#020617' }],
+    // Keeps the store's encryption key in the Android Keystore.
+    'expo-secure-store',
   ],
   experiments: {
     typedRoutes: false,

@@ -70,6 +70,9 @@ async function measure(browser, server, template, count) {
     hasTouch: true,
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
+    // The first-cards clock polls in the page on every frame, which the web
+    // build's content security policy would refuse (it runs text via eval).
+    bypassCSP: true,
   });
   // The init script is text so nothing compiles it.
   await context.addInitScript({

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
@@ -18,7 +19,9 @@ type Violation = {
 
 /** axe-core over the whole page, WCAG 2.1 A and AA rules plus best practices. */
 async function audit(page: Page): Promise<Violation[]> {
-  await page.addScriptTag({ path: AXE });
+  // Evaluated rather than added as a script tag: the web build's content
+  // security policy refuses inline scripts.
+  await page.evaluate(fs.readFileSync(AXE, 'utf8'));
   return page.evaluate(`axe.run(document, {
     runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
     resultTypes: ['violations'],

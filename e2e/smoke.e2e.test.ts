@@ -8,6 +8,7 @@ import {
   seedStore,
   signIn,
   waitForDialog,
+  waitForTrue,
   writeStore,
   type Phone,
 } from './lib';
@@ -28,7 +29,7 @@ describe('web build', () => {
     await phone.open('/');
     await phone.page.waitForLoadState('networkidle');
     // The root view of Expo's web build gets content once React has rendered.
-    await phone.page.waitForFunction("(document.getElementById('root')?.childElementCount ?? 0) > 0");
+    await waitForTrue(phone.page, "(document.getElementById('root')?.childElementCount ?? 0) > 0");
     expect(phone.pageErrors).toEqual([]);
     expect(phone.leaks()).toEqual([]);
   });

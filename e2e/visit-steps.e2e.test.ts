@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { APP_ORIGIN, SEED_USER, dev, encodeStoreValue, launchPhone, readStore, storageKey, type Phone } from './lib';
+import { APP_ORIGIN, SEED_USER, dev, encodeStoreValue, launchPhone, readStore, storageKey, waitForTrue, type Phone } from './lib';
 
 const UPDATE_PATH = '/attendance/atendimentos/update';
 
@@ -46,7 +46,8 @@ async function startVisit(phone: Phone, tile: 'T.Público/Privado' | 'Nenhum', o
   await visible(page, 'Selecione uma forma de deslocamento');
   await page.getByRole('radio', { name: tile }).click();
   const status = page.getByLabel('Status', { exact: true });
-  await page.waitForFunction(
+  await waitForTrue(
+    page,
     'document.querySelectorAll(\'select[aria-label="Status"] option\').length > 1',
   );
   await status.selectOption({ index: 1 });
@@ -168,7 +169,8 @@ describe('visit steps', () => {
     await cards.first().click();
     await button(page, 'Selecionar atendimento').click();
     await button(page, 'Confirmar atendimento').waitFor({ state: 'visible' });
-    await page.waitForFunction(
+    await waitForTrue(
+      page,
       'document.querySelector(\'[aria-label="Confirmar atendimento"]:not([aria-disabled="true"])\') !== null',
     );
     await button(page, 'Confirmar atendimento').click();

@@ -7,6 +7,7 @@ import {
   readStore,
   setOffline,
   signInByStore,
+  waitForTrue,
   writeStore,
   type JournalEntry,
   type Phone,
@@ -52,7 +53,8 @@ async function choose(
   option: { label?: string; value?: string; index?: number },
 ) {
   const select = field(page, label);
-  await page.waitForFunction(
+  await waitForTrue(
+    page,
     `[...document.querySelectorAll('select[aria-label=${JSON.stringify(label)}]')].some((s) => s.options.length > 1)`,
   );
   await select.selectOption(option);
@@ -64,7 +66,8 @@ async function openOrder(phone: Phone) {
   // The dashboard keeps the catalogue that part requests read offline.
   await dev.waitForRequest({ path: '/catalogue/products/index' }, 20_000);
   await dev.waitForRequest({ path: '/catalogue/os-items-params/list' }, 20_000);
-  await page.waitForFunction(
+  await waitForTrue(
+    page,
     `!!window.localStorage.getItem('pontavia-tecnico\\\\products-by-company')`,
   );
   await phone.open('/orders');
@@ -74,7 +77,8 @@ async function openOrder(phone: Phone) {
   await button(page, 'Selecionar atendimento').click();
   await text(page, 'Selecione uma forma de deslocamento').waitFor({ state: 'visible' });
   const car = page.getByRole('radio', { name: 'Veículo' });
-  await page.waitForFunction(
+  await waitForTrue(
+    page,
     `document.querySelector('[role="radio"][aria-label="Veículo"]:not([aria-disabled="true"])') !== null`,
   );
   await car.click();

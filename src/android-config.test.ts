@@ -38,6 +38,10 @@ describe('Android permissions', () => {
     expect(pluginOptions('expo-camera')?.recordAudioAndroid).toBe(false);
   });
 
+  it('keeps the app data out of Android backups, which would copy the store off the phone', () => {
+    expect(appConfig.android?.allowBackup).toBe(false);
+  });
+
   it('has a package name', () => {
     expect(appConfig.android?.package).toMatch(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/);
   });
@@ -69,6 +73,7 @@ describe('plugin settings', () => {
     'expo-location',
     'expo-camera',
     'expo-media-library',
+    'expo-secure-store',
   ])('lists %s', (plugin) => {
     expect(pluginOptions(plugin)).toBeDefined();
   });
@@ -150,6 +155,10 @@ describe('generated Android manifest', () => {
       expect(manifest).toMatch(new RegExp(`android\\.permission\\.${permission}" tools:node="remove"`));
     },
   );
+
+  it('turns backups off in the manifest', () => {
+    expect(manifest).toMatch(/<application[^>]*android:allowBackup="false"/);
+  });
 
   it('carries the package name', () => {
     const gradle = fs.readFileSync(path.join(scratch, 'android/app/build.gradle'), 'utf8');

@@ -13,4 +13,4 @@ export {
   writeStore,
   type StoreValue,
 } from './store';
-export { dialogShown, waitForDialog, waitForToast, type Dialog } from './ui';
+export { dialogShown, waitForDialog, waitForToast, waitForTrue, type Dialog } from './ui';

@@ -55,3 +55,16 @@ export async function waitForToast(page: Page, text: string | RegExp, timeout = 
     await page.waitForTimeout(100);
   }
 }
+
+/**
+ * Waits until a JavaScript expression (as text) is true in the page. Polled
+ * from here: Playwright's waitForFunction runs text through the page's eval,
+ * which the web build's content security policy refuses.
+ */
+export async function waitForTrue(page: Page, expression: string, timeout = 30_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > deadline) throw new Error(`Tempo esgotado esperando: ${expression}`);
+    await page.waitForTimeout(100);
+  }
+}

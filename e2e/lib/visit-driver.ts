@@ -6,6 +6,7 @@
 import { deflateSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import { APP_ORIGIN } from './env';
+import { waitForTrue } from './ui';
 
 const STEP_TIMEOUT = 20_000;
 
@@ -326,11 +327,11 @@ export async function addPhotos(page: Page, files: PhotoFile[], stepTitle: strin
     await (await chooser).setFiles(file);
     // The grid shows one thumbnail more once the photo is stored. (Browser
     // code goes as text: the test transform may add helpers to functions.)
-    await page.waitForFunction(
+    await waitForTrue(
+      page,
       `(() => { try { const v = JSON.parse(window.localStorage.getItem(${JSON.stringify(PHOTOS_KEY)}) || '[]');` +
         ` return Array.isArray(v) && v.length >= ${index + 1}; } catch (e) { return false; } })()`,
-      undefined,
-      { timeout: STEP_TIMEOUT },
+      STEP_TIMEOUT,
     );
   }
   await visible(page.getByRole('button', { name: 'Voltar', exact: true })).click();

@@ -231,10 +231,12 @@ export function hasCurrentSchema(db: DB): boolean {
   const row = db
     .prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'technicians'")
     .get() as { n: number };
-  return row.n > 0 && db.pragma('user_version', { simple: true }) === SCHEMA_VERSION;
+  if (row.n === 0 || db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) return false;
+  // Tables without the seed (left by an older version killed while reseeding) count as stale.
+  return (db.prepare('SELECT count(*) AS n FROM technicians').get() as { n: number }).n > 0;
 }
 
-/** Drops every table and creates the schema afresh. */
+/** Drops every table and creates the schema afresh (inside the caller's transaction, if any). */
 export function recreateSchema(db: DB): void {
   db.pragma('foreign_keys = OFF');
   db.transaction(() => {

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { badRequest, isRecord, toInt } from './http-error';
+import { RE2JS } from 're2js';
+import { badRequest, isRecord, optionalText, toInt } from './http-error';
 
 export type JournalFile = { field: string; filename: string; mimetype: string; size: number };
 
@@ -16,26 +17,76 @@ export type JournalEntry = {
   fault?: FaultKind;
 };
 
-// Secrets never reach the journal: it is shown to tests and demos.
-const SECRET_QUERY_KEYS = new Set(['password', 'senha']);
+// Secrets never reach the journal or the log: they are shown to tests and demos.
 export const MASK = '***';
+
+/** Whether a query parameter name is a secret, however a client spells or encodes it. */
+export function isSecretName(name: string): boolean {
+  let decoded = name;
+  // Decoded until stable, so "pass%2577ord" and "%70assword" are caught too.
+  for (let i = 0; i < 3; i++) {
+    try {
+      const next = decodeURIComponent(decoded.replace(/\+/g, ' '));
+      if (next === decoded) break;
+      decoded = next;
+    } catch {
+      // A broken escape cannot be read: count it as a secret rather than show it.
+      return true;
+    }
+  }
+  const plain = decoded.toLowerCase().replace(/[^a-z]/g, '');
+  return plain.includes('password') || plain.includes('senha') || plain.includes('passwd');
+}
 
 export function maskQuery(query: unknown): Record<string, unknown> {
   if (!isRecord(query)) return {};
   const copy: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(query)) copy[key] = SECRET_QUERY_KEYS.has(key.toLowerCase()) ? MASK : value;
+  for (const [key, value] of Object.entries(query)) copy[key] = isSecretName(key) ? MASK : value;
   return copy;
 }
 
 /** The URL with secret query values masked, for logs. */
 export function maskUrl(url: string): string {
-  return url.replace(/([?&](?:password|senha)=)[^&#]*/gi, `$1${MASK}`);
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const hash = url.indexOf('#', at);
+  const query = url.slice(at + 1, hash < 0 ? undefined : hash);
+  // Fastify's query parser splits on "&" only; ";" is masked as well to be safe.
+  const masked = query
+    .split('&')
+    .map((pair) =>
+      pair
+        .split(';')
+        .map((part) => {
+          const eq = part.indexOf('=');
+          const name = eq < 0 ? part : part.slice(0, eq);
+          return isSecretName(name) ? `${name}=${MASK}` : part;
+        })
+        .join(';'),
+    )
+    .join('&');
+  return `${url.slice(0, at + 1)}${masked}${hash < 0 ? '' : url.slice(hash)}`;
 }
+
+/** Rough size of a journal entry's body in bytes. */
+function sizeOf(value: unknown): number {
+  if (value === undefined) return 0;
+  try {
+    return JSON.stringify(value)?.length ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Entries and bytes of bodies the journal keeps; the oldest go first. */
+export const JOURNAL_LIMITS = { entries: 5000, bytes: 32 * 1024 * 1024 };
 
 export class Journal {
   private entries: JournalEntry[] = [];
+  private sizes = new WeakMap<JournalEntry, number>();
+  private bytes = 0;
   private seq = 0;
-  constructor(private readonly limit = 5000) {}
+  constructor(private readonly limits = JOURNAL_LIMITS) {}
 
   open(request: FastifyRequest): JournalEntry {
     const entry: JournalEntry = {
@@ -47,8 +98,25 @@ export class Journal {
       headers: { ...request.headers },
     };
     this.entries.push(entry);
-    if (this.entries.length > this.limit) this.entries.shift();
+    this.trim();
     return entry;
+  }
+
+  /** Records a request's body, counted against the byte cap. */
+  setBody(entry: JournalEntry, body: unknown): void {
+    entry.body = body;
+    this.account(entry, sizeOf(body));
+  }
+
+  /** Records an upload's fields and file names. */
+  setMultipart(entry: JournalEntry, multipart: NonNullable<JournalEntry['multipart']>): void {
+    entry.multipart = multipart;
+    this.account(entry, sizeOf(multipart));
+  }
+
+  /** Bytes of the bodies held now. */
+  get size(): number {
+    return this.bytes;
   }
 
   list(): JournalEntry[] {
@@ -57,11 +125,29 @@ export class Journal {
 
   clear(): void {
     this.entries = [];
+    this.bytes = 0;
+  }
+
+  private account(entry: JournalEntry, bytes: number) {
+    if (!this.entries.includes(entry)) return;
+    this.bytes += bytes - (this.sizes.get(entry) ?? 0);
+    this.sizes.set(entry, bytes);
+    this.trim();
+  }
+
+  private trim() {
+    while (this.entries.length > this.limits.entries || (this.bytes > this.limits.bytes && this.entries.length > 1)) {
+      const dropped = this.entries.shift()!;
+      this.bytes -= this.sizes.get(dropped) ?? 0;
+    }
   }
 }
 
 export type FaultKind = 'delay' | 'status' | 'html' | 'drop';
 const FAULT_KINDS: FaultKind[] = ['delay', 'status', 'html', 'drop'];
+
+/** Longest fault pattern accepted. */
+const MAX_PATTERN_LENGTH = 500;
 
 export type Fault = {
   id: number;
@@ -76,7 +162,7 @@ export type Fault = {
 const MAX_DELAY_MS = 120_000;
 
 export class Faults {
-  private faults: (Fault & { regex: RegExp })[] = [];
+  private faults: (Fault & { regex: RE2JS })[] = [];
   private nextId = 1;
 
   /** Checks and stores a fault; pathPattern is a regular expression over the path. */
@@ -84,11 +170,13 @@ export class Faults {
     if (!isRecord(input)) throw badRequest('Falha deve ser um objeto JSON');
     const kind = input.kind as FaultKind;
     if (!FAULT_KINDS.includes(kind)) throw badRequest(`kind deve ser um de: ${FAULT_KINDS.join(', ')}`);
-    const method = input.method === undefined ? '*' : String(input.method).toUpperCase();
-    const pathPattern = input.pathPattern === undefined ? '.*' : String(input.pathPattern);
-    let regex: RegExp;
+    const method = (optionalText(input.method, 'method') ?? '*').toUpperCase();
+    const pathPattern = input.pathPattern === undefined ? '.*' : optionalText(input.pathPattern, 'pathPattern') ?? '';
+    if (pathPattern.length > MAX_PATTERN_LENGTH) throw badRequest(`pathPattern deve ter até ${MAX_PATTERN_LENGTH} caracteres`);
+    // RE2 matches in time linear in the path: no pattern can make it backtrack.
+    let regex: RE2JS;
     try {
-      regex = new RegExp(pathPattern);
+      regex = RE2JS.compile(pathPattern);
     } catch {
       throw badRequest('pathPattern não é uma expressão regular válida');
     }
@@ -139,7 +227,14 @@ const HTML_ERROR_PAGE = `<!DOCTYPE html>
  * (or dropped) here and must not reach its handler.
  */
 export async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
-  if (fault.delayMs > 0) await sleep(fault.delayMs);
+  if (fault.delayMs > 0) {
+    // An injected delay is silence on purpose: the idle time-out waits it out.
+    const socket = request.raw.socket;
+    const idle = socket?.timeout ?? 0;
+    if (idle > 0) socket.setTimeout(idle + fault.delayMs);
+    await sleep(fault.delayMs);
+    if (idle > 0 && !socket.destroyed) socket.setTimeout(idle);
+  }
   switch (fault.kind) {
     case 'delay':
       return false;

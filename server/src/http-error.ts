@@ -33,9 +33,19 @@ export function requireBody(body: unknown): Record<string, unknown> {
   return body;
 }
 
-/** Optional text filter: absent and blank both mean "no filter". */
-export function optionalText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
+/** A text or number as trimmed text; nothing for blanks and for any other kind. */
+export function textOf(value: unknown): string | undefined {
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
   const text = String(value).trim();
   return text === '' ? undefined : text;
+}
+
+/**
+ * Optional text field: absent and blank both mean "no filter". A record or
+ * list is refused: turning one into text can throw (a member named toString).
+ */
+export function optionalText(value: unknown, name: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' && typeof value !== 'number') throw badRequest(`Campo ${name} deve ser um texto`);
+  return textOf(value);
 }

@@ -4,10 +4,17 @@ import { applyFault, type Faults, type Journal, type JournalEntry } from './dev-
 export const PROTOCOL_PREFIXES = ['/legacy/', '/catalogue/', '/attendance/'];
 
 const entries = new WeakMap<FastifyRequest, JournalEntry>();
+const journals = new WeakMap<FastifyRequest, Journal>();
 
 /** The journal entry of a request, when the journal is on. */
 export function journalOf(request: FastifyRequest): JournalEntry | undefined {
   return entries.get(request);
+}
+
+/** Records an upload's fields and file names in the journal, when it is on. */
+export function journalMultipart(request: FastifyRequest, multipart: NonNullable<JournalEntry['multipart']>): void {
+  const entry = entries.get(request);
+  if (entry) journals.get(request)?.setMultipart(entry, multipart);
 }
 
 const isProtocol = (url: string) => PROTOCOL_PREFIXES.some((p) => url.startsWith(p));
@@ -18,12 +25,13 @@ export function installDevHooks(app: FastifyInstance, journal: Journal, faults: 
     // Preflights belong to the browser, not to the app.
     if (request.method === 'OPTIONS' || !isProtocol(request.url)) return;
     entries.set(request, journal.open(request));
+    journals.set(request, journal);
   });
 
   app.addHook('preHandler', async (request, reply) => {
     const entry = entries.get(request);
     if (!entry) return;
-    if (request.body !== undefined && !request.isMultipart()) entry.body = request.body;
+    if (request.body !== undefined && !request.isMultipart()) journal.setBody(entry, request.body);
     const fault = faults.take(request.method, entry.path);
     if (!fault) return;
     entry.fault = fault.kind;

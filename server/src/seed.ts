@@ -75,8 +75,6 @@ export function seedDatabase(db: DB, options: SeedOptions = {}): SeedSummary {
   const iso = (ms: number) => new Date(ms).toISOString();
   const passwordHash = hashPassword(options.password ?? DEFAULT_SEED_PASSWORD);
 
-  recreateSchema(db);
-
   const summary: SeedSummary = {
     technicians: 0,
     orders: 0,
@@ -86,267 +84,372 @@ export function seedDatabase(db: DB, options: SeedOptions = {}): SeedSummary {
     visits: 0,
   };
 
-  db.transaction(() => {
-    const insertTech = db.prepare(
-      'INSERT INTO technicians (id, id_base, name, email, password_hash, filial_id, logo) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (const t of TECHNICIANS) {
-      insertTech.run(t.id, BASE_ID, t.name, t.email, passwordHash, t.filial, '');
-      summary.technicians++;
-    }
-
-    const insertCompany = db.prepare('INSERT INTO companies (cdempresa, id_base, nome, fantasia) VALUES (?, ?, ?, ?)');
-    for (const c of COMPANIES) insertCompany.run(c.cdempresa, BASE_ID, c.nome, c.fantasia);
-    const companyOfRegion = (region: string) => COMPANIES.find((c) => c.region === region)!.cdempresa;
-
-    const insertClient = db.prepare(
-      `INSERT INTO clients (cdcliente, id_base, nmcliente, fantasia, endereco, num, complemento, bairro, cidade, uf, cep, fone, email)
-       VALUES (@cdcliente, @id_base, @nmcliente, @fantasia, @endereco, @num, @complemento, @bairro, @cidade, @uf, @cep, @fone, @email)`,
-    );
-    const insertContract = db.prepare('INSERT INTO contracts (seqcontrato, id_base, cdcliente, nrcontrato) VALUES (?, ?, ?, ?)');
-    const clients = CLIENTS.map((c, i) => {
-      const cdcliente = 3100 + i;
-      const { region, ...fields } = c;
-      insertClient.run({ ...fields, cdcliente, id_base: BASE_ID });
-      // Most customers rent under contract; a few pay per visit.
-      let seqcontrato: number | null = null;
-      if (i % 5 !== 4) {
-        seqcontrato = 700 + i;
-        insertContract.run(seqcontrato, BASE_ID, cdcliente, `CT-${2023 + (i % 3)}/${String(100 + i * 7).padStart(4, '0')}`);
+  // One transaction from dropping the old tables to the last row: a process
+  // killed part way leaves the old data or the new, never empty tables.
+  // Foreign keys cannot be switched inside a transaction, so off around it.
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      recreateSchema(db);
+      const insertTech = db.prepare(
+        'INSERT INTO technicians (id, id_base, name, email, password_hash, filial_id, logo) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      );
+      for (const t of TECHNICIANS) {
+        insertTech.run(t.id, BASE_ID, t.name, t.email, passwordHash, t.filial, '');
+        summary.technicians++;
       }
-      return { cdcliente, region, seqcontrato, fantasia: c.fantasia };
-    });
 
-    const insertEquipment = db.prepare(
-      `INSERT INTO equipments (id, id_base, cdequipamento, empresa_id, cdcliente, seqcontrato, serie, modelo, fabricante, patrimonio, cdproduto, localinstal, departamento)
+      const insertCompany = db.prepare(
+        'INSERT INTO companies (cdempresa, id_base, nome, fantasia) VALUES (?, ?, ?, ?)',
+      );
+      for (const c of COMPANIES) insertCompany.run(c.cdempresa, BASE_ID, c.nome, c.fantasia);
+      const companyOfRegion = (region: string) =>
+        COMPANIES.find((c) => c.region === region)!.cdempresa;
+
+      const insertClient = db.prepare(
+        `INSERT INTO clients (cdcliente, id_base, nmcliente, fantasia, endereco, num, complemento, bairro, cidade, uf, cep, fone, email)
+       VALUES (@cdcliente, @id_base, @nmcliente, @fantasia, @endereco, @num, @complemento, @bairro, @cidade, @uf, @cep, @fone, @email)`,
+      );
+      const insertContract = db.prepare(
+        'INSERT INTO contracts (seqcontrato, id_base, cdcliente, nrcontrato) VALUES (?, ?, ?, ?)',
+      );
+      const clients = CLIENTS.map((c, i) => {
+        const cdcliente = 3100 + i;
+        const { region, ...fields } = c;
+        insertClient.run({ ...fields, cdcliente, id_base: BASE_ID });
+        // Most customers rent under contract; a few pay per visit.
+        let seqcontrato: number | null = null;
+        if (i % 5 !== 4) {
+          seqcontrato = 700 + i;
+          insertContract.run(
+            seqcontrato,
+            BASE_ID,
+            cdcliente,
+            `CT-${2023 + (i % 3)}/${String(100 + i * 7).padStart(4, '0')}`,
+          );
+        }
+        return { cdcliente, region, seqcontrato, fantasia: c.fantasia };
+      });
+
+      const insertEquipment = db.prepare(
+        `INSERT INTO equipments (id, id_base, cdequipamento, empresa_id, cdcliente, seqcontrato, serie, modelo, fabricante, patrimonio, cdproduto, localinstal, departamento)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertMeter = db.prepare(
-      'INSERT INTO meters (id_base, cdequipamento, cdmedidor, nmmedidor, ultima_leitura) VALUES (?, ?, ?, ?, ?)',
-    );
-    type SeededEquipment = { id: number; cdequipamento: number; empresa_id: number; cdcliente: number; color: boolean };
-    const equipments: SeededEquipment[] = [];
-    for (let i = 0; i < 60; i++) {
-      const client = clients[i % clients.length];
-      const model = rng.pick(MODELS);
-      const cdequipamento = 1001 + i;
-      const id = 7001 + i;
-      const empresa_id = companyOfRegion(client.region);
-      const underContract = client.seqcontrato !== null && rng.chance(0.85);
-      const serie = `${model.fabricante.slice(0, 2).toUpperCase()}${rng.int(10, 99)}${String(rng.int(0, 999999)).padStart(6, '0')}`;
-      const patrimonio = rng.chance(0.2) ? '' : `PAT-${rng.int(1000, 9999)}`;
-      const departamento = rng.chance(0.15) ? '' : rng.pick(DEPARTMENTS);
-      const localinstal = rng.chance(0.15) ? '' : rng.pick(INSTALL_PLACES);
-      insertEquipment.run(
-        id,
-        BASE_ID,
-        cdequipamento,
-        empresa_id,
-        client.cdcliente,
-        underContract ? client.seqcontrato : null,
-        serie,
-        model.modelo,
-        model.fabricante,
-        patrimonio,
-        model.cdproduto,
-        localinstal,
-        departamento,
       );
-      const base = rng.int(5000, 480000);
-      insertMeter.run(BASE_ID, cdequipamento, 'PB', 'Contador preto e branco', base);
-      if (model.color) insertMeter.run(BASE_ID, cdequipamento, 'COR', 'Contador colorido', Math.round(base / 3));
-      if (i % 7 === 0) insertMeter.run(BASE_ID, cdequipamento, 'SCAN', 'Contador de digitalizações', Math.round(base / 2));
-      equipments.push({ id, cdequipamento, empresa_id, cdcliente: client.cdcliente, color: model.color });
-      summary.equipments++;
-    }
-
-    const insertStatus = db.prepare('INSERT INTO statuses (id_base, cdstatus, nmstatus, tipo) VALUES (?, ?, ?, ?)');
-    for (const s of STATUSES) insertStatus.run(BASE_ID, s.cdstatus, s.nmstatus, s.tipo);
-    const insertDefect = db.prepare('INSERT INTO defects (id_base, cddefeito, nmdefeito) VALUES (?, ?, ?)');
-    for (const d of DEFECTS) insertDefect.run(BASE_ID, d.cddefeito, d.nmdefeito);
-
-    const insertProduct = db.prepare('INSERT INTO products (cdproduto, nmproduto, tpproduto) VALUES (?, ?, ?)');
-    for (const p of PRODUCTS) insertProduct.run(p.cdproduto, p.nmproduto, p.tpproduto);
-    const insertLocation = db.prepare(
-      'INSERT INTO stock_locations (cdlocestoque, empresa_id, nmlocestoque, tecnico_id) VALUES (?, ?, ?, ?)',
-    );
-    for (const l of STOCK_LOCATIONS) insertLocation.run(l.cdlocestoque, l.empresa_id, l.nmlocestoque, l.tecnico_id);
-
-    // 200 of the 350 product/location pairs, a few of the technician's at zero.
-    const insertStock = db.prepare('INSERT INTO stock (cdproduto, cdlocestoque, qt_saldo) VALUES (?, ?, ?)');
-    const pairs = rng.shuffle(PRODUCTS.flatMap((p) => STOCK_LOCATIONS.map((l) => ({ p, l })))).slice(0, 200);
-    for (const { p, l } of pairs) {
-      const own = l.tecnico_id !== null;
-      const qt = own ? (rng.chance(0.2) ? 0 : rng.int(1, 6)) : rng.int(0, 40);
-      insertStock.run(p.cdproduto, l.cdlocestoque, qt);
-      summary.stockRows++;
-    }
-
-    const insertParams = db.prepare('INSERT INTO product_params (empresa_id, id_base, record) VALUES (?, ?, ?)');
-    for (const c of COMPANIES) {
-      insertParams.run(
-        c.cdempresa,
-        BASE_ID,
-        JSON.stringify({
-          empresaId: c.cdempresa,
-          cdempresa: c.cdempresa,
-          cdTabelaPrecoR: 100 + c.cdempresa,
-          cdTabelaPrecoV: 200 + c.cdempresa,
-          cdcondicaopgto: c.cdempresa === 3 ? 14 : 7,
-          tfpendente: 'N',
-          enviopara: 'T',
-          durabilidade: 90,
-          garantiatp: 'D',
-          garantiaobs: 'Garantia de 90 dias para peças substituídas',
-          tfdeslocamento: 'S',
-          tfrefugo: 'N',
-          tpRepresentante: 'T',
-        }),
+      const insertMeter = db.prepare(
+        'INSERT INTO meters (id_base, cdequipamento, cdmedidor, nmmedidor, ultima_leitura) VALUES (?, ?, ?, ?, ?)',
       );
-    }
+      type SeededEquipment = {
+        id: number;
+        cdequipamento: number;
+        empresa_id: number;
+        cdcliente: number;
+        color: boolean;
+      };
+      const equipments: SeededEquipment[] = [];
+      for (let i = 0; i < 60; i++) {
+        const client = clients[i % clients.length];
+        const model = rng.pick(MODELS);
+        const cdequipamento = 1001 + i;
+        const id = 7001 + i;
+        const empresa_id = companyOfRegion(client.region);
+        const underContract = client.seqcontrato !== null && rng.chance(0.85);
+        const serie = `${model.fabricante.slice(0, 2).toUpperCase()}${rng.int(10, 99)}${String(rng.int(0, 999999)).padStart(6, '0')}`;
+        const patrimonio = rng.chance(0.2) ? '' : `PAT-${rng.int(1000, 9999)}`;
+        const departamento = rng.chance(0.15) ? '' : rng.pick(DEPARTMENTS);
+        const localinstal = rng.chance(0.15) ? '' : rng.pick(INSTALL_PLACES);
+        insertEquipment.run(
+          id,
+          BASE_ID,
+          cdequipamento,
+          empresa_id,
+          client.cdcliente,
+          underContract ? client.seqcontrato : null,
+          serie,
+          model.modelo,
+          model.fabricante,
+          patrimonio,
+          model.cdproduto,
+          localinstal,
+          departamento,
+        );
+        const base = rng.int(5000, 480000);
+        insertMeter.run(BASE_ID, cdequipamento, 'PB', 'Contador preto e branco', base);
+        if (model.color)
+          insertMeter.run(BASE_ID, cdequipamento, 'COR', 'Contador colorido', Math.round(base / 3));
+        if (i % 7 === 0)
+          insertMeter.run(
+            BASE_ID,
+            cdequipamento,
+            'SCAN',
+            'Contador de digitalizações',
+            Math.round(base / 2),
+          );
+        equipments.push({
+          id,
+          cdequipamento,
+          empresa_id,
+          cdcliente: client.cdcliente,
+          color: model.color,
+        });
+        summary.equipments++;
+      }
 
-    const insertVehicle = db.prepare(
-      'INSERT INTO vehicles (id_base, tecnico_id, placa, nome_veiculo, km_total) VALUES (?, ?, ?, ?, ?)',
-    );
-    for (const v of VEHICLES) insertVehicle.run(BASE_ID, SEED_TECHNICIAN.id, v.placa, v.nome_veiculo, v.km_total);
+      const insertStatus = db.prepare(
+        'INSERT INTO statuses (id_base, cdstatus, nmstatus, tipo) VALUES (?, ?, ?, ?)',
+      );
+      for (const s of STATUSES) insertStatus.run(BASE_ID, s.cdstatus, s.nmstatus, s.tipo);
+      const insertDefect = db.prepare(
+        'INSERT INTO defects (id_base, cddefeito, nmdefeito) VALUES (?, ?, ?)',
+      );
+      for (const d of DEFECTS) insertDefect.run(BASE_ID, d.cddefeito, d.nmdefeito);
 
-    // Orders: the seed technician's current work, then older orders of the
-    // same equipment for the equipment history.
-    const insertOrder = db.prepare(
-      `INSERT INTO orders (sequence, id_base, seqos, tecnico_id, cdempresa, cdequipamento, cdcliente, type, status, cdstatus,
+      const insertProduct = db.prepare(
+        'INSERT INTO products (cdproduto, nmproduto, tpproduto) VALUES (?, ?, ?)',
+      );
+      for (const p of PRODUCTS) insertProduct.run(p.cdproduto, p.nmproduto, p.tpproduto);
+      const insertLocation = db.prepare(
+        'INSERT INTO stock_locations (cdlocestoque, empresa_id, nmlocestoque, tecnico_id) VALUES (?, ?, ?, ?)',
+      );
+      for (const l of STOCK_LOCATIONS)
+        insertLocation.run(l.cdlocestoque, l.empresa_id, l.nmlocestoque, l.tecnico_id);
+
+      // 200 of the 350 product/location pairs, a few of the technician's at zero.
+      const insertStock = db.prepare(
+        'INSERT INTO stock (cdproduto, cdlocestoque, qt_saldo) VALUES (?, ?, ?)',
+      );
+      const pairs = rng
+        .shuffle(PRODUCTS.flatMap((p) => STOCK_LOCATIONS.map((l) => ({ p, l }))))
+        .slice(0, 200);
+      for (const { p, l } of pairs) {
+        const own = l.tecnico_id !== null;
+        const qt = own ? (rng.chance(0.2) ? 0 : rng.int(1, 6)) : rng.int(0, 40);
+        insertStock.run(p.cdproduto, l.cdlocestoque, qt);
+        summary.stockRows++;
+      }
+
+      const insertParams = db.prepare(
+        'INSERT INTO product_params (empresa_id, id_base, record) VALUES (?, ?, ?)',
+      );
+      for (const c of COMPANIES) {
+        insertParams.run(
+          c.cdempresa,
+          BASE_ID,
+          JSON.stringify({
+            empresaId: c.cdempresa,
+            cdempresa: c.cdempresa,
+            cdTabelaPrecoR: 100 + c.cdempresa,
+            cdTabelaPrecoV: 200 + c.cdempresa,
+            cdcondicaopgto: c.cdempresa === 3 ? 14 : 7,
+            tfpendente: 'N',
+            enviopara: 'T',
+            durabilidade: 90,
+            garantiatp: 'D',
+            garantiaobs: 'Garantia de 90 dias para peças substituídas',
+            tfdeslocamento: 'S',
+            tfrefugo: 'N',
+            tpRepresentante: 'T',
+          }),
+        );
+      }
+
+      const insertVehicle = db.prepare(
+        'INSERT INTO vehicles (id_base, tecnico_id, placa, nome_veiculo, km_total) VALUES (?, ?, ?, ?, ?)',
+      );
+      for (const v of VEHICLES)
+        insertVehicle.run(BASE_ID, SEED_TECHNICIAN.id, v.placa, v.nome_veiculo, v.km_total);
+
+      // Orders: the seed technician's current work, then older orders of the
+      // same equipment for the equipment history.
+      const insertOrder = db.prepare(
+        `INSERT INTO orders (sequence, id_base, seqos, tecnico_id, cdempresa, cdequipamento, cdcliente, type, status, cdstatus,
          cddefeito, nmdefeito, contact, obsdefectcli, obsdefectats, cliente_entrega_fantasia, opened_at, prev_at, attended_at, closed_at, route_order)
        VALUES (@sequence, @id_base, @seqos, @tecnico_id, @cdempresa, @cdequipamento, @cdcliente, @type, @status, @cdstatus,
          @cddefeito, @nmdefeito, @contact, @obsdefectcli, @obsdefectats, @cliente_entrega_fantasia, @opened_at, @prev_at, @attended_at, @closed_at, @route_order)`,
-    );
-    const insertPart = db.prepare(
-      'INSERT INTO order_parts (sequence, cdproduto, nmproduto, nmlocestoque, quantidade) VALUES (?, ?, ?, ?, ?)',
-    );
-    const insertVisit = db.prepare(
-      `INSERT INTO visits (id, id_base, chamado_id, tecnico_id, temp_id, progress, record, created_at, updated_at)
+      );
+      const insertPart = db.prepare(
+        'INSERT INTO order_parts (sequence, cdproduto, nmproduto, nmlocestoque, quantidade) VALUES (?, ?, ?, ?, ?)',
+      );
+      const insertVisit = db.prepare(
+        `INSERT INTO visits (id, id_base, chamado_id, tecnico_id, temp_id, progress, record, created_at, updated_at)
        VALUES (?, ?, ?, ?, NULL, ?, ?, ?, ?)`,
-    );
-    const insertItem = db.prepare(
-      `INSERT INTO order_items (id_base, seqos, empresa_id, cdproduto, cdlocestoque, quantidade, lancamentotp, temp_id, body, created_at)
+      );
+      const insertItem = db.prepare(
+        `INSERT INTO order_items (id_base, seqos, empresa_id, cdproduto, cdlocestoque, quantidade, lancamentotp, temp_id, body, created_at)
        VALUES (?, ?, ?, ?, ?, ?, 'R', NULL, ?, ?)`,
-    );
+      );
 
-    let sequence = 24001;
-    let seqos = 51001;
-    let visitId = FIRST_SEEDED_VISIT_ID;
-    const clientFantasia = new Map(clients.map((c) => [c.cdcliente, c.fantasia]));
-    const routeOrder = rng.shuffle(TECHNICIAN_ORDER_STATUSES.map((_, i) => i + 1));
-    const locationsOf = (empresa: number) => STOCK_LOCATIONS.filter((l) => l.empresa_id === empresa);
+      let sequence = 24001;
+      let seqos = 51001;
+      let visitId = FIRST_SEEDED_VISIT_ID;
+      const clientFantasia = new Map(clients.map((c) => [c.cdcliente, c.fantasia]));
+      const routeOrder = rng.shuffle(TECHNICIAN_ORDER_STATUSES.map((_, i) => i + 1));
+      const locationsOf = (empresa: number) =>
+        STOCK_LOCATIONS.filter((l) => l.empresa_id === empresa);
 
-    const addVisit = (
-      order: { sequence: number; seqos: number; cdempresa: number; cdequipamento: number; status: string },
-      tecnicoId: number,
-      at: number,
-      equipment: SeededEquipment,
-    ) => {
-      const start = at;
-      const end = at + rng.int(30, 150) * 60 * 1000;
-      const meter = equipment.color && rng.chance(0.5) ? 'COR' : 'PB';
-      const record = {
-        ID_BASE: BASE_ID,
-        empresa_id: order.cdempresa,
-        SEQOS: order.seqos,
-        chamado_id: order.sequence,
-        NMATENDENTE: String(tecnicoId),
-        PLACAVEICULO: '',
-        KMINICIAL: 0,
-        DESLOCAMENTO_APP: 2,
-        ATIVO_APP: 0,
-        HRATENDIMENTO: timeOf(start),
-        HRATENDIMENTOFIN: rng.chance(0.1) ? '' : timeOf(end),
-        SINTOMA: rng.pick(SYMPTOMS),
-        CAUSA: rng.chance(0.15) ? '' : rng.pick(CAUSES),
-        ACAO: rng.pick(ACTIONS),
-        OBSERVACAO: rng.pick(OBSERVATIONS),
-        FOLLOWUP: rng.chance(0.5) ? 'Acompanhar contador na próxima visita' : '',
-        CDMEDIDOR: rng.chance(0.1) ? '' : meter,
-        MEDIDOR: rng.int(10000, 400000),
-        STATUS: order.status,
+      const addVisit = (
+        order: {
+          sequence: number;
+          seqos: number;
+          cdempresa: number;
+          cdequipamento: number;
+          status: string;
+        },
+        tecnicoId: number,
+        at: number,
+        equipment: SeededEquipment,
+      ) => {
+        const start = at;
+        const end = at + rng.int(30, 150) * 60 * 1000;
+        const meter = equipment.color && rng.chance(0.5) ? 'COR' : 'PB';
+        const record = {
+          ID_BASE: BASE_ID,
+          empresa_id: order.cdempresa,
+          SEQOS: order.seqos,
+          chamado_id: order.sequence,
+          NMATENDENTE: String(tecnicoId),
+          PLACAVEICULO: '',
+          KMINICIAL: 0,
+          DESLOCAMENTO_APP: 2,
+          ATIVO_APP: 0,
+          HRATENDIMENTO: timeOf(start),
+          HRATENDIMENTOFIN: rng.chance(0.1) ? '' : timeOf(end),
+          SINTOMA: rng.pick(SYMPTOMS),
+          CAUSA: rng.chance(0.15) ? '' : rng.pick(CAUSES),
+          ACAO: rng.pick(ACTIONS),
+          OBSERVACAO: rng.pick(OBSERVATIONS),
+          FOLLOWUP: rng.chance(0.5) ? 'Acompanhar contador na próxima visita' : '',
+          CDMEDIDOR: rng.chance(0.1) ? '' : meter,
+          MEDIDOR: rng.int(10000, 400000),
+          STATUS: order.status,
+        };
+        insertVisit.run(
+          visitId++,
+          BASE_ID,
+          order.sequence,
+          tecnicoId,
+          30,
+          JSON.stringify({ ...record, ANDAMENTO_CHAMADO_APP: 30 }),
+          iso(start),
+          iso(end),
+        );
+        summary.visits++;
       };
-      insertVisit.run(visitId++, BASE_ID, order.sequence, tecnicoId, 30, JSON.stringify({ ...record, ANDAMENTO_CHAMADO_APP: 30 }), iso(start), iso(end));
-      summary.visits++;
-    };
 
-    const addOrder = (status: string, tecnicoId: number | null, openedAt: number, equipment: SeededEquipment, index: number) => {
-      const defect = rng.pick(DEFECTS);
-      const order = {
-        sequence: sequence++,
-        id_base: BASE_ID,
-        seqos: seqos++,
-        tecnico_id: tecnicoId,
-        cdempresa: equipment.empresa_id,
-        cdequipamento: equipment.cdequipamento,
-        cdcliente: equipment.cdcliente,
-        type: defect.type,
-        status,
-        cdstatus: STATUS_CODE_BY_LETTER[status],
-        cddefeito: defect.cddefeito,
-        nmdefeito: rng.chance(0.1) ? '' : defect.nmdefeito,
-        contact: rng.chance(0.15) ? '' : rng.pick(CONTACTS),
-        obsdefectcli: rng.pick(CUSTOMER_REMARKS),
-        obsdefectats: rng.pick(DESK_REMARKS),
-        cliente_entrega_fantasia: rng.chance(0.3) ? '' : (clientFantasia.get(equipment.cdcliente) ?? ''),
-        opened_at: iso(openedAt),
-        prev_at: iso(openedAt + rng.int(1, 5) * DAY),
-        attended_at: null as string | null,
-        closed_at: null as string | null,
-        route_order: index,
+      const addOrder = (
+        status: string,
+        tecnicoId: number | null,
+        openedAt: number,
+        equipment: SeededEquipment,
+        index: number,
+      ) => {
+        const defect = rng.pick(DEFECTS);
+        const order = {
+          sequence: sequence++,
+          id_base: BASE_ID,
+          seqos: seqos++,
+          tecnico_id: tecnicoId,
+          cdempresa: equipment.empresa_id,
+          cdequipamento: equipment.cdequipamento,
+          cdcliente: equipment.cdcliente,
+          type: defect.type,
+          status,
+          cdstatus: STATUS_CODE_BY_LETTER[status],
+          cddefeito: defect.cddefeito,
+          nmdefeito: rng.chance(0.1) ? '' : defect.nmdefeito,
+          contact: rng.chance(0.15) ? '' : rng.pick(CONTACTS),
+          obsdefectcli: rng.pick(CUSTOMER_REMARKS),
+          obsdefectats: rng.pick(DESK_REMARKS),
+          cliente_entrega_fantasia: rng.chance(0.3)
+            ? ''
+            : (clientFantasia.get(equipment.cdcliente) ?? ''),
+          opened_at: iso(openedAt),
+          prev_at: iso(openedAt + rng.int(1, 5) * DAY),
+          attended_at: null as string | null,
+          closed_at: null as string | null,
+          route_order: index,
+        };
+        if (['P', 'M', 'R', 'O', 'T', 'C'].includes(status))
+          order.attended_at = iso(openedAt + rng.int(4, 40) * HOUR);
+        if (status === 'O' || status === 'C') order.closed_at = iso(openedAt + rng.int(1, 4) * DAY);
+        insertOrder.run(order);
+        summary.orders++;
+        return order;
       };
-      if (['P', 'M', 'R', 'O', 'T', 'C'].includes(status)) order.attended_at = iso(openedAt + rng.int(4, 40) * HOUR);
-      if (status === 'O' || status === 'C') order.closed_at = iso(openedAt + rng.int(1, 4) * DAY);
-      insertOrder.run(order);
-      summary.orders++;
-      return order;
-    };
 
-    TECHNICIAN_ORDER_STATUSES.forEach((status, i) => {
-      const equipment = equipments[(i * 7) % equipments.length];
-      const openedAt = anchor - rng.int(2, 20 * 24) * HOUR - rng.int(0, 59) * MINUTE;
-      const order = addOrder(status, SEED_TECHNICIAN.id, openedAt, equipment, routeOrder[i]);
-      // The first dispatched order has not been numbered by the back office yet.
-      if (i === 0) db.prepare('UPDATE orders SET seqos = -1 WHERE sequence = ?').run(order.sequence);
-      summary.technicianOrders++;
-      if (rng.chance(0.45)) {
-        const locations = locationsOf(order.cdempresa);
-        const count = rng.int(1, 3);
-        for (const p of rng.shuffle(PRODUCTS).slice(0, count)) {
-          insertPart.run(order.sequence, p.cdproduto, p.nmproduto, rng.pick(locations).nmlocestoque, rng.int(1, 3));
+      TECHNICIAN_ORDER_STATUSES.forEach((status, i) => {
+        const equipment = equipments[(i * 7) % equipments.length];
+        const openedAt = anchor - rng.int(2, 20 * 24) * HOUR - rng.int(0, 59) * MINUTE;
+        const order = addOrder(status, SEED_TECHNICIAN.id, openedAt, equipment, routeOrder[i]);
+        // The first dispatched order has not been numbered by the back office yet.
+        if (i === 0)
+          db.prepare('UPDATE orders SET seqos = -1 WHERE sequence = ?').run(order.sequence);
+        summary.technicianOrders++;
+        if (rng.chance(0.45)) {
+          const locations = locationsOf(order.cdempresa);
+          const count = rng.int(1, 3);
+          for (const p of rng.shuffle(PRODUCTS).slice(0, count)) {
+            insertPart.run(
+              order.sequence,
+              p.cdproduto,
+              p.nmproduto,
+              rng.pick(locations).nmlocestoque,
+              rng.int(1, 3),
+            );
+          }
         }
-      }
-      if (['P', 'R', 'O', 'T'].includes(status)) {
-        const visits = status === 'R' || status === 'P' ? rng.int(1, 2) : 1;
-        for (let v = 0; v < visits; v++) addVisit(order, SEED_TECHNICIAN.id, openedAt + (v + 1) * rng.int(5, 30) * HOUR, equipment);
-      }
-    });
+        if (['P', 'R', 'O', 'T'].includes(status)) {
+          const visits = status === 'R' || status === 'P' ? rng.int(1, 2) : 1;
+          for (let v = 0; v < visits; v++)
+            addVisit(
+              order,
+              SEED_TECHNICIAN.id,
+              openedAt + (v + 1) * rng.int(5, 30) * HOUR,
+              equipment,
+            );
+        }
+      });
 
-    // History: older orders of the equipment that the technician's orders use.
-    for (let e = 0; e < equipments.length; e += 2) {
-      const equipment = equipments[e];
-      const count = rng.int(0, 3);
-      for (let h = 0; h < count; h++) {
-        const openedAt = anchor - rng.int(30, 400) * DAY - rng.int(0, 600) * MINUTE;
-        const status = rng.chance(0.85) ? 'O' : 'C';
-        const tech = rng.pick([TECHNICIANS[1].id, TECHNICIANS[2].id]);
-        const order = addOrder(status, tech, openedAt, equipment, 0);
-        if (status === 'O') {
-          addVisit(order, tech, openedAt + rng.int(5, 48) * HOUR, equipment);
-          if (rng.chance(0.6)) {
-            for (const p of rng.shuffle(PRODUCTS).slice(0, rng.int(1, 2))) {
-              const location = rng.pick(locationsOf(order.cdempresa));
-              const qt = rng.chance(0.2) ? 0 : rng.int(1, 2);
-              insertItem.run(BASE_ID, order.seqos, order.cdempresa, p.cdproduto, location.cdlocestoque, qt, JSON.stringify({ cdproduto: p.cdproduto, quantidade: String(qt) }), order.closed_at);
+      // History: older orders of the equipment that the technician's orders use.
+      for (let e = 0; e < equipments.length; e += 2) {
+        const equipment = equipments[e];
+        const count = rng.int(0, 3);
+        for (let h = 0; h < count; h++) {
+          const openedAt = anchor - rng.int(30, 400) * DAY - rng.int(0, 600) * MINUTE;
+          const status = rng.chance(0.85) ? 'O' : 'C';
+          const tech = rng.pick([TECHNICIANS[1].id, TECHNICIANS[2].id]);
+          const order = addOrder(status, tech, openedAt, equipment, 0);
+          if (status === 'O') {
+            addVisit(order, tech, openedAt + rng.int(5, 48) * HOUR, equipment);
+            if (rng.chance(0.6)) {
+              for (const p of rng.shuffle(PRODUCTS).slice(0, rng.int(1, 2))) {
+                const location = rng.pick(locationsOf(order.cdempresa));
+                const qt = rng.chance(0.2) ? 0 : rng.int(1, 2);
+                insertItem.run(
+                  BASE_ID,
+                  order.seqos,
+                  order.cdempresa,
+                  p.cdproduto,
+                  location.cdlocestoque,
+                  qt,
+                  JSON.stringify({ cdproduto: p.cdproduto, quantidade: String(qt) }),
+                  order.closed_at,
+                );
+              }
             }
           }
         }
       }
-    }
-    const bumped = db.prepare("UPDATE sqlite_sequence SET seq = ? WHERE name = 'visits'").run(FIRST_VISIT_ID - 1);
-    if (bumped.changes === 0) db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('visits', ?)").run(FIRST_VISIT_ID - 1);
-  })();
+      const bumped = db
+        .prepare("UPDATE sqlite_sequence SET seq = ? WHERE name = 'visits'")
+        .run(FIRST_VISIT_ID - 1);
+      if (bumped.changes === 0)
+        db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('visits', ?)").run(
+          FIRST_VISIT_ID - 1,
+        );
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
 
   return summary;
 }

@@ -1,7 +1,9 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { ServerContext } from './context';
@@ -10,6 +12,8 @@ import { Faults, Journal, maskUrl } from './dev-tools';
 import { HttpError } from './http-error';
 import { installIdempotency } from './idempotency';
 import { installDevHooks, PROTOCOL_PREFIXES } from './journal-hooks';
+import { parseJsonBody } from './json-body';
+import { guardSlowClients } from './slow-clients';
 import { attendanceRoutes } from './routes/attendance';
 import { catalogueRoutes } from './routes/catalogue';
 import { devRoutes } from './routes/dev';
@@ -39,9 +43,40 @@ export type ServerOptions = {
   /** Reseed even when the database already holds data. */
   reset?: boolean;
   corsOrigins?: string[];
-  logger?: boolean | { level?: string };
+  /** Socket and request time-outs; see DEFAULT_TIMEOUTS. */
+  timeouts?: Partial<Timeouts>;
+  /** Sign-in attempts allowed per e-mail and per client address in each window. */
+  signInLimits?: Partial<SignInLimits>;
+  logger?: boolean | { level?: string; stream?: { write: (line: string) => void } };
   now?: () => Date;
 };
+
+export type Timeouts = {
+  /** The whole request, body included, from its first byte. */
+  requestMs: number;
+  /** The request line and headers. */
+  headersMs: number;
+  /** A socket on which nothing arrives, mid-request or not. */
+  idleMs: number;
+  /** A kept-alive socket waiting for its next request. */
+  keepAliveMs: number;
+};
+
+// Chosen for a phone on a slow mobile network, the slowest client this
+// server has. A 15 MB photo at 2 Mbit/s takes a minute, so a whole request
+// gets 60 s (the app itself gives up after 3–4 s; the rest is for other
+// clients); headers are a few hundred bytes, so 15 s is generous even on a
+// weak signal; a phone passing a dead spot stalls for seconds, not half a
+// minute, so 30 s of silence ends a socket; and a kept-alive socket waits
+// 10 s for the next request, long enough for the queue's back-to-back
+// replays and short enough that idle sockets do not pile up.
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 60_000, headersMs: 15_000, idleMs: 30_000, keepAliveMs: 10_000 };
+
+export type SignInLimits = { perEmail: number; perAddress: number; windowMs: number };
+// Each check costs tens of milliseconds of bcrypt on the one JavaScript
+// thread: 20 a minute per address keeps a flood from one client to about a
+// second of work, and is far above what one phone (or a test run) needs.
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perEmail: 10, perAddress: 20, windowMs: 60_000 };
 
 export type DevServer = {
   app: FastifyInstance;
@@ -97,7 +132,36 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
         serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: maskUrl(req.url) }) },
       }
     : false;
-  const app = Fastify({ logger });
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const app = Fastify({
+    logger,
+    // Node checks the request and header time-outs every 30 s by default, so
+    // a stalled client could hold its socket half a minute past them.
+    serverFactory: (handler) =>
+      http
+        .createServer(
+          {
+            requestTimeout: timeouts.requestMs,
+            headersTimeout: timeouts.headersMs,
+            keepAliveTimeout: timeouts.keepAliveMs,
+            connectionsCheckingInterval: 1000,
+          },
+          handler,
+        )
+        .setTimeout(timeouts.idleMs),
+  });
+  guardSlowClients(app.server, timeouts);
+
+  // Bodies are parsed here rather than by Fastify so that their nesting is
+  // limited before anything recursive touches them.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
 
   await app.register(cors, {
     origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
@@ -105,8 +169,12 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     allowedHeaders: ['Content-Type', 'apiVersion', 'Idempotency-Key'],
   });
   await app.register(multipart);
+  await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    // A handler may have set another type (an image) before it failed.
+    reply.removeHeader('content-disposition');
+    reply.type('application/json; charset=utf-8');
     let status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
     let message = error.message;
     const code = 'code' in error ? error.code : undefined;
@@ -117,6 +185,11 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     } else if (code === 'FST_REQ_FILE_TOO_LARGE') {
       status = 413;
       message = 'Imagem maior que o limite de 15 MB';
+    } else if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      message = 'Corpo da requisição grande demais';
+    } else if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
+      status = 400;
+      message = 'Formulário multipart inválido ou incompleto';
     } else if (status >= 500) {
       request.log.error({ err: error, url: maskUrl(request.url) }, 'falha interna');
       message = 'Erro interno do servidor';
@@ -127,12 +200,13 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
   if (options.dev) installDevHooks(app, journal, faults);
   installIdempotency(app, db);
 
-  await app.register((scope) => legacyRoutes(scope, ctx), { prefix: '/legacy/sgc' });
+  const signInLimits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits };
+  await app.register((scope) => legacyRoutes(scope, ctx, signInLimits), { prefix: '/legacy/sgc' });
   await app.register((scope) => catalogueRoutes(scope, ctx), { prefix: '/catalogue' });
   await app.register((scope) => attendanceRoutes(scope, ctx), { prefix: '/attendance' });
   await app.register((scope) => siteRoutes(scope), { prefix: '/site' });
   if (options.dev) {
-    await app.register((scope) => devRoutes(scope, { ...ctx, journal, faults, reset }), { prefix: '/__dev' });
+    await app.register((scope) => devRoutes(scope, { ...ctx, journal, faults, reset, origins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS }), { prefix: '/__dev' });
   }
 
   const isApiPath = (url: string) =>

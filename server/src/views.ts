@@ -170,7 +170,9 @@ export type VisitRow = {
   updated_at: string;
 };
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+// Stored records hold whatever the phone sent: only plain values become text.
+const text = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 
 /** One entry of an order's attendance history. */
 export function attendanceHistoryEntry(visit: VisitRow, order: OrderRow | undefined, technicianName: string | undefined) {
@@ -202,7 +204,7 @@ export function detailAttendance(visit: VisitRow) {
     causa: text(r.CAUSA),
     acao: text(r.ACAO),
     cdMedidor: text(r.CDMEDIDOR),
-    medidor: r.MEDIDOR === undefined || r.MEDIDOR === null ? '' : String(r.MEDIDOR),
+    medidor: text(r.MEDIDOR),
     obsAtendimento: text(r.OBSERVACAO),
   };
 }

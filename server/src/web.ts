@@ -25,6 +25,40 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * The policy of the web app's own pages. Scripts only from the app's own
+ * origins, with WebAssembly compiled from its own files (the QR reader and
+ * the animations), never inline or through eval; styles inline too, because
+ * react-native-web writes its styles at run time; images, and the requests
+ * that read a photo or the signature back before its upload, also from
+ * data: and blob: URLs. `origins` are where the build and its back ends may
+ * be reached besides the page's own origin.
+ */
+export function webPagePolicy(origins: string[]): string {
+  const own = ["'self'", ...origins].join(' ');
+  return [
+    `default-src ${own}`,
+    `script-src ${own} 'wasm-unsafe-eval'`,
+    `style-src ${own} 'unsafe-inline'`,
+    `img-src ${own} data: blob:`,
+    `font-src ${own} data:`,
+    `connect-src ${own} data: blob:`,
+    `media-src ${own} blob:`,
+    `worker-src ${own} blob:`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * This machine, at any port: the build calls the development back end at
+ * its configured address, and test runs reach the same build through
+ * another port than the one it was made for.
+ */
+export const DEFAULT_APP_ORIGINS = ['http://localhost:*', 'http://127.0.0.1:*'];
+
 /** The file under root that a URL path names, or nothing when it leaves root or does not exist. */
 export function resolveWebFile(root: string, urlPath: string): string | undefined {
   let decoded: string;
@@ -45,7 +79,7 @@ export function resolveWebFile(root: string, urlPath: string): string | undefine
   return undefined;
 }
 
-function send(reply: FastifyReply, file: string, head: boolean) {
+function send(reply: FastifyReply, file: string, head: boolean, policy: string) {
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const size = fs.statSync(file).size;
   // Exported bundles carry a content hash in their names; the page does not.
@@ -53,7 +87,9 @@ function send(reply: FastifyReply, file: string, head: boolean) {
   reply
     .type(type)
     .header('content-length', size)
-    .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', policy);
   return head ? reply.send() : reply.send(fs.createReadStream(file));
 }
 
@@ -61,14 +97,20 @@ function send(reply: FastifyReply, file: string, head: boolean) {
  * Serves the exported web build from "/". Paths that name no file and have no
  * extension are routes of the app: they get index.html.
  */
-export function serveWebBuild(app: FastifyInstance, root: string, isApiPath: (url: string) => boolean) {
+export function serveWebBuild(
+  app: FastifyInstance,
+  root: string,
+  isApiPath: (url: string) => boolean,
+  appOrigins: string[] = DEFAULT_APP_ORIGINS,
+) {
   const index = path.join(root, 'index.html');
+  const policy = webPagePolicy(appOrigins);
   const handler = async (request: { url: string; method: string }, reply: FastifyReply) => {
     const head = request.method === 'HEAD';
     const file = resolveWebFile(root, request.url);
-    if (file) return send(reply, file, head);
+    if (file) return send(reply, file, head, policy);
     const last = request.url.split('?')[0].split('/').pop() ?? '';
-    if (!isApiPath(request.url) && !path.extname(last)) return send(reply, index, head);
+    if (!isApiPath(request.url) && !path.extname(last)) return send(reply, index, head, policy);
     return reply.status(404).send({ error: 'Arquivo não encontrado', statusCode: 404 });
   };
   app.get('/', handler);

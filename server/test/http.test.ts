@@ -99,7 +99,7 @@ describe('photo upload', () => {
     for (const [k, v] of Object.entries(fields)) data.append(k, v);
     return data;
   };
-  const png = { name: 'IMG_1.png', type: 'image/png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) };
+  const png = { name: 'IMG_1.png', type: 'image/png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]) };
 
   it.each([
     ['without a file', () => form({ idAtendimento: String(visitId), idBase: '1', empresa_id: '1', type: '1' }), 400],
@@ -162,6 +162,28 @@ describe('web build, site and cross-origin requests', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain(type);
     expect((await response.text()).startsWith(start)).toBe(true);
+  });
+
+  it('gives the pages a policy that lets the app and its WebAssembly run, and nothing from elsewhere', async () => {
+    const response = await fetch(`${server.url}/dashboard`);
+    const policy = Object.fromEntries(
+      (response.headers.get('content-security-policy') ?? '').split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values];
+      }),
+    );
+    expect(policy['script-src']).toContain("'self'");
+    expect(policy['script-src']).toContain("'wasm-unsafe-eval'");
+    expect(policy['script-src']).not.toContain("'unsafe-inline'");
+    expect(policy['script-src']).not.toContain("'unsafe-eval'");
+    expect(policy['script-src'].filter((s: string) => !s.startsWith("'")).every((s: string) => /^http:\/\/(localhost|127\.0\.0\.1):\*$/.test(s))).toBe(true);
+    expect(policy['default-src']).toContain("'self'");
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(policy['connect-src']).toContain("'self'");
+    // Uploads read the photo or the signature back from a blob: or data: URL.
+    expect(policy['connect-src']).toEqual(expect.arrayContaining(['data:', 'blob:']));
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it('answers a missing asset with 404 instead of the page', async () => {

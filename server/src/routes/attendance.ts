@@ -4,18 +4,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { ServerContext } from '../context';
-import { journalOf } from '../journal-hooks';
+import { journalMultipart } from '../journal-hooks';
 import {
   badRequest,
   HttpError,
   isRecord,
   notFound,
   optionalText,
+  textOf,
   requireBody,
   requireInt,
   toInt,
 } from '../http-error';
 import { formatDate } from '../format';
+import { sniffImageFile, type ImageType } from '../image-type';
 import {
   attendanceHistoryEntry,
   detailAttendance,
@@ -29,14 +31,8 @@ import {
 } from '../views';
 
 const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
-const IMAGE_EXTENSIONS: Record<string, string> = {
-  'image/png': 'png',
-  'image/jpeg': 'jpg',
-  'image/jpg': 'jpg',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-  'image/heic': 'heic',
-};
+/** Stored images are data: no script, no styles, no frames, even when opened on their own. */
+export const UPLOAD_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 
 type Params = Record<string, string>;
 
@@ -90,9 +86,9 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
        VALUES (?, ?, ?, ?, NULL, ?, 'C', NULL, ?, ?)`,
     );
     for (const part of parts) {
-      if (!isRecord(part) || optionalText(part.cdproduto) === undefined) continue;
+      if (!isRecord(part) || textOf(part.cdproduto) === undefined) continue;
       const quantity = toInt(part.quantidade) ?? 1;
-      insert.run(visit.id_base, order.seqos, order.cdempresa, String(part.cdproduto), quantity, JSON.stringify(part), at);
+      insert.run(visit.id_base, order.seqos, order.cdempresa, textOf(part.cdproduto), quantity, JSON.stringify(part), at);
     }
   };
 
@@ -198,7 +194,7 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
     db.transaction(() => {
       db.prepare(
         'INSERT INTO visit_meters (visit_id, empresa_id, cdequipamento, informante, meters, received_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(id, toInt(body.empresa_id) ?? null, cdequipamento ?? null, optionalText(body.informante) ?? null, JSON.stringify(readings), nowIso());
+      ).run(id, toInt(body.empresa_id) ?? null, cdequipamento ?? null, optionalText(body.informante, 'informante') ?? null, JSON.stringify(readings), nowIso());
       if (cdequipamento !== undefined) {
         const setReading = db.prepare(
           'UPDATE meters SET ultima_leitura = ? WHERE id_base = ? AND cdequipamento = ? AND cdmedidor = ?',
@@ -213,41 +209,55 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
     if (!request.isMultipart()) throw badRequest('Envie a imagem como multipart/form-data');
     const fields: Record<string, string> = {};
     const files: { field: string; filename: string; mimetype: string; size: number }[] = [];
-    let saved: { tmpPath: string; filename: string; mimetype: string; size: number } | undefined;
-    const entry = journalOf(request);
+    let saved: { tmpPath: string; filename: string; size: number; type: ImageType } | undefined;
+    // Files being written: removed when the request ends before they are kept.
+    const incoming = new Set<string>();
+    const discard = () => {
+      for (const file of incoming) fs.rmSync(file, { force: true });
+      incoming.clear();
+    };
+    const onClose = () => {
+      if (!request.raw.complete) discard();
+    };
+    request.raw.once('close', onClose);
     try {
       for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })) {
         if (part.type === 'file') {
           const tmpPath = path.join(ctx.uploadDir, `.incoming-${crypto.randomUUID()}`);
+          incoming.add(tmpPath);
           await pipeline(part.file, fs.createWriteStream(tmpPath));
-          if (part.file.truncated) {
-            fs.rmSync(tmpPath, { force: true });
-            throw new HttpError(413, 'Imagem maior que o limite de 15 MB');
-          }
+          if (part.file.truncated) throw new HttpError(413, 'Imagem maior que o limite de 15 MB');
           const size = fs.statSync(tmpPath).size;
           files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, size });
-          if (part.fieldname === 'photo' && !saved) {
-            saved = { tmpPath, filename: part.filename, mimetype: part.mimetype, size };
+          const type = size > 0 ? sniffImageFile(tmpPath) : undefined;
+          if (part.fieldname === 'photo' && !saved && size > 0) {
+            // The client's content type only describes the file: the bytes decide.
+            if (!type) throw new HttpError(415, 'O arquivo não é uma imagem PNG, JPEG, WebP ou HEIC');
+            saved = { tmpPath, filename: part.filename, size, type };
           } else {
             fs.rmSync(tmpPath, { force: true });
+            incoming.delete(tmpPath);
           }
         } else {
           fields[part.fieldname] = String(part.value);
         }
       }
     } catch (error) {
-      if (saved) fs.rmSync(saved.tmpPath, { force: true });
+      discard();
+      if (error instanceof HttpError) throw error;
       const code = (error as { code?: string }).code;
       if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
         throw new HttpError(413, 'Formulário com partes demais');
       }
-      throw error;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw error;
+      // A missing boundary, a garbage body or a request cut short.
+      throw badRequest('Formulário multipart inválido ou incompleto');
     } finally {
-      if (entry) entry.multipart = { fields, files };
+      journalMultipart(request, { fields, files });
     }
 
     try {
-      if (!saved || saved.size === 0) throw badRequest('Arquivo "photo" ausente');
+      if (!saved) throw badRequest('Arquivo "photo" ausente');
       const visitId = toInt(fields.idAtendimento);
       if (visitId === undefined) throw badRequest('Campo idAtendimento ausente ou inválido');
       const idBase = toInt(fields.idBase);
@@ -257,31 +267,38 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
       if (!findVisit(visitId, idBase)) throw notFound(`Atendimento ${visitId} não encontrado`);
 
       // The stored name never comes from the client: it only describes the file.
-      const ext = IMAGE_EXTENSIONS[saved.mimetype.toLowerCase()] ?? 'bin';
-      const storedName = `${visitId}-${type}-${crypto.randomUUID()}.${ext}`;
+      const storedName = `${visitId}-${type}-${crypto.randomUUID()}.${saved.type.ext}`;
       fs.renameSync(saved.tmpPath, path.join(ctx.uploadDir, storedName));
-      saved = undefined;
+      incoming.delete(saved.tmpPath);
       const originalName = path.basename(files[0].filename || 'sem-nome').slice(0, 200);
       const info = db
         .prepare(
           `INSERT INTO uploads (visit_id, id_base, empresa_id, type, original_name, stored_name, mimetype, size, received_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(visitId, idBase, fields.empresa_id ?? null, type, originalName, storedName, files[0].mimetype, files[0].size, nowIso());
+        .run(visitId, idBase, fields.empresa_id ?? null, type, originalName, storedName, saved.type.mime, saved.size, nowIso());
       const id = Number(info.lastInsertRowid);
       return reply.status(201).send({ success: true, file: { id, name: originalName, url: `uploads/${id}` } });
     } finally {
-      if (saved) fs.rmSync(saved.tmpPath, { force: true });
+      discard();
+      request.raw.off('close', onClose);
     }
   });
 
   app.get('/uploads/:id', async (request, reply) => {
     const id = requireInt((request.params as Params).id, 'id');
-    const row = db.prepare('SELECT stored_name, mimetype FROM uploads WHERE id = ?').get(id) as
-      | { stored_name: string; mimetype: string }
-      | undefined;
-    if (!row) throw notFound('Imagem não encontrada');
-    return reply.type(row.mimetype).send(fs.createReadStream(path.join(ctx.uploadDir, row.stored_name)));
+    const row = db.prepare('SELECT stored_name FROM uploads WHERE id = ?').get(id) as { stored_name: string } | undefined;
+    const file = row ? path.join(ctx.uploadDir, path.basename(row.stored_name)) : undefined;
+    if (!file || !fs.statSync(file, { throwIfNoEntry: false })?.isFile()) throw notFound('Imagem não encontrada');
+    // Served with the type its bytes show, never one a client named, and
+    // never as a document that could run script on this origin.
+    const type = sniffImageFile(file);
+    reply
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', UPLOAD_CSP)
+      .header('cross-origin-resource-policy', 'same-site');
+    if (!type) reply.header('content-disposition', 'attachment');
+    return reply.type(type?.mime ?? 'application/octet-stream').send(fs.createReadStream(file));
   });
 
   // Orders --------------------------------------------------------------------
@@ -293,10 +310,10 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
     requireTechnician(idTecnico, idBase);
     const where = ['o.id_base = ?', 'o.tecnico_id = ?'];
     const args: unknown[] = [idBase, idTecnico];
-    const seqos = optionalText(body.seqos);
-    const portalId = optionalText(body.portalId);
-    const serie = optionalText(body.serie);
-    const patrimonio = optionalText(body.patrimonio);
+    const seqos = optionalText(body.seqos, 'seqos');
+    const portalId = optionalText(body.portalId, 'portalId');
+    const serie = optionalText(body.serie, 'serie');
+    const patrimonio = optionalText(body.patrimonio, 'patrimonio');
     if (seqos !== undefined) {
       where.push('o.seqos = ?');
       args.push(toInt(seqos) ?? Number.NaN);
@@ -315,7 +332,7 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
     }
     // A search looks through every status; the status tabs filter plain lists.
     const searching = [seqos, portalId, serie, patrimonio].some((v) => v !== undefined);
-    const status = optionalText(body.status);
+    const status = optionalText(body.status, 'status');
     if (status !== undefined && !searching) {
       where.push('o.status = ?');
       args.push(status.toUpperCase());
@@ -356,7 +373,7 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
     const idBase = requireInt(body.idBase, 'idBase');
     const where = ['e.id_base = ?'];
     const args: unknown[] = [idBase];
-    const nmcliente = optionalText(body.nmcliente);
+    const nmcliente = optionalText(body.nmcliente, 'nmcliente');
     if (nmcliente !== undefined) {
       where.push('(instr(lower(c.nmcliente), lower(?)) > 0 OR instr(lower(c.fantasia), lower(?)) > 0)');
       args.push(nmcliente, nmcliente);
@@ -367,12 +384,12 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
       where.push('e.cdequipamento = ?');
       args.push(cd);
     }
-    const contrato = body.contrato === undefined || body.contrato === null ? '' : String(body.contrato);
+    const contrato = optionalText(body.contrato, 'contrato') ?? '';
     if (contrato === 'with') where.push('e.seqcontrato IS NOT NULL');
     else if (contrato === 'without') where.push('e.seqcontrato IS NULL');
     else if (contrato !== '') throw badRequest('Campo contrato deve ser "", "with" ou "without"');
     for (const field of ['patrimonio', 'serie'] as const) {
-      const value = optionalText(body[field]);
+      const value = optionalText(body[field], field);
       if (value !== undefined) {
         where.push(`instr(lower(e.${field}), lower(?)) > 0`);
         args.push(value);
@@ -483,7 +500,7 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
       .prepare('SELECT id, nome_veiculo, placa, km_total AS KM_TOTAL FROM vehicles WHERE id_base = ? AND upper(placa) = upper(?)')
       .get(idBase, placa) as { id: number; nome_veiculo: string; placa: string; KM_TOTAL: number } | undefined;
   const requirePlate = (value: unknown) => {
-    const placa = optionalText(value);
+    const placa = optionalText(value, 'placa');
     if (placa === undefined || placa.length > 10) throw badRequest('Campo placa ausente ou inválido');
     return placa;
   };
@@ -506,7 +523,7 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
     const idBase = requireInt(body.idBase, 'idBase');
     const tecnicoId = requireInt(body.tecnicoId, 'tecnicoId');
     const placa = requirePlate(body.placa);
-    const nome = optionalText(body.nomeVeiculo);
+    const nome = optionalText(body.nomeVeiculo, 'nomeVeiculo');
     if (nome === undefined || nome.length > 80) throw badRequest('Campo nomeVeiculo ausente ou inválido');
     const km = requireKm(body.km);
     requireTechnician(tecnicoId, idBase);

@@ -51,9 +51,11 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: ServerContext) 
     const body = requireBody(request.body);
     const idBase = requireInt(body.idBase, 'idBase');
     const seqos = requireInt(body.seqos, 'seqos');
-    const cdproduto = optionalText(body.cdproduto);
+    const cdproduto = optionalText(body.cdproduto, 'cdproduto');
     if (cdproduto === undefined) throw badRequest('Campo cdproduto ausente');
-    const quantidade = Number(typeof body.quantidade === 'string' ? body.quantidade.replace(',', '.') : body.quantidade);
+    const rawQuantity = body.quantidade;
+    const quantidade =
+      typeof rawQuantity === 'string' ? Number(rawQuantity.replace(',', '.')) : typeof rawQuantity === 'number' ? rawQuantity : Number.NaN;
     if (!Number.isInteger(quantidade) || quantidade < 1) throw badRequest('Campo quantidade deve ser um inteiro positivo');
     const lancamento = body.lancamentotp;
     if (lancamento !== 'R' && lancamento !== 'O') throw badRequest('Campo lancamentotp deve ser "R" ou "O"');
@@ -97,8 +99,8 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: ServerContext) 
     const cdequipamento = requireInt(body.cdequipamento, 'cdequipamento');
     const cdcliente = requireInt(body.cdcliente, 'cdcliente');
     const tipoDefeito = requireInt(body.tipoDefeito, 'tipoDefeito');
-    const nome = optionalText(body.nome);
-    const email = optionalText(body.email);
+    const nome = optionalText(body.nome, 'nome');
+    const email = optionalText(body.email, 'email');
     const ddd = typeof body.ddd === 'string' ? body.ddd : '';
     const fone = typeof body.fone === 'string' ? body.fone : '';
     if (!nome) throw badRequest('Campo nome obrigatório');
@@ -111,6 +113,9 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: ServerContext) 
     const seqcontrato = body.seqcontrato === null || body.seqcontrato === undefined ? null : toInt(body.seqcontrato);
     if (seqcontrato === undefined) throw badRequest('Campo seqcontrato inválido');
 
+    if (!db.prepare('SELECT 1 FROM companies WHERE cdempresa = ? AND id_base = ?').get(empresaId, idBase)) {
+      throw new HttpError(422, 'Empresa não encontrada');
+    }
     const equipment = db
       .prepare('SELECT cdcliente, empresa_id FROM equipments WHERE id_base = ? AND cdequipamento = ?')
       .get(idBase, cdequipamento) as { cdcliente: number; empresa_id: number } | undefined;
@@ -139,12 +144,12 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: ServerContext) 
       tipoDefeito,
       defect.nmdefeito,
       nome,
-      optionalText(body.descricaoDefeito) ?? defect.nmdefeito,
+      optionalText(body.descricaoDefeito, 'descricaoDefeito') ?? defect.nmdefeito,
       now.toISOString(),
       new Date(now.getTime() + 2 * 24 * 3600 * 1000).toISOString(),
       body.modalidadeOS,
       JSON.stringify({ nome, email, ddd, fone }),
-      optionalText(body.user) ?? null,
+      optionalText(body.user, 'user') ?? null,
     );
     return reply.status(201).send({ success: true, data: { sequence: next.n, seqos: -1, status: 'E' } });
   });

@@ -1,13 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { Faults, Journal } from '../dev-tools';
+import { HttpError, isRecord } from '../http-error';
 import { FIRST_VISIT_ID, type SeedSummary } from '../seed';
 
-type DevDeps = ServerContext & { journal: Journal; faults: Faults; reset: () => SeedSummary };
+type DevDeps = ServerContext & { journal: Journal; faults: Faults; reset: () => SeedSummary; origins: string[] };
 
 /** Test and demo controls; registered only in development mode. */
 export async function devRoutes(app: FastifyInstance, deps: DevDeps) {
   const { db, journal, faults } = deps;
+
+  // A page on another site can send a text/plain or form POST here without a
+  // preflight. Changes need a JSON body (or none), and a browser's request
+  // must come from this server's own pages or the Expo dev server.
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+    const type = request.headers['content-type'];
+    if (type !== undefined && !/^application\/json\s*(;|$)/i.test(type)) {
+      throw new HttpError(415, 'As rotas de desenvolvimento aceitam apenas application/json');
+    }
+    const origin = request.headers.origin;
+    const own = `${request.protocol}://${request.headers.host ?? ''}`;
+    if (origin !== undefined && origin !== own && !deps.origins.includes(origin)) {
+      throw new HttpError(403, 'Origem não permitida para as rotas de desenvolvimento');
+    }
+    if (origin === undefined && request.headers['sec-fetch-site'] === 'cross-site') {
+      throw new HttpError(403, 'Origem não permitida para as rotas de desenvolvimento');
+    }
+  });
 
   app.get('/journal', async () => journal.list());
   app.delete('/journal', async (_request, reply) => {
@@ -42,11 +62,20 @@ export async function devRoutes(app: FastifyInstance, deps: DevDeps) {
     }));
   });
 
-  app.get('/order-items', async () =>
-    (db.prepare("SELECT * FROM order_items WHERE json_extract(body, '$.idBase') IS NOT NULL ORDER BY id").all() as { body: string }[]).map(
-      (row) => ({ ...row, body: JSON.parse(row.body) }),
-    ),
-  );
+  // Read in JavaScript: SQLite's JSON functions fail the whole query on one
+  // stored body nested too deep.
+  app.get('/order-items', async () => {
+    const rows = db.prepare('SELECT * FROM order_items ORDER BY id').all() as { body: string }[];
+    return rows.flatMap((row) => {
+      let body: unknown;
+      try {
+        body = JSON.parse(row.body);
+      } catch {
+        return [];
+      }
+      return isRecord(body) && body.idBase !== undefined && body.idBase !== null ? [{ ...row, body }] : [];
+    });
+  });
 
   app.get('/opened-orders', async () => db.prepare('SELECT * FROM orders WHERE opened_by IS NOT NULL ORDER BY sequence').all());
 }

@@ -1,6 +1,9 @@
 import bcrypt from 'bcryptjs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
 import type { ServerContext } from '../context';
+import { HttpError } from '../http-error';
+import type { SignInLimits } from '../server';
 
 const LOGIN_FAILED = 'Usuário ou senha inválidos';
 
@@ -14,19 +17,52 @@ type TechnicianRow = {
   logo: string;
 };
 
-export async function legacyRoutes(app: FastifyInstance, ctx: ServerContext) {
+const queryText = (request: FastifyRequest, name: string) => {
+  const value = (request.query as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : '';
+};
+
+export async function legacyRoutes(app: FastifyInstance, ctx: ServerContext, limits: SignInLimits) {
+  // An unknown e-mail is checked against this hash, so that it costs the same
+  // bcrypt work as a known one and the answer time tells nothing.
+  const firstHash = ctx.db.prepare('SELECT password_hash FROM technicians LIMIT 1').get() as { password_hash: string } | undefined;
+  const rounds = firstHash ? bcrypt.getRounds(firstHash.password_hash) : 10;
+  const decoyHash = bcrypt.hashSync(crypto.randomUUID(), rounds);
+
+  // Per address, every attempt counts (many e-mails tried from one client);
+  // per e-mail too (one account guessed at from many addresses). The
+  // plugin's route hook runs one limit per request, so both are checked here.
+  const perAddress = app.createRateLimit({
+    max: limits.perAddress,
+    timeWindow: limits.windowMs,
+    keyGenerator: (request) => `sign-in-address:${request.ip}`,
+  });
+  const perEmail = app.createRateLimit({
+    max: limits.perEmail,
+    timeWindow: limits.windowMs,
+    keyGenerator: (request) => `sign-in-email:${queryText(request, 'login').trim().toLowerCase()}`,
+  });
+  const limitAttempts = async (request: FastifyRequest, reply: FastifyReply) => {
+    for (const limit of [perAddress, perEmail]) {
+      const result = await limit(request);
+      if (!result.isAllowed && result.isExceeded) {
+        reply.header('retry-after', String(result.ttlInSeconds));
+        throw new HttpError(429, `Muitas tentativas de acesso. Tente novamente em ${Math.max(1, result.ttlInSeconds)} s.`);
+      }
+    }
+  };
+
   // PHP reads the credentials from the query and ignores whatever form body comes along.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) =>
     done(null, undefined),
   );
   // The legacy back end answers 200 with success false for bad credentials.
-  app.post('/index.php/auth_acl/users/loginApp', async (request) => {
-    const query = request.query as Record<string, unknown>;
-    const login = typeof query.login === 'string' ? query.login : '';
-    const password = typeof query.password === 'string' ? query.password : '';
+  app.post('/index.php/auth_acl/users/loginApp', { preHandler: limitAttempts }, async (request) => {
+    const login = queryText(request, 'login');
+    const password = queryText(request, 'password');
     if (login === '' || password === '') return { success: false, message: LOGIN_FAILED };
     const tech = ctx.db.prepare('SELECT * FROM technicians WHERE email = ?').get(login) as TechnicianRow | undefined;
-    const ok = tech ? await bcrypt.compare(password, tech.password_hash) : false;
+    const ok = await bcrypt.compare(password, tech?.password_hash ?? decoyHash);
     if (!tech || !ok) return { success: false, message: LOGIN_FAILED };
     // PHP sends ids as numeric texts.
     return {

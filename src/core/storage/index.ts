@@ -37,10 +37,11 @@ function currentEngine(): StorageEngine {
       engine = createMemoryEngine();
     } else {
       // Loaded on first use, so code that never touches the store (or picks
-      // the memory engine first) never loads the native module.
+      // the memory engine first) never loads the native modules. The phone's
+      // store is encrypted; the web build's is plain (secure-engine.web.ts).
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { createMmkvEngine } = require('./mmkv-engine') as typeof import('./mmkv-engine');
-      engine = createMmkvEngine();
+      const { createSecureEngine } = require('./secure-engine') as typeof import('./secure-engine');
+      engine = createSecureEngine();
     }
   }
   return engine;

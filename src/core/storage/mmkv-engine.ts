@@ -37,8 +37,15 @@ export function decodeValue(raw: string): StoredValue {
 /** MMKV instance id; on the web each key is kept as "pontavia-tecnico\\<key>" in localStorage. */
 export const MMKV_STORE_ID = 'pontavia-tecnico';
 
+/** The MMKV calls an engine uses, so tests can stand in a fake. */
+export type MmkvStore = Pick<MMKV, 'getString' | 'set' | 'remove' | 'contains' | 'getAllKeys' | 'clearAll' | 'size'>;
+
 export function createMmkvEngine(id = MMKV_STORE_ID): StorageEngine {
-  const mmkv: MMKV = createMMKV({ id });
+  return engineOver(createMMKV({ id }));
+}
+
+/** A StorageEngine over an open MMKV instance. */
+export function engineOver(mmkv: MmkvStore): StorageEngine {
   return {
     get: (key) => {
       const raw = mmkv.getString(key);

@@ -37,11 +37,10 @@ export function createStorageService(
     if (typeof value !== 'string') return value as T;
     try {
       return JSON.parse(value) as T;
-    } catch (error) {
-      // The value itself stays out of the log: it may be a user record.
-      console.warn(
-        `[storage] "${key}" não contém JSON válido e foi ignorado: ${(error as Error).message}`,
-      );
+    } catch {
+      // Neither the value nor the parser's message (which quotes the start
+      // of the value) goes to the log: it may be a user record.
+      console.warn(`[storage] "${key}" não contém JSON válido e foi ignorado (${typeof value}, ${value.length} caracteres)`);
       return undefined;
     }
   }

@@ -78,6 +78,17 @@ describe.each(services)('StorageService over %s', (_name, make) => {
     warn.mockRestore();
   });
 
+  test('the log line for an unreadable value quotes no part of it', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const value = 'Ana Souza CPF 123.456.789-00 {';
+    store.setItem(STORAGE_KEYS.USER_DATA, value);
+    expect(store.getObject(STORAGE_KEYS.USER_DATA)).toBeUndefined();
+    const line = warn.mock.calls.map((c) => c.map(String).join(' ')).join('\n');
+    const pieces = Array.from({ length: value.length - 2 }, (_, i) => value.slice(i, i + 3));
+    expect(pieces.filter((p) => line.includes(p))).toEqual([]);
+    warn.mockRestore();
+  });
+
   test.each<[string, (s: StorageServiceApi) => void, unknown]>([
     ['a missing key', () => undefined, ['e']],
     ['a list', (s) => s.setObject('k', ['a']), ['a', 'e']],
