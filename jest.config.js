@@ -1,7 +1,17 @@
-// Two projects: the app (jest-expo, React Native environment) and the
-// development back end (plain Node). Browser journeys live in e2e/ and run
-// through their own config.
+// The app (jest-expo, React Native environment) as iOS and as Android, the
+// operations again over the web build's fetch client, and the development
+// back end (plain Node). Browser journeys live in e2e/ and run through their
+// own config.
 const axiosNode = '<rootDir>/node_modules/axios/dist/node/axios.cjs';
+
+const appSetup = {
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/test-utils/after-env.ts'],
+  moduleNameMapper: {
+    '^axios$': axiosNode,
+    '^@/(.*)$': '<rootDir>/src/$1',
+  },
+};
 
 module.exports = {
   // Limits are global options: Jest ignores them inside a project entry.
@@ -13,12 +23,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/bench', '<rootDir>/scripts'],
-      setupFiles: ['<rootDir>/jest.setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/src/test-utils/after-env.ts'],
-      moduleNameMapper: {
-        '^axios$': axiosNode,
-        '^@/(.*)$': '<rootDir>/src/$1',
-      },
+      ...appSetup,
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.'],
     },
@@ -29,11 +34,7 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
-      setupFiles: ['<rootDir>/jest.setup.ts'],
-      moduleNameMapper: {
-        '^axios$': axiosNode,
-        '^@/(.*)$': '<rootDir>/src/$1',
-      },
+      ...appSetup,
       testMatch: [
         '**/*.android.test.ts',
         '**/*.android.test.tsx',
@@ -47,6 +48,29 @@ module.exports = {
         '<rootDir>/src/hooks/**/*.test.ts?(x)',
         '<rootDir>/src/providers/auth-guard.test.tsx',
         '<rootDir>/src/components/ui/**/*.test.tsx',
+      ],
+    },
+    // The operations' own wire tests over the web build's client (fetch, no
+    // axios at all).
+    {
+      displayName: 'web client',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      ...appSetup,
+      setupFiles: [...appSetup.setupFiles, '<rootDir>/src/core/api/testing/web-client.setup.ts'],
+      moduleNameMapper: {
+        ...appSetup.moduleNameMapper,
+        '^\\./http$': '<rootDir>/src/core/api/http.web.ts',
+        // Proof that nothing reaches axios on this path.
+        '^axios$': '<rootDir>/src/core/api/testing/no-axios.ts',
+      },
+      testMatch: [
+        '<rootDir>/src/core/api/wire.test.ts',
+        '<rootDir>/src/core/api/legacy.test.ts',
+        '<rootDir>/src/features/orders/use-orders.test.ts',
+        '<rootDir>/src/features/equipments/use-equipments.test.ts',
+        '<rootDir>/src/features/catalogue/catalogue-sources.test.ts',
+        '<rootDir>/src/providers/auth-provider.test.tsx',
       ],
     },
     {

@@ -1,3 +1,4 @@
+import { debugLog } from '@/core/log';
 import type { VisitId } from '@/core/attendance/types';
 
 // The pending queue as stored under "pending-queue": one entry per visit,
@@ -101,8 +102,9 @@ export type QueueLogger = {
   error(...args: unknown[]): void;
 };
 
+// The replay's step-by-step lines are debug lines: off in release builds.
 export const consoleLogger: QueueLogger = {
-  log: (...args) => console.log(...args),
+  log: (...args) => debugLog(...args),
   warn: (...args) => console.warn(...args),
   error: (...args) => console.error(...args),
 };
