@@ -626,15 +626,7 @@ describe('a photo taken while the visit was known only on the phone', () => {
     // Opening the confirmation online stores the statuses and meters the
     // offline confirmation needs; then back to the hub.
     await visit.openOrder(page, { seqos: order.seqos, status: order.status });
-    await visit.button(page, 'Selecionar atendimento').click();
-    await visit.waitForScreen(page, visit.STEP_TITLES.confirm);
-    await page
-      .getByLabel('Status', { exact: true })
-      .locator('option', { hasText: 'Em atendimento' })
-      .first()
-      .waitFor({ state: 'attached', timeout: 15_000 });
-    await visit.button(page, 'Voltar').click();
-    await visit.waitForScreen(page, visit.STEP_TITLES.hub);
+    await visit.storeConfirmationLists(page);
 
     await setOffline(context, true);
     await visit.confirmVisit(page, { transport: 'none', status: 'Em atendimento' });

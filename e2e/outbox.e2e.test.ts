@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { technicianOrders, type SeedOrder as Order } from './fixtures/orders';
 import {
   dev,
   launchPhone,
   readStoreObject,
   SEED_USER,
-  SERVER_URL,
   waitForDialog,
   waitForToast,
   type Phone,
@@ -16,24 +16,13 @@ import {
 // The outbox: a step the server refuses is shown with the server's answer,
 // set aside with a complete copy, shared as a file, put back and accepted.
 
-type SeedOrder = {
-  sequence: number;
-  seqos: number;
-  status: string;
-  cdempresa: number;
-  client?: { nmcliente?: string };
-};
+type SeedOrder = Order & { cdempresa: number; client?: { nmcliente?: string } };
 
 async function seedOrder(): Promise<{ order: SeedOrder; orders: SeedOrder[] }> {
-  const response = await fetch(`${SERVER_URL}/attendance/tecnico/todos-chamados-tecnico`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', apiVersion: 'v3' },
-    body: JSON.stringify({ idTecnico: 17, idBase: 1 }),
-  });
-  const { chamados } = (await response.json()) as { chamados: SeedOrder[] };
-  const order = chamados.find((o) => o.status === 'M' && o.seqos > 0 && o.client?.nmcliente);
+  const orders = (await technicianOrders()) as SeedOrder[];
+  const order = orders.find((o) => o.status === 'M' && o.seqos > 0 && o.client?.nmcliente);
   if (!order) throw new Error('seed sem ordem de manutenção com cliente');
-  return { order, orders: chamados };
+  return { order, orders };
 }
 
 const TEMP_ID = 'e2e-outbox-visita';

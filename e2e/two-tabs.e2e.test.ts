@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { technicianOrders, type SeedOrder } from './fixtures/orders';
 import {
   APP_ORIGIN,
   dev,
@@ -7,7 +8,6 @@ import {
   readStoreObject,
   setOffline,
   signIn,
-  SERVER_URL,
   type JournalEntry,
   type Phone,
 } from './lib';
@@ -23,16 +23,10 @@ const SYNC_PATHS = [
   '/attendance/atendimentos-medidores/add',
 ];
 
-async function maintenanceOrder(): Promise<{ seqos: number; status: string }> {
-  const response = await fetch(`${SERVER_URL}/attendance/tecnico/todos-chamados-tecnico`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ idTecnico: 17, idBase: 1 }),
-  });
-  const { chamados } = (await response.json()) as {
-    chamados: { seqos: number; status: string; parts?: unknown[] }[];
-  };
-  const order = chamados.find((o) => o.status === 'M' && o.seqos > 0 && !o.parts?.length);
+async function maintenanceOrder(): Promise<SeedOrder> {
+  const order = (await technicianOrders()).find(
+    (o) => o.status === 'M' && o.seqos > 0 && !o.parts?.length,
+  );
   if (!order) throw new Error('no seeded maintenance order without parts');
   return order;
 }
@@ -57,15 +51,7 @@ describe('two tabs of the app', () => {
     await signIn(page);
     // Online first: the confirmation stores the statuses the offline one reads.
     await visit.openOrder(page, order);
-    await visit.button(page, 'Selecionar atendimento').click();
-    await visit.waitForScreen(page, visit.STEP_TITLES.confirm);
-    await page
-      .getByLabel('Status', { exact: true })
-      .locator('option', { hasText: 'Em atendimento' })
-      .first()
-      .waitFor({ state: 'attached', timeout: 15_000 });
-    await visit.button(page, 'Voltar').click();
-    await visit.waitForScreen(page, visit.STEP_TITLES.hub);
+    await visit.storeConfirmationLists(page);
 
     // The second tab, on the dashboard.
     const other = await context.newPage();

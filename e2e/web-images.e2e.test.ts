@@ -2,7 +2,7 @@ import type { Page, Route } from 'playwright-core';
 
 import { storedImages } from './fixtures/images';
 import { technicianOrders } from './fixtures/orders';
-import { button, heading, visible, waitForScreen } from './fixtures/screen';
+import { button, heading, waitForScreen } from './fixtures/screen';
 import { visitStore } from './fixtures/visit-state';
 import {
   dev,
@@ -14,6 +14,7 @@ import {
   type JournalEntry,
   type Phone,
 } from './lib';
+import { sign } from './lib/visit-driver';
 
 // The browser keeps about 5 M characters in localStorage. Six photos of about
 // 500 KB and the signature must live elsewhere (IndexedDB), survive reloads
@@ -102,27 +103,6 @@ async function thumbnailsDrawn(page: Page, count: number) {
     undefined,
     { timeout: 20_000 },
   );
-}
-
-async function sign(page: Page) {
-  await waitForScreen(page, 'Assinatura digital');
-  const pad = visible(page.locator('[data-testid="signature-pad"]'));
-  await pad.waitFor({ state: 'visible' });
-  const box = await pad.boundingBox();
-  if (!box) throw new Error('Área de assinatura sem tamanho');
-  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step += 1) {
-    await page.mouse.move(
-      box.x + box.width * (0.2 + step * 0.05),
-      box.y + box.height * (0.6 - Math.sin(step) * 0.2),
-    );
-  }
-  await page.mouse.up();
-  await button(page, 'Finalizar atendimento').click();
-  const dialog = page.getByRole('alertdialog', { name: 'Confirmação' });
-  await dialog.getByRole('button', { name: 'Confirmar', exact: true }).click();
-  await waitForScreen(page, 'Retorno Atendimento');
 }
 
 describe('web images', () => {

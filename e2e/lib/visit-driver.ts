@@ -171,6 +171,23 @@ export async function openOrder(
   await waitForScreen(page, STEP_TITLES.hub);
 }
 
+/**
+ * From the hub, online: opens the confirmation until its statuses have come,
+ * then goes back. The confirmation stores the statuses and meters that an
+ * offline confirmation reads.
+ */
+export async function storeConfirmationLists(page: Page): Promise<void> {
+  await button(page, 'Selecionar atendimento').click();
+  await waitForScreen(page, STEP_TITLES.confirm);
+  await page
+    .getByLabel('Status', { exact: true })
+    .locator('option', { hasText: 'Em atendimento' })
+    .first()
+    .waitFor({ state: 'attached', timeout: 15_000 });
+  await button(page, 'Voltar').click();
+  await waitForScreen(page, STEP_TITLES.hub);
+}
+
 export type ConfirmOptions = {
   transport: Transport;
   /** For "car": the vehicle's plate (the picker shows "{name} - {plate}"). */
