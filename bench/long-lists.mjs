@@ -14,14 +14,14 @@
 // in the browser with N copies of one seeded order, so only the list's length
 // changes between the two sides. CPU slowed down (CPU_SLOWDOWN, default 4)
 // like a modest phone. Read the ratios: absolute times on shared machines are noisy.
-import { chromium } from 'playwright-core';
-
 import {
-  benchWebBuild,
-  chromiumPath,
+  launchChromium,
   median,
+  PHONE,
   ratioSpread,
-  startBenchServer,
+  SEED_USER,
+  startBenchApp,
+  STORE_PREFIX,
   table,
 } from './lib/web-build.mjs';
 
@@ -29,15 +29,6 @@ const SMALL = Math.max(1, Number(process.env.SMALL ?? 20));
 const LARGE = Math.max(SMALL, Number(process.env.LARGE ?? 2000));
 const ROUNDS = Math.max(1, Number(process.env.ROUNDS ?? 5));
 const CPU_SLOWDOWN = Math.max(1, Number(process.env.CPU_SLOWDOWN ?? 4));
-const STORE_PREFIX = 'pontavia-tecnico\\';
-const SEED_USER = {
-  name: 'Carlos Eduardo Nogueira',
-  tecnicoId: '17',
-  base: 1,
-  logo: '',
-  filial: 1,
-  email: 'tecnico@pontavia.com.br',
-};
 const CARD_SELECTOR = '[aria-label^="Chamado SEQ"]';
 
 async function seedOrder(serverUrl) {
@@ -65,11 +56,7 @@ function ordersLike(template, count, status) {
 async function measure(browser, server, template, count) {
   const APP_ORIGIN = server.origin;
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
+    ...PHONE,
     // The first-cards clock polls in the page on every frame, which the web
     // build's content security policy would refuse (it runs text via eval).
     bypassCSP: true,
@@ -180,12 +167,10 @@ async function measure(browser, server, template, count) {
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—');
 async function main() {
-  const build = await benchWebBuild();
-  let server;
+  const server = await startBenchApp();
   let browser;
   try {
-    server = await startBenchServer(build.dir);
-    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+    browser = await launchChromium();
     const template = await seedOrder(server.url);
     await measure(browser, server, template, SMALL); // warms the browser process itself
     const runs = { small: [], large: [] };
@@ -254,8 +239,7 @@ async function main() {
     );
   } finally {
     await browser?.close();
-    await server?.stop();
-    build.remove();
+    await server.stop();
   }
 }
 

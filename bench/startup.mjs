@@ -18,26 +18,23 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
-import { chromium } from 'playwright-core';
 
-import { chromiumPath, exportWithOwnCache, median, ratioSpread, table } from './lib/web-build.mjs';
+import {
+  exportWithOwnCache,
+  launchChromium,
+  median,
+  PHONE,
+  ratioSpread,
+  root,
+  SEED_USER,
+  STORE_PREFIX,
+  table,
+} from './lib/web-build.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = Math.max(1, Number(process.env.ROUNDS ?? 7));
 const CPU_SLOWDOWN = Math.max(1, Number(process.env.CPU_SLOWDOWN ?? 4));
 const FIRST_SCREEN_TIMEOUT_MS = 60_000;
-
-const STORE_PREFIX = 'pontavia-tecnico\\';
-const SEED_USER = {
-  name: 'Carlos Eduardo Nogueira',
-  tecnicoId: '17',
-  base: 1,
-  logo: '',
-  filial: 1,
-  email: 'tecnico@pontavia.com.br',
-};
 
 /** A blank Expo Router app: one layout, one screen with one line of text. */
 function writeBlankApp(dir) {
@@ -136,12 +133,7 @@ function serve(dir) {
  * context; `signedIn` stores the technician first, as a past sign-in left it.
  */
 async function firstScreen(browser, url, { text, signedIn = false }) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-  });
+  const context = await browser.newContext(PHONE);
   // The app's back ends are not part of start-up: any request to them is refused at once.
   await context.route(
     (u) => !u.href.startsWith(url),
@@ -217,7 +209,7 @@ async function main() {
     const app = await serve(out.appWeb);
     const blank = await serve(out.blankWeb);
     servers.push(app, blank);
-    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+    browser = await launchChromium();
     const loads = {
       welcome: () => firstScreen(browser, app.url, { text: 'Olá!' }),
       dashboard: () => firstScreen(browser, app.url, { text: 'Olá, Carlos', signedIn: true }),

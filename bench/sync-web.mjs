@@ -20,29 +20,21 @@
 import { create as createClient } from 'axios';
 import { Buffer } from 'node:buffer';
 import { randomUUID } from 'node:crypto';
-import { chromium } from 'playwright-core';
 
 import {
-  benchWebBuild,
-  chromiumPath,
+  launchChromium,
   median,
+  PHONE,
   ratioSpread,
-  startBenchServer,
+  SEED_USER,
+  startBenchApp,
+  STORE_PREFIX,
   table,
 } from './lib/web-build.mjs';
 
-const STORE_PREFIX = 'pontavia-tecnico\\';
 const ROUNDS = Math.max(1, Number(process.env.ROUNDS ?? 3));
 const DRAIN_TIMEOUT_MS = 180_000;
 const POSITION = { LATITUDE: -23.5614, LONGITUDE: -46.6559 };
-const SEED_USER = {
-  name: 'Carlos Eduardo Nogueira',
-  tecnicoId: '17',
-  base: 1,
-  logo: '',
-  filial: 1,
-  email: 'tecnico@pontavia.com.br',
-};
 
 // A 2×2 white PNG: the photo item's image, read back by the app with fetch().
 const PHOTO_PNG_BASE64 =
@@ -221,13 +213,9 @@ const PAGE_CLOCK = `(function () {
 
 async function openApp(server) {
   const APP_ORIGIN = server.origin;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const browser = await launchChromium();
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
+    ...PHONE,
     geolocation: { latitude: POSITION.LATITUDE, longitude: POSITION.LONGITUDE, accuracy: 15 },
     permissions: ['geolocation'],
   });
@@ -362,7 +350,7 @@ function requestPlan(queue) {
 /** The same requests, one after the other, in a page of the app's origin (no app in it). */
 async function pageLoopRun(server, queue) {
   await devCall(server.url, 'POST', '/__dev/reset');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     // A same-origin page that is not the app: the development journal's JSON.
@@ -465,12 +453,10 @@ async function main() {
     .map((m) => [Number(m[1]), Number(m[2])]);
   const sizes = asked.length > 0 ? asked : DEFAULT_SIZES;
 
-  const build = await benchWebBuild();
-  let server;
+  const server = await startBenchApp();
   const rows = [];
   let incomplete = false;
   try {
-    server = await startBenchServer(build.dir);
     const facts = await seedFacts(server.url);
     for (const [total, visits] of sizes) {
       const runs = { app: [], page: [], node: [] };
@@ -511,8 +497,7 @@ async function main() {
       ]);
     }
   } finally {
-    await server?.stop();
-    build.remove();
+    await server.stop();
   }
 
   console.log('');

@@ -1,16 +1,46 @@
-// Shared by the web benches: an export with a Metro cache of its own, and
-// the port check. Metro's default cache sits in the system's temporary folder
-// and is shared by every build on the machine; a bench that reused it could
-// measure a bundle with another build's addresses inlined.
+// Shared by the web benches: an export with a Metro cache of its own, the
+// port check, the bench's back end (started with the journeys' pieces), and
+// the signed-in technician and phone the pages use. Metro's default cache
+// sits in the system's temporary folder and is shared by every build on the
+// machine; a bench that reused it could measure a bundle with another build's
+// addresses inlined.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+import { listeningAddress, portIsFree, spawnDevServer, stopChild } from '../../e2e/lib/harness.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const expoCli = path.join(root, 'node_modules/expo/bin/cli');
+
+/** Where the app keeps its values in localStorage: this prefix, then the key. */
+export const STORE_PREFIX = 'pontavia-tecnico\\';
+
+/** The seeded technician, as a past sign-in leaves it under "user-data". */
+export const SEED_USER = {
+  name: 'Carlos Eduardo Nogueira',
+  tecnicoId: '17',
+  base: 1,
+  logo: '',
+  filial: 1,
+  email: 'tecnico@pontavia.com.br',
+};
+
+/** A browser context like a mid-size phone in São Paulo. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pt-BR',
+  timezoneId: 'America/Sao_Paulo',
+};
+
+export function launchChromium() {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true });
+}
 
 /** The port of the bench's own back end (BENCH_PORT, else the app's 8787). */
 export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 8787);
@@ -70,14 +100,6 @@ export async function exportWithOwnCache(projectDir, platform, outDir, port = BE
   }
 }
 
-export function portIsFree(port) {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
 /**
  * The bench's build names its port in every address; measured through a
  * proxy from another port, the proxy would be measured too. So a taken port
@@ -128,51 +150,14 @@ export function table(rows) {
  */
 export async function startBenchServer(webDir, port = BENCH_PORT) {
   await requireBenchPort(port);
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--memory',
-      '--dev',
-      '--web',
-      webDir,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, NODE_ENV: 'test' } },
-  );
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      child.once('exit', () => {
-        clearTimeout(timer);
-        resolve();
-      });
-      child.kill('SIGTERM');
-    });
-  await new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error('o servidor não iniciou em 30 s')), 30_000);
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      if (output.includes(`localhost:${port}`)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`o servidor terminou com código ${code}`));
-    });
-  }).catch(async (error) => {
+  const child = spawnDevServer(webDir, port);
+  const stop = () => stopChild(child);
+  try {
+    await listeningAddress(child);
+  } catch (error) {
     await stop();
     throw error;
-  });
+  }
   return { url: `http://127.0.0.1:${port}`, origin: `http://localhost:${port}`, stop };
 }
 
@@ -182,4 +167,27 @@ export async function benchWebBuild(port = BENCH_PORT) {
   console.log('Exportando o app web (cache do Metro próprio)…');
   await exportWithOwnCache(root, 'web', dir, port);
   return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * The app exported for the web and served by the bench's own back end; `stop`
+ * ends the server and removes the export. A taken port stops the bench
+ * before the export, not a minute after it.
+ */
+export async function startBenchApp(port = BENCH_PORT) {
+  await requireBenchPort(port);
+  const build = await benchWebBuild(port);
+  try {
+    const server = await startBenchServer(build.dir, port);
+    return {
+      ...server,
+      stop: async () => {
+        await server.stop();
+        build.remove();
+      },
+    };
+  } catch (error) {
+    build.remove();
+    throw error;
+  }
 }

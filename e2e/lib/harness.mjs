@@ -1,5 +1,6 @@
 // Shared by e2e/run.mjs and e2e/screenshots.mjs: the web export and the
-// development back end of one run.
+// development back end of one run. The web benches start their back end with
+// the same pieces (bench/lib/web-build.mjs).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -121,7 +122,7 @@ export async function snapshotWebBuild() {
   throw new Error('dist-web está incompleto (uma exportação em andamento?)');
 }
 
-function portIsFree(port) {
+export function portIsFree(port) {
   return new Promise((resolve) => {
     const probe = net.createServer();
     probe.once('error', () => resolve(false));
@@ -142,7 +143,7 @@ export async function choosePort() {
  * Resolves with the address the child printed once it listens. Polling a
  * port is not enough: another run's server may answer on it.
  */
-function listeningAddress(child, verbose) {
+export function listeningAddress(child, verbose = false) {
   return new Promise((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error('o servidor não iniciou em 30 s')), 30_000);
@@ -174,33 +175,34 @@ export function stopChild(child) {
   });
 }
 
+/** The development back end in memory, in dev mode, on loopback, serving `web`. */
+export function spawnDevServer(web, port) {
+  return spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/src/main.ts',
+      '--memory',
+      '--dev',
+      '--web',
+      web,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, NODE_ENV: 'test' } },
+  );
+}
+
 /** Starts the server in memory, in dev mode, serving a copy of dist-web; resolves once it listens. */
 export async function startServer({ verbose = Boolean(process.env.E2E_VERBOSE) } = {}) {
   const web = await snapshotWebBuild();
   const removeWeb = () => fs.rmSync(web, { recursive: true, force: true });
   let port = await choosePort();
   for (let attempt = 1; ; attempt++) {
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'server/src/main.ts',
-        '--memory',
-        '--dev',
-        '--web',
-        web,
-        '--host',
-        '127.0.0.1',
-        '--port',
-        String(port),
-      ],
-      {
-        cwd: root,
-        stdio: ['ignore', 'pipe', 'inherit'],
-        env: { ...process.env, NODE_ENV: 'test' },
-      },
-    );
+    const child = spawnDevServer(web, port);
     try {
       const url = await listeningAddress(child, verbose);
       return {
