@@ -1,42 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { dev } from './lib';
+import { audit, blocking } from './fixtures/axe';
 import type { SeedOrder } from './fixtures/orders';
 import { launchBrowser, openTab } from './fixtures/phone-context';
 import { orderWithParts, ROUTES, storeFor } from './fixtures/routes';
 import { text } from './fixtures/screen';
-
-const AXE = path.join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
-
-type Violation = {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: string[]; html: string }[];
-};
-
-/** axe-core over the whole page, WCAG 2.1 A and AA rules plus best practices. */
-async function audit(page: Page): Promise<Violation[]> {
-  // Evaluated rather than added as a script tag: the web build's content
-  // security policy refuses inline scripts.
-  await page.evaluate(fs.readFileSync(AXE, 'utf8'));
-  return page.evaluate(`axe.run(document, {
-    runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
-    resultTypes: ['violations'],
-  }).then(function (r) {
-    return r.violations.map(function (v) {
-      return {
-        id: v.id, impact: v.impact, help: v.help,
-        nodes: v.nodes.slice(0, 5).map(function (n) { return { target: n.target, html: n.html.slice(0, 160) }; }),
-      };
-    });
-  })`);
-}
-
-const blocking = (violations: Violation[]) =>
-  violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
 
 describe('accessibility of every screen', () => {
   let browser: Browser;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { audit, blocking } from './fixtures/axe';
 import { technicianOrders, type SeedOrder as Order } from './fixtures/orders';
 import {
   dev,
@@ -71,21 +71,6 @@ function offlineVisit(order: SeedOrder) {
 
 const UPDATE_PATH = '^/attendance/atendimentos/update$';
 
-const AXE = path.join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
-
-/** axe-core's critical and serious findings on the page as it stands. */
-async function blockingViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
-  return page.evaluate(`axe.run(document, {
-    runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
-    resultTypes: ['violations'],
-  }).then(function (r) {
-    return r.violations
-      .filter(function (v) { return v.impact === 'critical' || v.impact === 'serious'; })
-      .map(function (v) { return v.id + ': ' + v.nodes.slice(0, 3).map(function (n) { return n.html.slice(0, 120); }).join(' | '); });
-  })`);
-}
-
 async function itemBox(page: Page, name: string) {
   const box = page.getByLabel(new RegExp(`^${name}: `));
   await box.first().waitFor({ timeout: 20_000 });
@@ -139,7 +124,7 @@ describe('outbox', () => {
     // The data stays readable behind its fold.
     await trip.getByRole('button', { name: 'Ver dados' }).click();
     await expect(trip.getByText(/"progress": 2/).isVisible()).resolves.toBe(true);
-    await expect(blockingViolations(page)).resolves.toEqual([]);
+    expect(blocking(await audit(page))).toEqual([]);
 
     // Set aside, after a question that says what will not reach the server.
     await trip.getByRole('button', { name: 'Retirar da fila: Início da viagem' }).click();
@@ -154,7 +139,7 @@ describe('outbox', () => {
     >(page, 'pending-queue-set-aside');
     expect(kept).toHaveLength(1);
     expect(kept![0].items[0].data.progress).toBe(2);
-    await expect(blockingViolations(page)).resolves.toEqual([]);
+    expect(blocking(await audit(page))).toEqual([]);
 
     // Shared as a file: on the web, a download.
     const [download] = await Promise.all([

@@ -12,6 +12,7 @@ import {
   setOffline,
   SEED_USER,
   type JournalEntry,
+  waitForTrue,
   type Phone,
 } from './lib';
 import { sign } from './lib/visit-driver';
@@ -98,10 +99,10 @@ async function addPhotos(page: Page, photos: Buffer[]) {
 
 /** Every thumbnail shows a decoded picture. */
 async function thumbnailsDrawn(page: Page, count: number) {
-  await page.waitForFunction(
+  await waitForTrue(
+    page,
     `[...document.querySelectorAll('[role="button"][aria-label^="Foto "] img')].filter((img) => img.complete && img.naturalWidth > 0).length >= ${count}`,
-    undefined,
-    { timeout: 20_000 },
+    20_000,
   );
 }
 
