@@ -38,9 +38,7 @@ afterEach(() => jest.restoreAllMocks());
 
 const ORDER = { sequence: 11, seqos: 500, status: 'M' };
 
-function renderOrders(
-  ids: { tecnicoId?: string | number; base?: number } = { tecnicoId: 42, base: 7 },
-) {
+function renderOrders(ids: { tecnicoId?: string | number; base?: number } = { tecnicoId: 42, base: 7 }) {
   return renderHook(() => useOrders(ids));
 }
 
@@ -49,17 +47,7 @@ describe('useOrders list', () => {
     const { result } = renderOrders();
     expect(result.current.loading).toBe(true);
     expect(result.current.serviceOrders).toEqual([]);
-    expect(result.current.resumeData).toEqual({
-      C: 0,
-      E: 0,
-      L: 0,
-      M: 0,
-      R: 0,
-      O: 0,
-      S: 0,
-      T: 0,
-      P: 0,
-    });
+    expect(result.current.resumeData).toEqual({ C: 0, E: 0, L: 0, M: 0, R: 0, O: 0, S: 0, T: 0, P: 0 });
   });
 
   it('online: sends the filter and the route flag, holds and stores the orders', async () => {
@@ -70,13 +58,7 @@ describe('useOrders list', () => {
 
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0].url).toBe('/tecnico/todos-chamados-tecnico');
-    expect(server.requests[0].json).toEqual({
-      idTecnico: 42,
-      idBase: 7,
-      status: 'P',
-      serie: 'S1',
-      orderByRota: true,
-    });
+    expect(server.requests[0].json).toEqual({ idTecnico: 42, idBase: 7, status: 'P', serie: 'S1', orderByRota: true });
     expect(result.current.serviceOrders).toEqual([ORDER]);
     expect(result.current.loading).toBe(false);
     expect(StorageService.getObject(STORAGE_KEYS.ORDERS)).toEqual([ORDER]);
@@ -123,18 +105,15 @@ describe('useOrders list', () => {
     expect(result.current.loading).toBe(false);
   });
 
-  it.each([false, null])(
-    'connectivity %p: shows the stored copy whatever the filter, without a request',
-    async (flag) => {
-      mockOnline = flag;
-      StorageService.setObject(STORAGE_KEYS.ORDERS, [ORDER]);
-      const { result } = renderOrders();
-      await act(() => result.current.fetchOrders({ status: 'E', seqos: '999' }));
-      expect(server.requests).toHaveLength(0);
-      expect(result.current.serviceOrders).toEqual([ORDER]);
-      expect(result.current.loading).toBe(false);
-    },
-  );
+  it.each([false, null])('connectivity %p: shows the stored copy whatever the filter, without a request', async (flag) => {
+    mockOnline = flag;
+    StorageService.setObject(STORAGE_KEYS.ORDERS, [ORDER]);
+    const { result } = renderOrders();
+    await act(() => result.current.fetchOrders({ status: 'E', seqos: '999' }));
+    expect(server.requests).toHaveLength(0);
+    expect(result.current.serviceOrders).toEqual([ORDER]);
+    expect(result.current.loading).toBe(false);
+  });
 
   it('online: wrong elements among orders are left out of the list and the stored copy', async () => {
     server.reply({ body: { chamados: [null, ORDER, 'x', 1, []] } });
@@ -147,19 +126,16 @@ describe('useOrders list', () => {
   it.each([
     ['numbers, texts, null and lists', [1, 'x', null, []]],
     ['only null', [null]],
-  ])(
-    'online: chamados of %s without one order toast and keep the list and the stored copy',
-    async (_, chamados) => {
-      server.reply({ body: { chamados: [ORDER] } });
-      const { result } = renderOrders();
-      await act(() => result.current.fetchOrders({ status: 'M' }));
-      server.reply({ body: { chamados } });
-      await act(() => result.current.fetchOrders({ status: 'M' }));
-      expect(showToast).toHaveBeenCalledWith('error', 'Opss, não foi possível encontrar chamados!');
-      expect(result.current.serviceOrders).toEqual([ORDER]);
-      expect(StorageService.getObject(STORAGE_KEYS.ORDERS)).toEqual([ORDER]);
-    },
-  );
+  ])('online: chamados of %s without one order toast and keep the list and the stored copy', async (_, chamados) => {
+    server.reply({ body: { chamados: [ORDER] } });
+    const { result } = renderOrders();
+    await act(() => result.current.fetchOrders({ status: 'M' }));
+    server.reply({ body: { chamados } });
+    await act(() => result.current.fetchOrders({ status: 'M' }));
+    expect(showToast).toHaveBeenCalledWith('error', 'Opss, não foi possível encontrar chamados!');
+    expect(result.current.serviceOrders).toEqual([ORDER]);
+    expect(StorageService.getObject(STORAGE_KEYS.ORDERS)).toEqual([ORDER]);
+  });
 
   it('drops stored elements that are not orders', async () => {
     mockOnline = false;
@@ -187,12 +163,7 @@ describe('useOrders counts', () => {
     expect(server.requests[0].url).toBe('/tecnicos/T%2F1/7/resumo-chamados');
     expect(result.current.resumeData).toMatchObject({ E: 2, P: 5, R: 1, M: 0 });
     // The stored copy is the record as the server sent it; the counts are read from it.
-    expect(StorageService.getObject(STORAGE_KEYS.ORDERS_RESUME)).toEqual({
-      E: 2,
-      P: '5',
-      R: 1,
-      X: 9,
-    });
+    expect(StorageService.getObject(STORAGE_KEYS.ORDERS_RESUME)).toEqual({ E: 2, P: '5', R: 1, X: 9 });
 
     mockOnline = false;
     const offline = renderOrders();
@@ -206,17 +177,7 @@ describe('useOrders counts', () => {
     const { result } = renderOrders();
     await act(() => result.current.fetchResumeOrders());
     expect(Object.values(result.current.resumeData).every((count) => count === 0)).toBe(true);
-    expect(StorageService.getObject(STORAGE_KEYS.ORDERS_RESUME)).toEqual({
-      C: 0,
-      E: 0,
-      L: 0,
-      M: 0,
-      R: 0,
-      O: 0,
-      S: 0,
-      T: 0,
-      P: 0,
-    });
+    expect(StorageService.getObject(STORAGE_KEYS.ORDERS_RESUME)).toEqual({ C: 0, E: 0, L: 0, M: 0, R: 0, O: 0, S: 0, T: 0, P: 0 });
   });
 
   it('a failure toasts its own text and keeps the counts', async () => {
