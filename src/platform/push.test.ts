@@ -57,7 +57,7 @@ describe('registerForPushNotificationsAsync', () => {
     setDevice(false);
     await expect(registerForPushNotificationsAsync()).resolves.toBeUndefined();
     expect(showAlert).toHaveBeenCalledWith(
-      expect.any(String),
+      '',
       'Use um dispositivo físico para testar Push Notifications.',
     );
     expect(notifications.getExpoPushTokenAsync).not.toHaveBeenCalled();
@@ -73,7 +73,7 @@ describe('registerForPushNotificationsAsync', () => {
     expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
     if (!token) {
       expect(showAlert).toHaveBeenCalledWith(
-        expect.any(String),
+        '',
         'Falha ao obter permissão para notificações push!',
       );
     }

@@ -54,14 +54,15 @@ export async function registerForPushNotificationsAsync(): Promise<string | unde
   }
 
   if (!Device.isDevice) {
-    showAlert('Push Notifications', 'Use um dispositivo físico para testar Push Notifications.');
+    // These two alerts carry their text alone, without a title.
+    showAlert('', 'Use um dispositivo físico para testar Push Notifications.');
     return undefined;
   }
 
   let permission = await Notifications.getPermissionsAsync();
   if (!permission.granted) permission = await Notifications.requestPermissionsAsync();
   if (!permission.granted) {
-    showAlert('Notificações', 'Falha ao obter permissão para notificações push!');
+    showAlert('', 'Falha ao obter permissão para notificações push!');
     return undefined;
   }
 

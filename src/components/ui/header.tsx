@@ -12,11 +12,13 @@ export type HeaderProps = {
   action?: () => void;
   /** What the right-hand button does, for screen readers. */
   actionLabel?: string;
+  /** Keeps the right-hand button in its place, dimmed and not pressable. */
+  actionDisabled?: boolean;
 };
 
 const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
-export function Header({ title, icon, action, actionLabel }: HeaderProps) {
+export function Header({ title, icon, action, actionLabel, actionDisabled }: HeaderProps) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
 
@@ -50,10 +52,12 @@ export function Header({ title, icon, action, actionLabel }: HeaderProps) {
       {icon && action ? (
         <Pressable
           onPress={action}
+          disabled={actionDisabled}
           accessibilityRole="button"
           accessibilityLabel={actionLabel ?? 'Ação'}
+          accessibilityState={{ disabled: actionDisabled === true }}
           hitSlop={HIT_SLOP}
-          style={[barStyles.side, barStyles.right]}
+          style={[barStyles.side, barStyles.right, actionDisabled && barStyles.disabled]}
         >
           <Icon name={icon} size={24} color={tones.ink} />
         </Pressable>
@@ -77,5 +81,6 @@ export const barStyles = StyleSheet.create({
   },
   side: { width: 40, height: 40, justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
+  disabled: { opacity: 0.4 },
   title: { flex: 1, textAlign: 'center' },
 });

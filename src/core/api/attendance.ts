@@ -199,7 +199,9 @@ export function getEquipments({
         serie,
         ...(typeof limit === 'number' ? { limit } : {}),
       });
-      return listMember(data, 'data');
+      // A 200 without a body means no equipment; any other body that is not
+      // a record still fails.
+      return data === '' ? [] : listMember(data, 'data');
     },
     (): unknown[] => [],
     'Erro ao buscar dados de equipamentos:',

@@ -275,6 +275,13 @@ describe('results handed to the caller', () => {
     await expect(call()).resolves.toStrictEqual(expected);
   });
 
+  test('getEquipments gives [] for an empty 200 body, and fails on a body that is not a record', async () => {
+    server.reply({ status: 200, raw: '' });
+    await expect(getEquipments({ idBase: 1 })).resolves.toStrictEqual([]);
+    server.reply({ status: 200, raw: '<html>502</html>' });
+    await expect(getEquipments({ idBase: 1 })).rejects.toThrow('Resposta inesperada do servidor');
+  });
+
   test('updateVehicle and deleteVehicle give the whole response', async () => {
     server.reply({ status: 200, body: { ok: 1 } });
     const response = await updateVehicle({ idBase: 1, placa: 'P', km: 1 });

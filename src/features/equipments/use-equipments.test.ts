@@ -99,6 +99,16 @@ describe('useEquipments', () => {
     expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENTS)).toEqual([EQUIPMENT]);
   });
 
+  it('an empty 200 body gives and stores the empty list', async () => {
+    StorageService.setObject(STORAGE_KEYS.EQUIPMENTS, [EQUIPMENT]);
+    server.reply({ raw: '' });
+    const { result } = renderHook(() => useEquipments(7));
+    await act(() => result.current.fetchEquipments(defaultEquipmentFilter()));
+    expect(result.current.equipments).toEqual([]);
+    expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENTS)).toEqual([]);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
   it('HTTP 400 gives and stores the empty list', async () => {
     StorageService.setObject(STORAGE_KEYS.EQUIPMENTS, [EQUIPMENT]);
     server.reply({ status: 400, body: {} });

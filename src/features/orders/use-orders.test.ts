@@ -162,14 +162,22 @@ describe('useOrders counts', () => {
     expect(server.requests[0].method).toBe('GET');
     expect(server.requests[0].url).toBe('/tecnicos/T%2F1/7/resumo-chamados');
     expect(result.current.resumeData).toMatchObject({ E: 2, P: 5, R: 1, M: 0 });
-    expect(StorageService.getObject(STORAGE_KEYS.ORDERS_RESUME)).toMatchObject({ E: 2, P: 5 });
+    // The stored copy is the record as the server sent it; the counts are read from it.
+    expect(StorageService.getObject(STORAGE_KEYS.ORDERS_RESUME)).toEqual({ E: 2, P: '5', R: 1, X: 9 });
+
+    mockOnline = false;
+    const offline = renderOrders();
+    await act(() => offline.result.current.fetchResumeOrders());
+    expect(offline.result.current.resumeData).toMatchObject({ E: 2, P: 5, R: 1, M: 0 });
   });
 
-  it('an answer without data gives zero counts', async () => {
+  it('an answer without data gives and stores zero counts', async () => {
+    StorageService.setObject(STORAGE_KEYS.ORDERS_RESUME, { E: 3 });
     server.reply({ body: {} });
     const { result } = renderOrders();
     await act(() => result.current.fetchResumeOrders());
     expect(Object.values(result.current.resumeData).every((count) => count === 0)).toBe(true);
+    expect(StorageService.getObject(STORAGE_KEYS.ORDERS_RESUME)).toEqual({ C: 0, E: 0, L: 0, M: 0, R: 0, O: 0, S: 0, T: 0, P: 0 });
   });
 
   it('a failure toasts its own text and keeps the counts', async () => {

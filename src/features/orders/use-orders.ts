@@ -35,6 +35,19 @@ export function parseResume(value: unknown): ResumeCounts | undefined {
   return counts;
 }
 
+/** The counts on screen and the record they were read from, stored as sent. */
+type ResumeHeld = { counts: ResumeCounts; sent: object };
+
+function parseResumeHeld(value: unknown): ResumeHeld | undefined {
+  const counts = parseResume(value);
+  return counts && { counts, sent: value as object };
+}
+
+const zeroResume = (): ResumeHeld => {
+  const counts = emptyResume();
+  return { counts, sent: counts };
+};
+
 function parseOrders(value: unknown): ServiceOrder[] | undefined {
   const list = parseArray<unknown>(value);
   // Elements that are not records would crash the cards: leave them out.
@@ -73,13 +86,14 @@ export function useOrders({ tecnicoId, base }: UseOrdersArgs) {
     storeAfterPaint: true,
     onHeld: () => setFirstPending(false),
   });
-  const resume = useCachedSource<ResumeCounts>({
+  const resume = useCachedSource<ResumeHeld>({
     key: STORAGE_KEYS.ORDERS_RESUME,
     isConnected,
-    initial: emptyResume(),
-    parse: parseResume,
+    initial: zeroResume(),
+    parse: parseResumeHeld,
     failureText: RESUME_FAILURE_TEXT,
     initialLoading: false,
+    save: (held) => StorageService.setObject(STORAGE_KEYS.ORDERS_RESUME, held.sent),
   });
   const loadOrders = orders.load;
   const loadResume = resume.load;
@@ -109,14 +123,14 @@ export function useOrders({ tecnicoId, base }: UseOrdersArgs) {
     if (!present(tecnicoId) || !present(base)) return;
     await loadResume(async () => {
       const answer = await getResumoChamados({ idTecnico: tecnicoId, ID_BASE: base });
-      return parseResume(recordMember(answer, 'data')) ?? emptyResume();
+      return parseResumeHeld(recordMember(answer, 'data')) ?? zeroResume();
     });
     setFirstPending(false);
   }, [tecnicoId, base, loadResume]);
 
   return {
     serviceOrders: orders.data,
-    resumeData: resume.data,
+    resumeData: resume.data.counts,
     loading: firstPending || orders.loading || resume.loading,
     fetchOrders,
     fetchResumeOrders,

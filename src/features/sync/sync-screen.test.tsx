@@ -108,10 +108,16 @@ describe('Sync', () => {
     expect(mockSync).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
     expect(screen.queryByText('ID não sincronizado')).toBeNull();
+    // The icon stays in its place during the run, disabled.
+    const during = screen.getByRole('button', { name: 'Sincronizar agora' });
+    expect(during).toBeDisabled();
+    fireEvent.press(during);
+    expect(mockSync).toHaveBeenCalledTimes(1);
 
     await act(async () => finish());
     await waitFor(() => expect(screen.getByText('ID 4512')).toBeTruthy());
     expect(screen.getByText('1 etapa')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sincronizar agora' })).toBeEnabled();
   });
 
   it('shows the empty state once a run has sent everything', async () => {

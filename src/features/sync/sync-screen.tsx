@@ -348,7 +348,8 @@ export function Sync() {
       <Header
         title="Fila de sincronização"
         icon="sync"
-        action={busy ? undefined : synchronise}
+        action={synchronise}
+        actionDisabled={busy}
         actionLabel="Sincronizar agora"
       />
       {busy ? (

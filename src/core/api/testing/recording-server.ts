@@ -15,7 +15,12 @@ export type RecordedRequest = {
   json: unknown;
 };
 
-export type Reply = { status?: number; body?: unknown };
+export type Reply = {
+  status?: number;
+  body?: unknown;
+  /** Sent as it stands in place of the JSON of `body` ('' for an empty body). */
+  raw?: string;
+};
 
 export type RecordingServer = {
   origin: string;
@@ -50,10 +55,13 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         json,
       };
       requests.push(recorded);
-      const { status = 200, body: replyBody = {} } =
-        typeof answer === 'function' ? answer(recorded) : answer;
+      const {
+        status = 200,
+        body: replyBody = {},
+        raw,
+      } = typeof answer === 'function' ? answer(recorded) : answer;
       res.writeHead(status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(replyBody));
+      res.end(raw ?? JSON.stringify(replyBody));
     });
   });
   return listen<Pick<RecordingServer, 'requests' | 'reply'>>(server, {
