@@ -13,8 +13,12 @@ let scheduled = false;
 
 function flush() {
   for (const load of pending.splice(0)) {
-    // A chunk that fails now is fetched again on first use.
-    load().catch(() => {});
+    // A chunk that could not be fetched (the phone went offline) is asked
+    // for again when the connection returns, and on first use.
+    load().catch(() => {
+      pending.push(load);
+      window.addEventListener('online', flush, { once: true });
+    });
   }
 }
 

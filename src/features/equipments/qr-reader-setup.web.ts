@@ -14,13 +14,19 @@ let ready: Promise<void> | undefined;
 
 /** Called once the scanner's module loads, before any camera opens. */
 export function prepareQrReader(): Promise<void> {
-  ready ??= import('barcode-detector').then(({ prepareZXingModule }) => {
-    prepareZXingModule({
-      overrides: {
-        locateFile: (path: string, prefix: string) =>
-          path.endsWith('.wasm') ? QR_READER_WASM_PATH : prefix + path,
-      },
+  ready ??= import('barcode-detector')
+    .then(({ prepareZXingModule }) => {
+      prepareZXingModule({
+        overrides: {
+          locateFile: (path: string, prefix: string) =>
+            path.endsWith('.wasm') ? QR_READER_WASM_PATH : prefix + path,
+        },
+      });
+    })
+    .catch((error: unknown) => {
+      // Offline when the chunk was asked for: the next call asks again.
+      ready = undefined;
+      throw error;
     });
-  });
   return ready;
 }

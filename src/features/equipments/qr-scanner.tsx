@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,10 @@ import { colors, Text } from '@/components/ui';
 
 import { prepareQrReader } from './qr-reader-setup';
 
-void prepareQrReader();
+// A reader that could not be fetched (offline) is asked for again when the
+// scanner opens.
+const prepare = () => prepareQrReader().catch(() => {});
+void prepare();
 
 export type QRScannerProps = {
   visible: boolean;
@@ -29,6 +32,10 @@ export function QRScanner({ visible, onClose, onScanned }: QRScannerProps) {
   // The camera reports the same code many times a second: only the first
   // report before the pause takes effect may count.
   const pausedNow = useRef(false);
+
+  useEffect(() => {
+    if (visible) void prepare();
+  }, [visible]);
 
   const handleScanned = useCallback(
     ({ data }: BarcodeScanningResult) => {
@@ -87,7 +94,9 @@ export function QRScanner({ visible, onClose, onScanned }: QRScannerProps) {
         ) : (
           <View style={styles.permission}>
             <MaterialIcons name="no-photography" size={56} color="#ffffff" />
-            <Text style={styles.permissionText}>Permissão de câmera necessária para escanear QR Codes</Text>
+            <Text style={styles.permissionText}>
+              Permissão de câmera necessária para escanear QR Codes
+            </Text>
             <Pressable
               onPress={() => void requestPermission()}
               accessibilityRole="button"
@@ -126,8 +135,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     paddingVertical: 14,
   },
-  permission: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: 32 },
+  permission: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    paddingHorizontal: 32,
+  },
   permissionText: { color: '#ffffff', textAlign: 'center' },
-  grant: { backgroundColor: colors.bluberry, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
+  grant: {
+    backgroundColor: colors.bluberry,
+    borderRadius: 12,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
   grantText: { color: '#ffffff' },
 });
