@@ -90,6 +90,8 @@ type Operation = {
    * answer holding nothing (like one without the member) rather than as a failure.
    */
   emptied?: StoreValue;
+  /** An empty 200 body also holds nothing (the equipment search): `emptied` is stored for it too. */
+  emptyBodyEmpties?: boolean;
   /** The source's own failure toast. */
   toast?: string;
   visit?: boolean;
@@ -122,6 +124,7 @@ const OPERATIONS: Operation[] = [
     key: STORAGE_KEYS.EQUIPMENTS,
     toast: 'Opss, não foi possível encontrar os equipamentos!',
     emptied: [],
+    emptyBodyEmpties: true,
   },
   {
     name: 'vehicles',
@@ -317,8 +320,11 @@ describe('resilience', () => {
     });
 
     // A null answer holds no list (nor counts): the source empties and stores
-    // it as for an answer without the member, which is no failure.
-    const emptied = c.corruption.body === 'null' ? c.emptied : undefined;
+    // it as for an answer without the member, which is no failure. So does an
+    // empty body where the operation reads it as no result.
+    const holdsNothing =
+      c.corruption.body === 'null' || (c.corruption.body === '' && c.emptyBodyEmpties);
+    const emptied = holdsNothing ? c.emptied : undefined;
     if (c.key) {
       it(
         emptied === undefined ? 'the stored copy is kept' : 'the stored copy is emptied',

@@ -136,6 +136,8 @@ type Operation = {
   after?: (tab: Tab) => Promise<void>;
   /** A null answer holds no list: the values that then replace the kept keys. */
   nullEmpties?: Record<string, unknown>;
+  /** Where an empty 200 body means the empty list: the values that then replace the kept keys. */
+  emptyBodyEmpties?: Record<string, unknown>;
   /** Other outcomes the screen gives by design for a particular body (an empty state, say). */
   alsoHandled?: Partial<Record<BodyKind, (page: Page) => Locator[]>>;
   /** Faults of the app found by this sweep, by body. */
@@ -244,6 +246,8 @@ const OPERATIONS: Operation[] = [
     kept: ['equipments'],
     // The operation gives [] for an absent body; a non-list member empties the list and stores nothing.
     nullEmpties: { equipments: [] },
+    // An empty 200 body to the search is no equipment found.
+    emptyBodyEmpties: { equipments: [] },
     alsoHandled: {
       'wrong member types': (page) => [
         page.getByText('Nenhum equipamento encontrado.', { exact: true }),
@@ -564,10 +568,12 @@ describe('server answers garbage', () => {
       expect(await until(answered, (n) => n > 0)).toBeGreaterThan(0);
 
       const seeded = op.kept.map((key) => store?.[key]);
-      const empties = kind === 'null' ? op.nullEmpties : undefined;
+      const empties =
+        kind === 'null' ? op.nullEmpties : kind === 'empty body' ? op.emptyBodyEmpties : undefined;
       const readKept = () => Promise.all(op.kept.map((key) => readParsed(tab.page, key)));
       if (empties) {
-        // A null answer holds no list: by design the source then holds and stores the empty one.
+        // A null answer (or, where it means so, an empty body) holds no list: by design the
+        // source then holds and stores the empty one.
         const emptied = op.kept.map((key) => empties[key]);
         expect(await until(readKept, (values) => same(values, emptied), HANDLED_WAIT)).toEqual(
           emptied,
@@ -700,8 +706,7 @@ const VISIT_KEYS = [
   'lastLocation',
 ] as const;
 
-const SHAPE_FAULTS: { shape: string; path: string; fault: string }[] = [
-];
+const SHAPE_FAULTS: { shape: string; path: string; fault: string }[] = [];
 
 /** Writes the values before every load of the app, so a screen that rewrote a key cannot heal the next one. */
 async function holdStore(tab: Tab, raw: Record<string, string>): Promise<void> {
