@@ -60,3 +60,23 @@ export async function swallow400<T, S>(
     throw error;
   }
 }
+
+/** The code of a 2xx answer that did not come from the back end (a captive portal's page). */
+export const NOT_BACKEND_CODE = 'ERR_NOT_BACKEND';
+
+/**
+ * A 2xx answer that is not the back end's (an HTML login page, a body that
+ * is not JSON where JSON is read). It carries no status: callers treat it as
+ * no answer at all, like a time-out.
+ */
+export class NotBackendAnswerError extends Error {
+  readonly code = NOT_BACKEND_CODE;
+  constructor(what: string) {
+    super(`A resposta não veio do servidor: ${what}`);
+    this.name = 'NotBackendAnswerError';
+  }
+}
+
+export function isNotBackendAnswer(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === NOT_BACKEND_CODE;
+}

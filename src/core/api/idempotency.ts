@@ -5,7 +5,16 @@
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
-export type RequestOptions = { idempotencyKey?: string };
+export type RequestOptions = {
+  idempotencyKey?: string;
+  /**
+   * Sent by the queue's replay, which nobody waits on: it may wait longer
+   * than the online path's short time-outs.
+   */
+  replay?: boolean;
+  /** Upload progress of a file body, when the transport reports it. */
+  onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
+};
 
 /** The extra call argument for a keyed request: nothing at all without a key. */
 export function keyed(
