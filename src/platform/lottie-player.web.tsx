@@ -3,7 +3,7 @@ import { lazy, Suspense, type ComponentProps } from 'react';
 
 import { preloadWhenIdle } from './preload-when-idle';
 
-// The one import of the player (with its WASM runtime) in the app: a second
+// The one import of the player in the app: a second
 // lazy import elsewhere would make Metro move it into a chunk shared with the
 // entry, loaded at start.
 const load = () => import('./lottie-view.web');
