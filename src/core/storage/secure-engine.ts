@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { createMMKV, existsMMKV, type Configuration } from 'react-native-mmkv';
 
 import type { StorageEngine } from './engine';
-import { engineOver, type MmkvStore } from './mmkv-engine';
+import { engineOver, MMKV_STORE_ID, type MmkvStore } from './mmkv-engine';
 import { mergeStore, mergeVisitSide } from './store-merge';
 import {
   generation,
@@ -45,6 +45,10 @@ export type SecureEngineDeps = {
   warn: (message: string) => void;
 };
 
+const NEVER_USED_ID = `${MMKV_STORE_ID}-nunca-usado`;
+/** More stores set aside than any phone will see: something else is wrong. */
+const MAX_GENERATIONS = 100;
+
 const VAULT_OPTIONS: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
 };
@@ -55,7 +59,9 @@ const defaultDeps: SecureEngineDeps = {
     setItem: (name, value) => SecureStore.setItem(name, value, VAULT_OPTIONS),
   },
   open: (config) => createMMKV(config),
-  exists: (id) => existsMMKV(id),
+  // An MMKV that says yes for an id never used (its in-memory build) keeps
+  // nothing from one start to the next, so it has nothing to set aside.
+  exists: (id) => existsMMKV(id) && !existsMMKV(NEVER_USED_ID),
   randomBytes: getRandomBytes,
   warn: (message) => console.warn(message),
 };
@@ -108,7 +114,10 @@ export function openSecureStore(deps: SecureEngineDeps = defaultDeps): SecureSta
       // Its key is gone or unreadable: the store stays as it is, its key is
       // asked for again at every start, and a new store takes the work.
       let n = registry.next;
-      while (deps.exists(generation(n).id)) n += 1;
+      while (deps.exists(generation(n).id)) {
+        n += 1;
+        if (n > registry.next + MAX_GENERATIONS) throw new Error('Nenhum id livre para um novo armazenamento');
+      }
       save({
         ...registry,
         current: generation(n),
