@@ -78,7 +78,7 @@ function heldOnPhone(phone: Phone): Set<string> {
   return new Set(ids.flatMap((id) => queueOfFile(phone, id)));
 }
 
-function run(starts: Start[], kill?: { start: number; at: number }) {
+function run(starts: Start[], kill?: { start: number; at: number }, check = true) {
   const phone = legacyPhone();
   const filed = ['legacy-create', 'legacy-u2'];
   const writes: number[] = [];
@@ -106,8 +106,10 @@ function run(starts: Start[], kill?: { start: number; at: number }) {
     const key = `start-${index}`;
     file(engine, key, 3 + index, index % 2 === 1);
     filed.push(key);
-    const held = heldOnPhone(phone);
-    expect({ index, missing: filed.filter((k) => !held.has(k)) }).toEqual({ index, missing: [] });
+    if (check) {
+      const held = heldOnPhone(phone);
+      expect({ index, missing: filed.filter((k) => !held.has(k)) }).toEqual({ index, missing: [] });
+    }
   });
   return { phone, filed, writes, engine: engine!, status: status! };
 }
@@ -116,7 +118,8 @@ function run(starts: Start[], kill?: { start: number; at: number }) {
 type Case = { row: string; starts: Start[]; kill?: { start: number; at: number }; when: string };
 const CASES: Case[] = ROWS.flatMap(([row, starts]) => [
   { row, starts, when: 'no kill' },
-  ...run(starts).writes.flatMap((count, start) =>
+  // Counted without the checks, which belong to the cases themselves.
+  ...run(starts, undefined, false).writes.flatMap((count, start) =>
     Array.from({ length: count }, (_, i) => ({
       row,
       starts,
