@@ -1,5 +1,6 @@
 import { createMemoryEngine, type StorageEngine } from './engine';
 import { createStorageService } from './storage-service';
+import { lastStoreStatus, type StoreStatus } from './store-status';
 
 export {
   STORAGE_KEYS,
@@ -10,6 +11,7 @@ export {
 } from './keys';
 export { createMemoryEngine, type StorageEngine, type StoredValue } from './engine';
 export { createStorageService, type LastLocation, type StorageServiceApi } from './storage-service';
+export type { StoreStatus } from './store-status';
 
 let engine: StorageEngine | undefined;
 
@@ -54,3 +56,9 @@ export function setStorageEngine(next: StorageEngine): void {
 
 /** The one app-wide store. */
 export const StorageService = createStorageService(currentEngine);
+
+/** What opening the store found on this start (opens it first if no one has yet). */
+export function getStoreStatus(): StoreStatus {
+  currentEngine();
+  return lastStoreStatus();
+}

@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 
+import { StoreUnavailableNotice } from '@/features/local-storage/store-unavailable-notice';
 import { DialogHost } from '@/platform/dialog-host';
 import { configurePushPresentation } from '@/platform/push';
 import { AppProviders } from '@/providers/app-providers';
@@ -22,6 +23,7 @@ export function RootLayout() {
       <AppProviders>
         <Stack screenOptions={{ headerShown: false }} />
       </AppProviders>
+      <StoreUnavailableNotice />
       <DialogHost />
     </>
   );
