@@ -45,6 +45,7 @@ module.exports = {
         '<rootDir>/src/features/history/**/*.test.tsx',
         '<rootDir>/src/features/location/**/*.test.tsx',
         '<rootDir>/src/platform/**/*.test.ts?(x)',
+        '<rootDir>/src/core/storage/**/*.test.ts',
         '<rootDir>/src/hooks/**/*.test.ts?(x)',
         '<rootDir>/src/providers/auth-guard.test.tsx',
         '<rootDir>/src/components/ui/**/*.test.tsx',
