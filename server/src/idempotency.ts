@@ -70,6 +70,17 @@ export function fingerprintOf(...parts: (string | Buffer)[]): string {
   return hash.digest('hex');
 }
 
+/** JSON with every record's keys in order: the same request however a client orders its fields. */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const record = value as Record<string, unknown>;
+    const keys = Object.keys(record).sort();
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonicalJson(record[k])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
 /** The caller's base named in a JSON body, when it names one. */
 export function baseOf(body: unknown): unknown {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
@@ -197,7 +208,8 @@ export function installIdempotency(
   app.addHook('preHandler', async (request, reply) => {
     // An upload's body is read by its route, which claims the key then.
     if (!control.enabled || request.isMultipart() || keyOf(request) === undefined) return;
-    const fingerprint = fingerprintOf(JSON.stringify(request.body) ?? '');
+    // Bodies are nested at most 32 levels once parsed, so this cannot recurse deep.
+    const fingerprint = fingerprintOf(request.body === undefined ? '' : canonicalJson(request.body));
     if (await control.claim(request, reply, baseOf(request.body), fingerprint)) return reply;
   });
 

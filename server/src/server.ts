@@ -13,6 +13,7 @@ import { HttpError } from './http-error';
 import { installIdempotency, type Idempotency, type IdempotencyLimits } from './idempotency';
 import { installDevHooks, PROTOCOL_PREFIXES } from './journal-hooks';
 import { parseJsonBody } from './json-body';
+import { ownHostNames } from './own-host';
 import { guardSlowClients } from './slow-clients';
 import { attendanceRoutes } from './routes/attendance';
 import { catalogueRoutes } from './routes/catalogue';
@@ -143,6 +144,8 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     }
   };
   let idempotency: Idempotency | undefined;
+  // Loopback until listen() names another interface.
+  let hostNamesNow = ownHostNames('127.0.0.1');
   const reset = () => {
     const summary = seedDatabase(db, seedOptions);
     clearUploads();
@@ -221,7 +224,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     } else if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
       status = 400;
       message = 'Formulário multipart inválido ou incompleto';
-    } else if (status >= 500) {
+    } else if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error({ err: error, url: maskUrl(request.url) }, 'falha interna');
       message = 'Erro interno do servidor';
     }
@@ -248,7 +251,9 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
   await app.register((scope) => attendanceRoutes(scope, ctx), { prefix: '/attendance' });
   await app.register((scope) => siteRoutes(scope), { prefix: '/site' });
   if (options.dev) {
-    await app.register((scope) => devRoutes(scope, { ...ctx, journal, faults, reset, origins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS }), { prefix: '/__dev' });
+    const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
+    const hostNames = () => hostNamesNow;
+    await app.register((scope) => devRoutes(scope, { ...ctx, journal, faults, reset, origins, hostNames }), { prefix: '/__dev' });
   }
 
   const isApiPath = (url: string) =>
@@ -271,6 +276,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     reset,
     listen: async (port = 0, host = '127.0.0.1') => {
       await app.listen({ port, host });
+      hostNamesNow = ownHostNames(host);
       const address = app.server.address();
       const actualPort = typeof address === 'object' && address ? address.port : port;
       return `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;

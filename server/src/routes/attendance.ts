@@ -267,7 +267,19 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
       discard();
       if (error instanceof HttpError) throw error;
       const code = (error as { code?: string }).code;
-      if (isDiskFull(error)) throw diskFull();
+      if (isDiskFull(error)) {
+        // The client is still sending: read the rest so that it gets to see the answer.
+        if (!request.raw.complete) {
+          let drained = 0;
+          request.raw.unpipe();
+          request.raw.on('data', (chunk: Buffer) => {
+            drained += chunk.length;
+            if (drained > MAX_UPLOAD_BYTES) request.raw.destroy();
+          });
+          reply.header('connection', 'close');
+        }
+        throw diskFull();
+      }
       if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
         throw new HttpError(413, 'Formulário com partes demais');
       }
