@@ -33,9 +33,10 @@ export type IdempotencyLimits = {
 };
 
 // A phone's queue replays within hours; a day covers a technician who
-// comes back online the next morning. 50,000 answers of a few hundred bytes
-// to a few kilobytes stay within the byte cap's 16 MB.
-export const IDEMPOTENCY_LIMITS: IdempotencyLimits = { keys: 50_000, bytes: 16 * 1024 * 1024, ttlMs: 24 * 60 * 60 * 1000 };
+// comes back online the next morning. A queue holds hundreds of requests,
+// so 20,000 answers (and at most 16 MB of them) leave room for many phones
+// while a flood of keys stays within a few tens of megabytes.
+export const IDEMPOTENCY_LIMITS: IdempotencyLimits = { keys: 20_000, bytes: 16 * 1024 * 1024, ttlMs: 24 * 60 * 60 * 1000 };
 
 export const KEY_REUSED = 'Esta Idempotency-Key já foi usada em outra requisição; envie uma chave nova para um conteúdo novo';
 
