@@ -7,6 +7,8 @@ import {
   uploadPhoto,
 } from '@/core/api';
 import { pointAppAt } from './app-clients';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { KEY_REUSED } from '../src/idempotency';
 import { failureOf, json, orderIn, startTestServer, type TestServer } from './helpers';
 
@@ -407,5 +409,40 @@ describe('a back end that ignores the key', () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe('the command line', () => {
+  jest.setTimeout(60_000);
+  /** Starts `npm run server` in memory on a free port; resolves with what /__dev/idempotency says. */
+  async function started(args: string[], env: Record<string, string>) {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/main.ts', '--memory', '--dev', '--port', '0', ...args],
+      { cwd: path.resolve(__dirname, '../..'), stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } },
+    );
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (d: Buffer) => {
+          out += d.toString();
+          const found = /Back end de desenvolvimento em (http:\/\/\S+?)(?:\s|$)/.exec(out);
+          if (found) resolve(found[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+      });
+      return (await json(`${url}/__dev/idempotency`)).body;
+    } finally {
+      child.kill('SIGTERM');
+    }
+  }
+
+  test.each([
+    ['by default', [], {}, true],
+    ['with --no-idempotency', ['--no-idempotency'], {}, false],
+    ['with IDEMPOTENCY=off', [], { IDEMPOTENCY: 'off' }, false],
+    ['with IDEMPOTENCY=on', [], { IDEMPOTENCY: 'on' }, true],
+  ])('key support %s', async (_case, args, env, enabled) => {
+    await expect(started(args, env)).resolves.toEqual({ enabled });
   });
 });

@@ -113,6 +113,7 @@ describe('a full disk', () => {
     const refused = await upload(form(photo), 'full-1');
     expect(refused.status).toBe(507);
     expect(refused.body).toEqual({ error: expect.stringMatching(/espaço/), statusCode: 507 });
+    expect(refused.headers.get('retry-after')).toBe('60');
     expect(disk.opened).toHaveLength(1);
     expect(disk.written).toBe(room);
     expect(fs.existsSync(disk.opened[0])).toBe(false);

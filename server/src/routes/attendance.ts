@@ -44,6 +44,7 @@ const isDiskFull = (error: unknown) => {
   return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
 };
 /** 507 is a state of the server, not of the request: the same upload may succeed later. */
+const DISK_FULL_RETRY_S = 60;
 const diskFull = () => new HttpError(507, 'Servidor sem espaço para guardar a imagem; tente de novo mais tarde');
 
 export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext) {
@@ -278,6 +279,7 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
           });
           reply.header('connection', 'close');
         }
+        reply.header('retry-after', String(DISK_FULL_RETRY_S));
         throw diskFull();
       }
       if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
@@ -322,7 +324,9 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
       } catch (error) {
         // A file no row names would never be served or cleared by its visit.
         fs.rmSync(storedPath, { force: true });
-        throw isDiskFull(error) ? diskFull() : error;
+        if (!isDiskFull(error)) throw error;
+        reply.header('retry-after', String(DISK_FULL_RETRY_S));
+        throw diskFull();
       }
       const id = Number(info.lastInsertRowid);
       return reply.status(201).send({ success: true, file: { id, name: originalName, url: `uploads/${id}` } });
