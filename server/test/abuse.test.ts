@@ -1,5 +1,8 @@
 import bcrypt from 'bcryptjs';
+import net from 'node:net';
+import { AttemptLimiter } from '../src/attempt-limiter';
 import { Journal, maskQuery, maskUrl } from '../src/dev-tools';
+import { isOwnHost, ownHostNames } from '../src/own-host';
 import { json, startTestServer, TEST_PASSWORD, type TestServer } from './helpers';
 
 // Many requests (or child processes) per test: a loaded machine needs more than Jest's 5 s.
@@ -228,5 +231,207 @@ describe('development controls', () => {
       expect(answer.status).toBe(200);
       expect(visits()).toBeLessThan(before);
     });
+  });
+});
+
+describe('sign-in limits under a flood', () => {
+  const target = 'alvo@pontavia.com.br';
+  const inject = (server: TestServer, login: string, password: string, remoteAddress: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: `${SIGN_IN}?login=${encodeURIComponent(login)}&password=${encodeURIComponent(password)}`,
+      remoteAddress,
+    });
+  // Each flood request comes from an address of its own, so only the per-e-mail table holds the lock.
+  const address = (i: number) => `10.${1 + (i >> 16)}.${(i >> 8) & 255}.${i & 255}`;
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['5,000 requests with empty passwords and other e-mails', 5000, ''],
+    ['5,000 requests with wrong passwords and other e-mails', 5000, 'x'],
+  ])('a locked e-mail stays locked after %s', async (_case, flood, password) => {
+    const server = await startTestServer({ signInLimits: { perEmail: 3 } });
+    // The limiter is what is tested: bcrypt's cost would make the flood take minutes.
+    jest.spyOn(bcrypt, 'compare').mockImplementation(async () => false);
+    try {
+      for (let i = 0; i < 3; i++) expect((await inject(server, target, 'errada', `192.168.0.${i + 1}`)).statusCode).toBe(200);
+      expect((await inject(server, target, 'errada', '192.168.0.9')).statusCode).toBe(429);
+      for (let i = 0; i < flood; i++) await inject(server, `flood${i}@x.example`, password, address(i));
+      const after = await inject(server, target, 'errada', '192.168.1.1');
+      expect(after.statusCode).toBe(429);
+      expect(Number(after.headers['retry-after'])).toBeGreaterThan(0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('counts an empty password like any other, at the same bcrypt cost', async () => {
+    const server = await startTestServer({ signInLimits: { perEmail: 3 } });
+    const compare = jest.spyOn(bcrypt, 'compare');
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await inject(server, target, '', `192.168.2.${i + 1}`)).statusCode);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      expect(compare).toHaveBeenCalledTimes(3);
+      expect((await inject(server, target, TEST_PASSWORD, '192.168.2.9')).statusCode).toBe(429);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('when its table is full, refuses newcomers and still holds every lock', async () => {
+    const server = await startTestServer({ signInLimits: { perEmail: 3, tracked: 100 } });
+    jest.spyOn(bcrypt, 'compare').mockImplementation(async () => false);
+    try {
+      for (let i = 0; i < 4; i++) await inject(server, target, 'errada', `192.168.3.${i + 1}`);
+      const flood = [];
+      for (let i = 0; i < 300; i++) flood.push((await inject(server, `flood${i}@x.example`, 'x', address(i))).statusCode);
+      expect(flood.filter((s) => s === 429).length).toBeGreaterThan(0);
+      expect((await inject(server, target, 'errada', '192.168.4.1')).statusCode).toBe(429);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('AttemptLimiter', () => {
+  it('forgets a window only when it has ended', () => {
+    let now = 0;
+    const limiter = new AttemptLimiter(2, 1000, 10, () => now);
+    expect([1, 2, 3].map(() => limiter.hit('a').allowed)).toEqual([true, true, false]);
+    now = 999;
+    expect(limiter.hit('a')).toEqual({ allowed: false, retryAfterS: 1 });
+    now = 1000;
+    expect(limiter.hit('a').allowed).toBe(true);
+    expect(limiter.size).toBe(1);
+  });
+
+  it('refuses a new key while full, and takes it once the oldest window ends', () => {
+    let now = 0;
+    const limiter = new AttemptLimiter(5, 1000, 2, () => now);
+    limiter.hit('a');
+    now = 500;
+    limiter.hit('b');
+    expect(limiter.hit('c')).toEqual({ allowed: false, retryAfterS: 1 });
+    now = 1000;
+    expect(limiter.hit('c').allowed).toBe(true);
+    expect(limiter.size).toBe(2);
+  });
+});
+
+describe('the journal under large headers and secrets', () => {
+  it('counts paths, queries and headers toward its byte cap', () => {
+    const journal = new Journal({ entries: 5000, bytes: 100_000 });
+    const request = (i: number) =>
+      ({ method: 'GET', url: `/attendance/x${i}?q=${'q'.repeat(1000)}`, query: { q: 'q'.repeat(1000) }, headers: { 'x-big': 'h'.repeat(8000) } }) as never;
+    for (let i = 0; i < 100; i++) journal.open(request(i));
+    expect(journal.size).toBeLessThanOrEqual(100_000);
+    expect(journal.list().length).toBeLessThan(12);
+    expect(journal.list().at(-1)?.path).toBe('/attendance/x99');
+  });
+
+  it('holds at most 32 MB with the default limits when 6,000 requests carry 12 KB of headers', async () => {
+    const server = await startTestServer();
+    try {
+      const headers = { 'x-a': 'a'.repeat(6000), 'x-b': 'b'.repeat(6000) };
+      for (let i = 0; i < 6000; i++) await server.app.inject({ method: 'GET', url: `/attendance/status/1?i=${i}`, headers });
+      expect(server.journal.size).toBeLessThanOrEqual(32 * 1024 * 1024);
+      expect(server.journal.size).toBeGreaterThan(30 * 1024 * 1024);
+      expect(server.journal.list().length).toBeLessThan(6000);
+      expect(JSON.stringify(server.journal.list()).length).toBeLessThan(33 * 1024 * 1024);
+    } finally {
+      await server.close();
+    }
+  });
+
+  const SECRET = 'Segredo42xyz';
+  it.each([
+    ['a ";"-separated query', `?login=${EMAIL};password=${SECRET}`, {}, undefined],
+    ['a query name with ";"', `?login=${EMAIL}&x;password=${SECRET}`, {}, undefined],
+    ['a JSON body', `?login=${EMAIL}`, { 'content-type': 'application/json' }, JSON.stringify({ login: EMAIL, password: SECRET })],
+    ['a nested JSON body', `?login=${EMAIL}`, { 'content-type': 'application/json' }, JSON.stringify({ user: { Senha: SECRET } })],
+    ['a text body', `?login=${EMAIL}`, { 'content-type': 'text/plain' }, `login=${EMAIL}&password=${SECRET}`],
+    ['a Basic Authorization header', `?login=${EMAIL}`, { authorization: `Basic ${Buffer.from(`${EMAIL}:${SECRET}`).toString('base64')}` }, undefined],
+    ['a Bearer Authorization header', `?login=${EMAIL}`, { authorization: `Bearer ${SECRET}` }, undefined],
+    ['a cookie', `?login=${EMAIL}`, { cookie: `sessao=${SECRET}` }, undefined],
+    ['a header named for a password', `?login=${EMAIL}`, { 'x-password': SECRET }, undefined],
+  ])('masks the password in %s of a sign-in', async (_case, query, headers: Record<string, string>, body) => {
+    const server = await startTestServer();
+    try {
+      await server.app.inject({ method: 'POST', url: `${SIGN_IN}${query}`, headers, payload: body });
+      const [entry] = server.journal.list();
+      expect(entry.path).toBe(SIGN_IN);
+      const shown = JSON.stringify(entry);
+      expect(shown).not.toContain(SECRET);
+      expect(shown).not.toContain(Buffer.from(`${EMAIL}:${SECRET}`).toString('base64'));
+      expect(shown).toContain('***');
+      if (headers.authorization) expect(entry.headers.authorization).toMatch(/^(Basic|Bearer) \*\*\*$/);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('development routes answer only to this machine’s names', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const port = () => new URL(server.url).port;
+  /** A raw request, so the Host header is exactly the one given. */
+  const withHost = (host: string | undefined, method = 'GET', route = '/__dev/journal') =>
+    new Promise<number>((resolve, reject) => {
+      const socket = net.connect(Number(port()), '127.0.0.1', () =>
+        socket.write(`${method} ${route} HTTP/1.1\r\n${host === undefined ? '' : `Host: ${host}\r\n`}Connection: close\r\n\r\n`),
+      );
+      let raw = '';
+      socket.on('data', (d) => (raw += d.toString('latin1')));
+      socket.on('end', () => resolve(Number(raw.split(' ')[1])));
+      socket.on('error', reject);
+    });
+
+  it.each([
+    ['localhost with the port of the page (the e2e route)', 'localhost:8787', 200],
+    ['localhost with this server’s port', 'localhost:PORT', 200],
+    ['127.0.0.1 with this server’s port', '127.0.0.1:PORT', 200],
+    ['[::1]', '[::1]:PORT', 200],
+    ['LOCALHOST in capitals', 'LOCALHOST:PORT', 200],
+    ['localhost with a trailing dot', 'localhost.:PORT', 200],
+    ['a name rebound to 127.0.0.1', 'evil.example:PORT', 403],
+    ['a name rebound, without a port', 'evil.example', 403],
+    ['a subdomain that starts with localhost', 'localhost.evil.example:PORT', 403],
+    ['a name that spells the address', '127.0.0.1.nip.io:PORT', 403],
+    ['user information before the name', 'evil@localhost:PORT', 403],
+    ['an empty Host', '', 403],
+    ['another machine’s address', '192.0.2.10:PORT', 403],
+  ])('%s: %s → %i', async (_case, host, status) => {
+    expect(await withHost(host.replace('PORT', port()))).toBe(status);
+  });
+
+  it.each([
+    ['a reset', 'POST', '/__dev/reset'],
+    ['key support switched off', 'POST', '/__dev/idempotency'],
+    ['the visits read', 'GET', '/__dev/visits'],
+  ])('a rebound name cannot reach %s', async (_case, method, route) => {
+    expect(await withHost(`evil.example:${port()}`, method, route)).toBe(403);
+    expect(server.idempotency.enabled).toBe(true);
+  });
+
+  it('leaves the protocol routes alone', async () => {
+    expect(await withHost(`evil.example:${port()}`, 'GET', '/attendance/status/1')).toBe(200);
+  });
+
+  it.each([
+    ['on loopback', '127.0.0.1', ['localhost', '127.0.0.1', '[::1]'], ['0.0.0.0']],
+    ['on a named interface', '192.168.10.5', ['192.168.10.5', 'localhost'], ['192.168.10.6']],
+    ['on IPv6 loopback', '::1', ['[::1]'], ['[::]']],
+    ['on every interface', '0.0.0.0', ['localhost', '127.0.0.1'], ['0.0.0.0', 'evil.example']],
+  ])('when listening %s (%s)', (_case, host, allowed, refused) => {
+    const names = ownHostNames(host);
+    for (const name of allowed) expect([name, isOwnHost(`${name}:1234`, names)]).toEqual([name, true]);
+    for (const name of refused) expect([name, isOwnHost(`${name}:1234`, names)]).toEqual([name, false]);
   });
 });

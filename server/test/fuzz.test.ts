@@ -184,6 +184,7 @@ function routes(): Route[] {
       body: () => ({ kind: 'status', pathPattern: '^/nunca$', method: 'GET', status: 503, delayMs: 0, count: 1 }),
       fields: { kind: 'text', pathPattern: 'text', method: 'text', status: 'int', delayMs: 'int', count: 'int' },
     },
+    { method: 'POST', url: '/__dev/idempotency', body: () => ({ enabled: true }), fields: { enabled: 'bool' } },
   ];
 }
 
