@@ -3,11 +3,12 @@ import { STORAGE_KEYS } from '@/core/storage/keys';
 import type { EngineContext } from './context';
 import { describeFailure } from './failures';
 import { insertionIndex } from './filing';
-import { clone, isRefused, NEEDS_VISIT_ID, visitIdOf } from './records';
+import { clone, creationPending, isRefused, NEEDS_VISIT_ID, visitIdOf } from './records';
 import type { Scheduler } from './scheduler';
 import {
   hasVisitId,
   type PendingQueue,
+  type QueueEntry,
   type QueueItem,
   type QueueItemInfo,
   type QueueItemState,
@@ -23,6 +24,18 @@ export function createOutboxActions(ctx: EngineContext, scheduler: Scheduler) {
   const readSetAside = ctx.readSetAside;
   const readInfo = () => ctx.info.read();
   const changeInfo = ctx.info.change;
+
+  // The kept record of a visit whose creation was set aside: items filed
+  // for it later can never be sent, and join that record.
+  function keptVisitOf(queue: PendingQueue, entry: QueueEntry, item: QueueItem) {
+    if (!NEEDS_VISIT_ID.has(item.type) || visitIdOf(item, entry) !== undefined) return undefined;
+    if (creationPending(queue, entry.tempId)) return undefined;
+    return readSetAside().find(
+      (record) =>
+        record.entry?.tempId === entry.tempId &&
+        (record.items ?? []).some((one) => one.type === 'CREATE'),
+    );
+  }
 
   function clearFailure(item: QueueItem): void {
     delete item.failed;
@@ -67,6 +80,7 @@ export function createOutboxActions(ctx: EngineContext, scheduler: Scheduler) {
         ? { message: info?.lastError ?? item.failedReason }
         : {}),
       ...(info?.status !== undefined ? { status: info.status } : {}),
+      ...(info?.noAnswer && !item.failed ? { noAnswer: true } : {}),
       ...((info?.filedAt ?? item.filedAt) !== undefined
         ? { filedAt: info?.filedAt ?? item.filedAt }
         : {}),
@@ -74,6 +88,7 @@ export function createOutboxActions(ctx: EngineContext, scheduler: Scheduler) {
     if (item.failed) return { state: isRefused(item, info) ? 'refused' : 'failed', ...details };
     if (ctx.sending.has(key)) return { state: 'sending', ...details };
     if (NEEDS_VISIT_ID.has(item.type) && visitIdOf(item, entry) === undefined) {
+      if (keptVisitOf(repo.read(), entry, item)) return { state: 'visit-set-aside', ...details };
       return { state: 'waiting-visit-id', ...details };
     }
     return { state: 'waiting', ...details };
@@ -84,7 +99,8 @@ export function createOutboxActions(ctx: EngineContext, scheduler: Scheduler) {
     if (!found) return undefined;
     const { entry, item } = found;
     const info = readInfo();
-    if (!isRefused(item, info[key])) return undefined;
+    const keptVisit = keptVisitOf(repo.read(), entry, item);
+    if (!keptVisit && !isRefused(item, info[key])) return undefined;
     const wholeEntry = item.type === 'CREATE' && !hasVisitId(entry.idOnline);
     const items = wholeEntry ? entry.items.filter((candidate) => !candidate.synced) : [item];
     const record: SetAsideRecord = {
@@ -113,8 +129,19 @@ export function createOutboxActions(ctx: EngineContext, scheduler: Scheduler) {
     };
     const visit = options.labelVisit?.(entry);
     if (visit) record.visit = visit;
+    const list = readSetAside();
+    const joined = keptVisit
+      ? {
+          ...keptVisit,
+          items: [...(keptVisit.items ?? []), ...record.items],
+          info: { ...keptVisit.info, ...record.info },
+        }
+      : record;
     // The kept copy first: a kill in between leaves the item twice, never nowhere.
-    store.setObject(STORAGE_KEYS.PENDING_QUEUE_SET_ASIDE, [...readSetAside(), record]);
+    store.setObject(
+      STORAGE_KEYS.PENDING_QUEUE_SET_ASIDE,
+      keptVisit ? list.map((one) => (one.id === keptVisit.id ? joined : one)) : [...list, record],
+    );
     const queue = repo.refresh();
     const next = queue
       .map((candidate) =>
@@ -133,7 +160,7 @@ export function createOutboxActions(ctx: EngineContext, scheduler: Scheduler) {
       for (const one of items) if (one.key) delete next[one.key];
     });
     ctx.notify();
-    return record;
+    return joined;
   }
 
   function putBack(id: string): boolean {

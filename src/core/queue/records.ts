@@ -4,6 +4,7 @@ import type { AttendanceRecord, VisitId } from '@/core/attendance/types';
 import { failureStatusOf, MalformedAnswerError, serverMessageOf } from './failures';
 import {
   hasVisitId,
+  type PendingQueue,
   type QueueEntry,
   type QueueItem,
   type QueueItemData,
@@ -42,6 +43,15 @@ export function visitIdOf(item: QueueItem, entry: QueueEntry): VisitId | undefin
   if (hasVisitId(data.id)) return data.id;
   if (hasVisitId(data.idAtendimento)) return data.idAtendimento;
   return hasVisitId(entry.idOnline) ? entry.idOnline : undefined;
+}
+
+/** A creation of this visit is still to be sent, somewhere in the queue. */
+export function creationPending(queue: PendingQueue, tempId: string): boolean {
+  return queue.some(
+    (entry) =>
+      entry.tempId === tempId &&
+      entry.items.some((item) => item.type === 'CREATE' && !item.synced && !item.failed),
+  );
 }
 
 export function isRefused(item: QueueItem, info: QueueItemInfo | undefined): boolean {
