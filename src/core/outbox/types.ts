@@ -5,12 +5,7 @@ import type { QueueItem } from '@/core/queue/types';
 // the copies it keeps of what the technician set aside.
 
 export type OutboxStateName =
-  | 'waiting'
-  | 'sending'
-  | 'waiting-visit-id'
-  | 'visit-set-aside'
-  | 'failed'
-  | 'refused';
+  'waiting' | 'sending' | 'waiting-visit-id' | 'visit-set-aside' | 'failed' | 'refused';
 
 export type OutboxItemState = {
   state: OutboxStateName;

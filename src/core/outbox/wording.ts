@@ -195,6 +195,21 @@ export function progressText(progress: { done: number; total: number }): string 
   return `Enviando ${done} de ${total}`;
 }
 
+/** "Enviando foto 2 de 6 · 40 %": the photo going now, counted from 1. */
+export function photoProgressText(photo: {
+  position: number;
+  count: number;
+  sentBytes?: number;
+  totalBytes?: number;
+}): string {
+  const base = `Enviando foto ${photo.position + 1} de ${photo.count}`;
+  const { sentBytes, totalBytes } = photo;
+  if (typeof sentBytes !== 'number' || typeof totalBytes !== 'number' || totalBytes <= 0)
+    return base;
+  const percent = Math.min(100, Math.max(0, Math.floor((sentBytes / totalBytes) * 100)));
+  return `${base} · ${percent} %`;
+}
+
 /** "1 item aguardando envio", "3 itens aguardando envio". */
 export function waitingCountText(count: number): string {
   return `${count} ${count === 1 ? 'item' : 'itens'} aguardando envio`;

@@ -91,6 +91,8 @@ export type QueueEngineOptions = {
   watchStore?: (onChange: () => void) => () => void;
   /** Queue text size above which a filing is stored as a record of its own (see QueueRepository). */
   fileByRecordAboveChars?: number;
+  /** Told after each filing, with the item's entry (never fails the filing). */
+  onFiled?: (entry: QueueEntry) => void;
   /** Labels of a visit for a set-aside record (order, customer), when known. */
   labelVisit?: (entry: QueueEntry) => SetAsideRecord['visit'];
   /** Delay of the run that follows work filed while online. */

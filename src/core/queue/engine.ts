@@ -44,6 +44,16 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
     ctx.notify();
   });
 
+  function afterFiling(entry: QueueEntry): void {
+    try {
+      options.onFiled?.(entry);
+    } catch (error) {
+      logger.warn('⚠️ Falha após registrar item na fila:', describeFailure(error));
+    }
+    ctx.notify();
+    scheduler.noteFiled();
+  }
+
   // The server id of the visit on screen, once it has one ("attendance" is only
   // ever the record of the visit in progress).
   function currentVisitId(): VisitId | undefined {
@@ -73,8 +83,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
       logger.error('❌ Item não foi gravado na fila:', describeFailure(error));
       throw error;
     }
-    ctx.notify();
-    scheduler.noteFiled();
+    afterFiling(filed.entry);
   }
 
   // Steps of a visit that still wait in the queue (in flight included): a
@@ -111,8 +120,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
       logger.error('❌ Criação não foi gravada na fila:', describeFailure(error));
       throw error;
     }
-    ctx.notify();
-    scheduler.noteFiled();
+    afterFiling(entry);
   }
 
   function pendingCount(queue: PendingQueue): number {

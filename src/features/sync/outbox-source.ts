@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { pendingQueue, type QueueEntry, type QueueItem } from '@/core/queue';
+import { pendingQueue, type QueueEntry, type QueueItem, type SendingItem } from '@/core/queue';
 import { StorageService } from '@/core/storage';
 import { resolveVisitLabels } from '@/core/outbox/visit-labels';
 import type { OutboxItemState, RunProgress, SetAsideRecord } from '@/core/outbox/types';
-import type { VisitLabels } from '@/core/outbox/wording';
+import { photoProgressText, type VisitLabels } from '@/core/outbox/wording';
 
 // The outbox's one door to the queue engine: what the screens and badges
 // read, and the actions they take.
@@ -18,6 +18,7 @@ type OutboxEngine = {
   putBack?(id: string): boolean;
   getSetAside?(): SetAsideRecord[];
   getPendingQueue?(): QueueEntry[];
+  getSendingItems?(): SendingItem[];
 };
 
 // Read at each call: tests may stand in a partial queue module.
@@ -69,6 +70,8 @@ export type OutboxSnapshot = {
   labels: Record<string, VisitLabels>;
   /** Items still to reach the server (refused and failed ones included). */
   waiting: number;
+  /** The photo being uploaded now, in words ("Enviando foto 2 de 6 · 40 %"). */
+  sendingPhoto?: string;
 };
 
 function readQueue(): QueueEntry[] {
@@ -120,7 +123,16 @@ export function readOutbox(): OutboxSnapshot {
   } catch {
     progress = undefined;
   }
-  return { queue, setAside, progress, labels, waiting: countWaiting(queue) };
+  let sendingPhoto: string | undefined;
+  try {
+    const photo = engineOf()
+      .getSendingItems?.()
+      .find((item) => item.photo)?.photo;
+    sendingPhoto = photo ? photoProgressText(photo) : undefined;
+  } catch {
+    sendingPhoto = undefined;
+  }
+  return { queue, setAside, progress, labels, waiting: countWaiting(queue), sendingPhoto };
 }
 
 /**

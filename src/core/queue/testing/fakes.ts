@@ -82,10 +82,7 @@ export function createScriptedOperations(
   };
   const make =
     (op: OperationName) =>
-    async (
-      args: Record<string, unknown>,
-      requestOptions?: RequestOptions,
-    ): Promise<unknown> => {
+    async (args: Record<string, unknown>, requestOptions?: RequestOptions): Promise<unknown> => {
       const call: Call = {
         op,
         args: JSON.parse(JSON.stringify(args ?? {})) as Record<string, unknown>,
