@@ -393,7 +393,9 @@ export function Sync() {
           contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
           ListHeaderComponent={header}
           ListEmptyComponent={
-            <View style={[styles.empty, setAside.length > 0 && styles.emptyShort]}>
+            <View
+              style={[styles.empty, setAside.length > 0 ? styles.emptyShort : styles.emptyFill]}
+            >
               <Icon name="cloud-check-outline" size={56} color={tones.muted} />
               <Text variant="muted">Nenhuma sincronização pendente.</Text>
             </View>
@@ -438,8 +440,10 @@ const styles = StyleSheet.create({
   summary: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   summaryText: { flexShrink: 1 },
   problems: { color: '#b91c1c' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingTop: 48 },
-  emptyShort: { flex: 0, paddingTop: 24, paddingBottom: 8 },
+  empty: { alignItems: 'center', justifyContent: 'center', gap: 12 },
+  emptyFill: { flex: 1, paddingTop: 48 },
+  // Above the kept records: sized by its content ("flex: 0" is a zero basis on the web).
+  emptyShort: { paddingTop: 24, paddingBottom: 8 },
   card: {
     borderRadius: 12,
     overflow: 'hidden',
