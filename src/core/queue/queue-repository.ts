@@ -1,5 +1,6 @@
 import { PENDING_QUEUE_PROGRESS_PREFIX, STORAGE_KEYS } from '@/core/storage/keys';
 
+import { insertionIndex } from './filing';
 import type { PendingQueue, QueueEntry, QueueItem, QueueLogger, QueueStore } from './types';
 import type { VisitId } from '@/core/attendance/types';
 
@@ -16,8 +17,20 @@ export const QUEUE_PROGRESS_PREFIX = PENDING_QUEUE_PROGRESS_PREFIX;
 
 type ProgressOp =
   | { k: string; item: QueueItem }
-  // A filing: the item goes at position i of entry e (a new entry when e is the queue's length).
-  | { f: { e: number; i: number; entry?: { tempId: string; idOnline?: VisitId } }; item: QueueItem }
+  // A filing: the item goes into the entry of visit t (tempId) by the filing
+  // rule, or a new entry. Another tab may have filed into the same snapshot
+  // meanwhile, so positions (e, i) are only hints; records without t (older
+  // versions) go by them.
+  | {
+      f: {
+        e: number;
+        i: number;
+        t?: string;
+        o?: VisitId;
+        entry?: { tempId: string; idOnline?: VisitId };
+      };
+      item: QueueItem;
+    }
   | { t: string; idOnline: VisitId }
   // Records written before items had keys.
   | { e: number; i: number; item: QueueItem }
@@ -224,6 +237,19 @@ export class QueueRepository {
   }
 
   private apply(queue: PendingQueue, op: ProgressOp): boolean {
+    if ('f' in op && op.f.t !== undefined) {
+      const { e, t, o, entry } = op.f;
+      if (queue.some((one) => one.items.some((item) => item.key === op.item.key))) return false;
+      const target =
+        queue[e]?.tempId === t
+          ? queue[e]
+          : (queue.find((one) => one.tempId === t) ??
+            (o !== undefined ? queue.find((one) => one.idOnline === o) : undefined));
+      if (target) target.items.splice(insertionIndex(target.items, op.item), 0, op.item);
+      else if (entry) queue.push({ ...entry, items: [op.item] });
+      else return false;
+      return true;
+    }
     if ('f' in op) {
       const { e, i, entry } = op.f;
       if (entry && e === queue.length) {
@@ -358,11 +384,16 @@ export class QueueRepository {
     }
     const e = queue.indexOf(entry);
     const i = entry.items.indexOf(item);
+    const visit = {
+      t: entry.tempId,
+      ...(entry.idOnline !== undefined ? { o: entry.idOnline } : {}),
+    };
     const op: ProgressOp = newEntry
       ? {
           f: {
             e,
             i: 0,
+            ...visit,
             entry: {
               tempId: entry.tempId,
               ...(entry.idOnline !== undefined ? { idOnline: entry.idOnline } : {}),
@@ -370,7 +401,7 @@ export class QueueRepository {
           },
           item,
         }
-      : { f: { e, i }, item };
+      : { f: { e, i, ...visit }, item };
     this.appendRecord([op]);
     this.index = undefined;
     this.version += 1;
