@@ -38,6 +38,7 @@ export function RunProgressBar({
   return (
     <View
       style={styles.progress}
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={sending ? `${text}. ${sending}` : text}
       accessibilityValue={{ min: 0, max: total, now: done }}
