@@ -46,9 +46,7 @@ describe('groupProducts', () => {
   it.each([0, '0', '', -1, 'abc', undefined])(
     'keeps an own location with balance %p out of the local stock but in the company',
     (balance) => {
-      const { byCompany, local } = groupProducts([
-        row({ tfLocTecnico: 'S', qtSaldoDisp: balance }),
-      ]);
+      const { byCompany, local } = groupProducts([row({ tfLocTecnico: 'S', qtSaldoDisp: balance })]);
       expect(local).toEqual([]);
       expect(byCompany['1'][0].estoques[0].qtsaldo).toBe(balance);
     },
@@ -61,20 +59,8 @@ describe('groupProducts', () => {
   it('keeps the same code apart per company and merges it in the local stock', () => {
     const { byCompany, local } = groupProducts([
       row({ empresaId: 1, nmproduto: 'Primeiro', tfLocTecnico: 'N' }),
-      row({
-        empresaId: 2,
-        nmproduto: 'Segundo',
-        tpproduto: 'X',
-        tfLocTecnico: 'S',
-        qtSaldoDisp: 3,
-      }),
-      row({
-        empresaId: 3,
-        nmproduto: 'Terceiro',
-        tfLocTecnico: 'S',
-        qtSaldoDisp: 4,
-        cdlocestoque: 'T9',
-      }),
+      row({ empresaId: 2, nmproduto: 'Segundo', tpproduto: 'X', tfLocTecnico: 'S', qtSaldoDisp: 3 }),
+      row({ empresaId: 3, nmproduto: 'Terceiro', tfLocTecnico: 'S', qtSaldoDisp: 4, cdlocestoque: 'T9' }),
     ]);
     expect(Object.keys(byCompany).sort()).toEqual(['1', '2', '3']);
     expect(byCompany['1'][0].nmproduto).toBe('Primeiro');
@@ -161,9 +147,7 @@ describe('indexProductParams', () => {
   });
 
   it('skips records without a company', () => {
-    expect(indexProductParams([{ cdempresa: 1 }, null, { empresaId: 2 }])).toEqual({
-      '2': { empresaId: 2 },
-    });
+    expect(indexProductParams([{ cdempresa: 1 }, null, { empresaId: 2 }])).toEqual({ '2': { empresaId: 2 } });
   });
 });
 

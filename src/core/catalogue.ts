@@ -101,12 +101,7 @@ function balanceOf(row: StockRow): number {
 }
 
 function newProduct(row: StockRow): Product {
-  return {
-    nmproduto: row.nmproduto,
-    cdproduto: row.cdproduto,
-    tpproduto: row.tpproduto,
-    estoques: [],
-  };
+  return { nmproduto: row.nmproduto, cdproduto: row.cdproduto, tpproduto: row.tpproduto, estoques: [] };
 }
 
 function stockEntry(row: StockRow): StockEntry {

@@ -30,9 +30,7 @@ test('saving replaces the checkpoint; clearing removes it', () => {
   saveCheckpoint(AttendanceScreen.START_TRIP, undefined, deps);
   saveCheckpoint(AttendanceScreen.IN_CLIENT, undefined, deps);
   expect(getCheckpoint(deps)).toEqual({ screen: 'in-client', timestamp: 1_700_000_000_000 });
-  expect(store.getItem(STORAGE_KEYS.CHECKPOINT)).toBe(
-    '{"screen":"in-client","timestamp":1700000000000}',
-  );
+  expect(store.getItem(STORAGE_KEYS.CHECKPOINT)).toBe('{"screen":"in-client","timestamp":1700000000000}');
   clearCheckpoint(deps);
   expect(getCheckpoint(deps)).toBeUndefined();
   jest.restoreAllMocks();
@@ -59,16 +57,13 @@ describe('handleRedirectToCheckpoint', () => {
     expect(navigator.replace).not.toHaveBeenCalled();
   });
 
-  test.each(['dashboard', 'constructor', '__proto__'])(
-    'an unknown step "%s" only warns',
-    (screen) => {
-      const { store, navigator, deps } = setup();
-      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-      store.setObject(STORAGE_KEYS.CHECKPOINT, { screen, timestamp: 1 });
-      handleRedirectToCheckpoint(deps);
-      expect(navigator.replace).not.toHaveBeenCalled();
-      expect(warn).toHaveBeenCalledWith('Checkpoint com tela desconhecida:', screen);
-      warn.mockRestore();
-    },
-  );
+  test.each(['dashboard', 'constructor', '__proto__'])('an unknown step "%s" only warns', (screen) => {
+    const { store, navigator, deps } = setup();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    store.setObject(STORAGE_KEYS.CHECKPOINT, { screen, timestamp: 1 });
+    handleRedirectToCheckpoint(deps);
+    expect(navigator.replace).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('Checkpoint com tela desconhecida:', screen);
+    warn.mockRestore();
+  });
 });

@@ -71,10 +71,7 @@ export function loadConfig(env: Record<string, string | undefined>): AppConfig {
       'EXPO_PUBLIC_COMPANY_SITE_URL',
       pick(env.EXPO_PUBLIC_COMPANY_SITE_URL, DEFAULT_CONFIG.companySiteUrl),
     ),
-    mapsUrl: checkBackendUrl(
-      'EXPO_PUBLIC_MAPS_URL',
-      pick(env.EXPO_PUBLIC_MAPS_URL, DEFAULT_CONFIG.mapsUrl),
-    ),
+    mapsUrl: checkBackendUrl('EXPO_PUBLIC_MAPS_URL', pick(env.EXPO_PUBLIC_MAPS_URL, DEFAULT_CONFIG.mapsUrl)),
     pushProjectId: env.EXPO_PUBLIC_PUSH_PROJECT_ID?.trim() || DEFAULT_CONFIG.pushProjectId,
   };
 }

@@ -62,7 +62,6 @@ export function validateKmMaxOnly(
   const previous = readDecimal(last as string | number);
   if (Number.isNaN(previous)) return VALID;
   if (Number.isNaN(km)) return { isValid: false, errorMessage: MILEAGE_MESSAGES.notANumber };
-  if (km > previous + limit)
-    return { isValid: false, errorMessage: MILEAGE_MESSAGES.liveOverLimit };
+  if (km > previous + limit) return { isValid: false, errorMessage: MILEAGE_MESSAGES.liveOverLimit };
   return VALID;
 }

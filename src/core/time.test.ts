@@ -13,7 +13,5 @@ test.each([
 });
 
 test('date-times are UTC ISO text with milliseconds', () => {
-  expect(formatIsoDateTime(new Date(Date.UTC(2026, 11, 22, 21, 13, 44, 5)))).toBe(
-    '2026-12-22T21:13:44.005Z',
-  );
+  expect(formatIsoDateTime(new Date(Date.UTC(2026, 11, 22, 21, 13, 44, 5)))).toBe('2026-12-22T21:13:44.005Z');
 });

@@ -52,13 +52,7 @@ export function formatSaoPauloTime(date: Date = new Date()): string {
 }
 
 /** São Paulo's calendar and clock at an instant, each part two digits (year four). */
-function saoPauloParts(date: Date): {
-  day: string;
-  month: string;
-  year: string;
-  hour: string;
-  minute: string;
-} {
+function saoPauloParts(date: Date): { day: string; month: string; year: string; hour: string; minute: string } {
   // São Paulo has no daylight saving (since 2019): a fixed shift gives its wall clock
   // on every engine, with or without time-zone data.
   const shifted = new Date(date.getTime() + SAO_PAULO_OFFSET_MS);

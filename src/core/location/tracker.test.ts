@@ -1,11 +1,6 @@
 import { createMemoryEngine, createStorageService } from '@/core/storage';
 
-import {
-  createLocationTracker,
-  LOCATION_MESSAGES,
-  resolvePosition,
-  type LocationServices,
-} from './tracker';
+import { createLocationTracker, LOCATION_MESSAGES, resolvePosition, type LocationServices } from './tracker';
 
 type Answer = { granted: boolean; canAskAgain?: boolean; status?: string };
 
@@ -13,20 +8,10 @@ function setup({
   foreground = { granted: true },
   background = { granted: true },
   servicesOn = true,
-  position = { latitude: -23.55, longitude: -46.63 } as
-    { latitude: number; longitude: number } | Error,
-}: {
-  foreground?: Answer;
-  background?: Answer;
-  servicesOn?: boolean;
-  position?: { latitude: number; longitude: number } | Error;
-} = {}) {
+  position = { latitude: -23.55, longitude: -46.63 } as { latitude: number; longitude: number } | Error,
+}: { foreground?: Answer; background?: Answer; servicesOn?: boolean; position?: { latitude: number; longitude: number } | Error } = {}) {
   const store = createStorageService(createMemoryEngine());
-  const alerts: {
-    title: string;
-    message?: string;
-    buttons?: { text: string; onPress?: () => void }[];
-  }[] = [];
+  const alerts: { title: string; message?: string; buttons?: { text: string; onPress?: () => void }[] }[] = [];
   const watchers: ((p: { coords: { latitude: number; longitude: number } }) => void)[] = [];
   const removed: number[] = [];
   const openSettings = jest.fn();
@@ -83,29 +68,12 @@ test('a position report updates the owner and "lastLocation"', async () => {
 });
 
 describe('a permission refused for good', () => {
-  const web = jest.requireActual<typeof import('./permission-way-out.web')>(
-    './permission-way-out.web',
-  );
+  const web = jest.requireActual<typeof import('./permission-way-out.web')>('./permission-way-out.web');
 
   it.each([
-    [
-      'foreground can be asked again',
-      { granted: false, canAskAgain: true },
-      { granted: false },
-      false,
-    ],
-    [
-      'foreground can no longer be asked',
-      { granted: false, canAskAgain: false },
-      { granted: false },
-      true,
-    ],
-    [
-      'background can no longer be asked',
-      { granted: true },
-      { granted: false, canAskAgain: false },
-      true,
-    ],
+    ['foreground can be asked again', { granted: false, canAskAgain: true }, { granted: false }, false],
+    ['foreground can no longer be asked', { granted: false, canAskAgain: false }, { granted: false }, true],
+    ['background can no longer be asked', { granted: true }, { granted: false, canAskAgain: false }, true],
     ['both granted', { granted: true }, { granted: true }, false],
   ])('on the phone: %s -> blocked %s', async (_case, foreground, background, blocked) => {
     const tracker = setup({ foreground, background }).make();
@@ -129,30 +97,21 @@ describe('refusals', () => {
     const tracker = make();
     await tracker.startTracking();
     expect(alerts).toEqual([
-      {
-        title: 'Permissão necessária',
-        message: LOCATION_MESSAGES.foregroundRequired,
-        buttons: [{ text: 'OK' }],
-      },
+      { title: 'Permissão necessária', message: LOCATION_MESSAGES.foregroundRequired, buttons: [{ text: 'OK' }] },
     ]);
     expect(services.requestBackgroundPermissionsAsync).not.toHaveBeenCalled();
     expect(tracker.getState().isTracking).toBe(false);
   });
 
   test('background refused for good: the settings alert, not tracking, no permission', async () => {
-    const { make, alerts, openSettings } = setup({
-      background: { granted: false, canAskAgain: false },
-    });
+    const { make, alerts, openSettings } = setup({ background: { granted: false, canAskAgain: false } });
     const tracker = make();
     await tracker.startTracking();
     expect(alerts[0].title).toBe('Permissão necessária');
     expect(alerts[0].message).toBe(
       'Permissão de localização em segundo plano foi negada permanentemente. Vá até as configurações.',
     );
-    expect(alerts[0].buttons!.map((button) => button.text)).toEqual([
-      'Cancelar',
-      'Abrir configurações',
-    ]);
+    expect(alerts[0].buttons!.map((button) => button.text)).toEqual(['Cancelar', 'Abrir configurações']);
     alerts[0].buttons![1].onPress!();
     expect(openSettings).toHaveBeenCalled();
     expect(tracker.getState().isTracking).toBe(false);
@@ -171,10 +130,7 @@ describe('refusals', () => {
     const { make, alerts, services } = setup({ servicesOn: false });
     const tracker = make();
     await tracker.startTracking();
-    expect(alerts[0]).toMatchObject({
-      title: 'Serviços de localização desativados',
-      message: 'Ative os serviços de localização.',
-    });
+    expect(alerts[0]).toMatchObject({ title: 'Serviços de localização desativados', message: 'Ative os serviços de localização.' });
     await tracker.startTracking();
     expect(services.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(2);
     expect(services.watchPositionAsync).not.toHaveBeenCalled();
@@ -192,16 +148,11 @@ test('the stored last location is the position at start-up and when a read fails
 });
 
 test('a step falls back to the stored last location per coordinate', () => {
-  expect(
-    resolvePosition({ latitude: null, longitude: -46 }, { latitude: -23, longitude: -40 }),
-  ).toEqual({
+  expect(resolvePosition({ latitude: null, longitude: -46 }, { latitude: -23, longitude: -40 })).toEqual({
     latitude: -23,
     longitude: -46,
   });
-  expect(resolvePosition({ latitude: null, longitude: null }, undefined)).toEqual({
-    latitude: undefined,
-    longitude: undefined,
-  });
+  expect(resolvePosition({ latitude: null, longitude: null }, undefined)).toEqual({ latitude: undefined, longitude: undefined });
 });
 
 test('stopTracking during a start leaves no watch running', async () => {
@@ -216,9 +167,5 @@ test('stopTracking during a start leaves no watch running', async () => {
 
 test('hasPermission needs both permissions', async () => {
   expect(await setup().make().hasPermission()).toBe(true);
-  expect(
-    await setup({ background: { granted: false } })
-      .make()
-      .hasPermission(),
-  ).toBe(false);
+  expect(await setup({ background: { granted: false } }).make().hasPermission()).toBe(false);
 });

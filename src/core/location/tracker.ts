@@ -117,9 +117,7 @@ export function createLocationTracker(deps: LocationTrackerDeps): LocationTracke
     const ticket = generation;
     const foreground = await services.requestForegroundPermissionsAsync();
     if (!foreground.granted) {
-      alert(LOCATION_MESSAGES.permissionTitle, LOCATION_MESSAGES.foregroundRequired, [
-        { text: 'OK' },
-      ]);
+      alert(LOCATION_MESSAGES.permissionTitle, LOCATION_MESSAGES.foregroundRequired, [{ text: 'OK' }]);
       return;
     }
     const background = await services.requestBackgroundPermissionsAsync();
@@ -143,15 +141,10 @@ export function createLocationTracker(deps: LocationTrackerDeps): LocationTracke
     await getCurrentLocation();
     if (ticket !== generation) return;
     const handle = await services.watchPositionAsync(
-      {
-        accuracy: deps.highAccuracy,
-        timeInterval: WATCH_INTERVAL_MS,
-        distanceInterval: WATCH_DISTANCE_M,
-      },
+      { accuracy: deps.highAccuracy, timeInterval: WATCH_INTERVAL_MS, distanceInterval: WATCH_DISTANCE_M },
       (position) => {
         // A watch given up by stopTracking may still report once.
-        if (ticket === generation)
-          takePosition(position.coords.latitude, position.coords.longitude);
+        if (ticket === generation) takePosition(position.coords.latitude, position.coords.longitude);
       },
     );
     if (ticket !== generation) {

@@ -38,10 +38,7 @@ export function decodeValue(raw: string): StoredValue {
 export const MMKV_STORE_ID = 'pontavia-tecnico';
 
 /** The MMKV calls an engine uses, so tests can stand in a fake. */
-export type MmkvStore = Pick<
-  MMKV,
-  'getString' | 'set' | 'remove' | 'contains' | 'getAllKeys' | 'clearAll' | 'size'
->;
+export type MmkvStore = Pick<MMKV, 'getString' | 'set' | 'remove' | 'contains' | 'getAllKeys' | 'clearAll' | 'size'>;
 
 export function createMmkvEngine(id = MMKV_STORE_ID): StorageEngine {
   return engineOver(createMMKV({ id }));

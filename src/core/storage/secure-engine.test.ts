@@ -1,15 +1,7 @@
 import type { Configuration } from 'react-native-mmkv';
 
 import { encodeValue, type MmkvStore } from './mmkv-engine';
-import {
-  createSecureEngine,
-  KEY_LENGTH,
-  MIGRATED_NAME,
-  SECURE_STORE_ID,
-  STORE_KEY_NAME,
-  type KeyVault,
-  type SecureEngineDeps,
-} from './secure-engine';
+import { createSecureEngine, KEY_LENGTH, MIGRATED_NAME, SECURE_STORE_ID, STORE_KEY_NAME, type KeyVault, type SecureEngineDeps } from './secure-engine';
 import { createStorageService } from './storage-service';
 
 // The phone's store moves from plain MMKV to an instance encrypted with a key
@@ -21,22 +13,14 @@ class Crash extends Error {}
 
 type Disk = Map<string, { key?: string; values: Map<string, string> }>;
 
-function fakes(
-  options: {
-    disk?: Disk;
-    vault?: Map<string, string>;
-    crashAt?: number;
-    vaultFails?: boolean;
-  } = {},
-) {
+function fakes(options: { disk?: Disk; vault?: Map<string, string>; crashAt?: number; vaultFails?: boolean } = {}) {
   const disk: Disk = options.disk ?? new Map();
   const vaultData = options.vault ?? new Map<string, string>();
   let writes = 0;
   // Each write to a file or to the vault is a point where the process may die.
   const write = () => {
     writes++;
-    if (options.crashAt !== undefined && writes === options.crashAt)
-      throw new Crash(`killed at write ${writes}`);
+    if (options.crashAt !== undefined && writes === options.crashAt) throw new Crash(`killed at write ${writes}`);
   };
   const opened: Configuration[] = [];
   const vault: KeyVault = {
@@ -93,10 +77,7 @@ function fakes(
 /** A phone with the older plain store holding a signed-in technician, a queue and flags. */
 function phoneWithPlainStore(): Disk {
   const values = new Map<string, string>([
-    [
-      'user-data',
-      JSON.stringify({ name: 'Ana Souza', tecnicoId: '17', email: 'ana@pontavia.com.br' }),
-    ],
+    ['user-data', JSON.stringify({ name: 'Ana Souza', tecnicoId: '17', email: 'ana@pontavia.com.br' })],
     ['pending-queue', JSON.stringify([{ tempId: 't1', items: [{ type: 'CREATE' }] }])],
     ['active-attendance', encodeValue(true)],
     ['lastLocation', JSON.stringify({ latitude: -23.5, longitude: -46.6 })],
@@ -117,11 +98,7 @@ describe('the encrypted store', () => {
     const key = vaultData.get(STORE_KEY_NAME)!;
     expect(key).toHaveLength(KEY_LENGTH);
     expect(key).toMatch(/^[A-Za-z0-9_-]+$/);
-    expect(opened).toContainEqual({
-      id: SECURE_STORE_ID,
-      encryptionKey: key,
-      encryptionType: 'AES-256',
-    });
+    expect(opened).toContainEqual({ id: SECURE_STORE_ID, encryptionKey: key, encryptionType: 'AES-256' });
     expect(store.getObject('user-data')).toEqual({ name: 'Ana' });
   });
 
@@ -197,25 +174,19 @@ describe('the encrypted store', () => {
     const store = createStorageService(createSecureEngine(deps));
     expect(store.getObject('user-data')).toMatchObject({ name: 'Ana Souza' });
     expect(deps.warn).toHaveBeenCalledTimes(1);
-    expect(String((deps.warn as jest.Mock).mock.calls[0][0])).not.toMatch(
-      /Ana|KeyStoreException: chave/,
-    );
+    expect(String((deps.warn as jest.Mock).mock.calls[0][0])).not.toMatch(/Ana|KeyStoreException: chave/);
   });
 
   it('moves values written to the plain store while the Keystore failed at the next good start', () => {
     const { deps, disk, vaultData } = fakes();
-    createStorageService(createSecureEngine(deps)).setObject('pending-queue', [
-      { tempId: 'antes' },
-    ]);
-    createStorageService(
-      createSecureEngine(fakes({ disk, vault: vaultData, vaultFails: true }).deps),
-    ).setObject('pending-queue', [{ tempId: 'antes' }, { tempId: 'durante a falha' }]);
-
-    const store = createStorageService(createSecureEngine(fakes({ disk, vault: vaultData }).deps));
-    expect(store.getObject('pending-queue')).toEqual([
+    createStorageService(createSecureEngine(deps)).setObject('pending-queue', [{ tempId: 'antes' }]);
+    createStorageService(createSecureEngine(fakes({ disk, vault: vaultData, vaultFails: true }).deps)).setObject('pending-queue', [
       { tempId: 'antes' },
       { tempId: 'durante a falha' },
     ]);
+
+    const store = createStorageService(createSecureEngine(fakes({ disk, vault: vaultData }).deps));
+    expect(store.getObject('pending-queue')).toEqual([{ tempId: 'antes' }, { tempId: 'durante a falha' }]);
     expect(disk.get('pontavia-tecnico')!.values.size).toBe(0);
   });
 });

@@ -74,9 +74,7 @@ export function createSecureEngine(deps: SecureEngineDeps = defaultDeps): Storag
     secure = deps.open({ id: SECURE_STORE_ID, encryptionKey: key, encryptionType: 'AES-256' });
   } catch (error) {
     // Without the Keystore the app still runs and keeps its data, in the clear.
-    deps.warn(
-      `[storage] chave do armazenamento indisponível, usando o armazenamento sem criptografia: ${(error as Error).name}`,
-    );
+    deps.warn(`[storage] chave do armazenamento indisponível, usando o armazenamento sem criptografia: ${(error as Error).name}`);
     return engineOver(deps.open({ id: MMKV_STORE_ID }));
   }
 

@@ -40,9 +40,7 @@ export function createStorageService(
     } catch {
       // Neither the value nor the parser's message (which quotes the start
       // of the value) goes to the log: it may be a user record.
-      console.warn(
-        `[storage] "${key}" não contém JSON válido e foi ignorado (${typeof value}, ${value.length} caracteres)`,
-      );
+      console.warn(`[storage] "${key}" não contém JSON válido e foi ignorado (${typeof value}, ${value.length} caracteres)`);
       return undefined;
     }
   }
