@@ -122,6 +122,8 @@ export type QueueEngine = {
   syncPendingQueue(action?: ReplayAction): Promise<void>;
   /** A copy of the queue as it stands (progress of a run included). */
   getPendingQueue(): PendingQueue;
+  /** Items still to reach the server (refused and failed ones included), without copying the queue. */
+  getWaitingCount(): number;
   isSyncing(): boolean;
   /**
    * Folds in what a run that was cut short had recorded (called at start-up),

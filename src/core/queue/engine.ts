@@ -229,6 +229,10 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
     // replayed creation of the visit in progress to the owner.
     syncPendingQueue: (action) => run({ action: action ?? state.replayAction, automatic: false }),
     getPendingQueue: () => clone(repo.read()),
+    getWaitingCount: () =>
+      repo
+        .read()
+        .reduce((count, entry) => count + entry.items.filter((item) => !item.synced).length, 0),
     isSyncing: () => state.syncing,
     restore,
     setOnline(value) {

@@ -19,6 +19,7 @@ type OutboxEngine = {
   getSetAside?(): SetAsideRecord[];
   getPendingQueue?(): QueueEntry[];
   getSendingItems?(): SendingItem[];
+  getWaitingCount?(): number;
 };
 
 // Read at each call: tests may stand in a partial queue module.
@@ -166,10 +167,21 @@ export function useOutbox(): OutboxSnapshot & { refresh: () => void } {
 }
 
 /** How many items wait to reach the server: the badges on the dashboard and settings. */
+// The badges follow every change of a run: counting in place spares a copy of the whole queue.
+function readWaitingCount(): number {
+  try {
+    const count = engineOf().getWaitingCount?.();
+    if (typeof count === 'number') return count;
+  } catch {
+    // falls back to counting a copy
+  }
+  return countWaiting(readQueue());
+}
+
 export function useWaitingCount(): number {
-  const [count, setCount] = useState(() => countWaiting(readQueue()));
+  const [count, setCount] = useState(readWaitingCount);
   useEffect(() => {
-    const update = () => setCount(countWaiting(readQueue()));
+    const update = () => setCount(readWaitingCount());
     return subscribeOutbox(update);
   }, []);
   return count;
