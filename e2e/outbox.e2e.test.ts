@@ -121,7 +121,10 @@ describe('outbox', () => {
         .isVisible(),
     ).resolves.toBe(true);
 
-    // The data stays readable behind its fold.
+    // The data is shown under the item, and folds away and back.
+    await expect(trip.getByText(/"progress": 2/).isVisible()).resolves.toBe(true);
+    await trip.getByRole('button', { name: 'Ocultar dados' }).click();
+    await expect(trip.getByText(/"progress": 2/).count()).resolves.toBe(0);
     await trip.getByRole('button', { name: 'Ver dados' }).click();
     await expect(trip.getByText(/"progress": 2/).isVisible()).resolves.toBe(true);
     expect(blocking(await audit(page))).toEqual([]);

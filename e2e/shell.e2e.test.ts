@@ -162,8 +162,7 @@ describe('shell', () => {
     await page.getByText('1 Atendimento pendente sincronização').waitFor({ timeout: 15_000 });
     await expect(page.getByText('ID não sincronizado').isVisible()).resolves.toBe(true);
     await expect(page.getByText('1 etapa', { exact: true }).isVisible()).resolves.toBe(true);
-    // The item's data is folded behind its name.
-    await page.getByRole('button', { name: 'Ver dados' }).first().click();
+    // The item's data is shown under its name.
     await expect(page.getByText('"e2e-visita-offline"').first().isVisible()).resolves.toBe(true);
 
     expect(phone.pageErrors).toEqual([]);

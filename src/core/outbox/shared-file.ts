@@ -93,12 +93,15 @@ export function buildSharedFile(
     const key = keyOf(item);
     const itemInfo = key ? info[key] : undefined;
     const answer = answerOf(itemInfo, item);
+    // Every send the item made: "Tentar agora" starts the attempts again, not this count.
     const attempts =
-      typeof itemInfo?.attempts === 'number'
-        ? itemInfo.attempts
-        : typeof item.retryCount === 'number'
-          ? item.retryCount
-          : undefined;
+      typeof itemInfo?.sends === 'number'
+        ? Math.max(itemInfo.sends, itemInfo.attempts ?? 0)
+        : typeof itemInfo?.attempts === 'number'
+          ? itemInfo.attempts
+          : typeof item.retryCount === 'number'
+            ? item.retryCount
+            : undefined;
     return {
       descricao: itemName(item),
       tipo: String(item.type),

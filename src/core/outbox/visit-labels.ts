@@ -142,3 +142,23 @@ export function resolveVisitLabels(
   }
   return result;
 }
+
+/**
+ * Remembers the order and customer of the visit on screen when an item of it
+ * is filed: after a sign-out the orders list is gone, and the outbox may not
+ * have been opened before.
+ */
+export function rememberVisitLabels(store: QueueStore, entry: Pick<QueueEntry, 'tempId'>): void {
+  const tempId = String(entry.tempId ?? '');
+  if (tempId === '' || String(store.getItem(STORAGE_KEYS.CURRENT_TEMP_ID) ?? '') !== tempId) return;
+  if (store.getItem(STORAGE_KEYS.ACTIVE_ATTENDANCE) !== true) return;
+  const stored = readStored(store);
+  if (stored[tempId]?.customer) return;
+  const labels = labelsOfOrder(store.getObject<unknown>(STORAGE_KEYS.ORDER_ATTENDANCE));
+  if (!labels) return;
+  try {
+    store.setObject(VISIT_LABELS_KEY, { ...stored, [tempId]: { ...stored[tempId], ...labels } });
+  } catch {
+    // Labels are a convenience; a full store must not stop a filing.
+  }
+}

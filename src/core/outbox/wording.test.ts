@@ -5,6 +5,7 @@ import {
   filedText,
   itemDetail,
   itemName,
+  photoProgressText,
   problemsText,
   progressText,
   setAsideConfirmation,
@@ -85,6 +86,18 @@ describe('how each state reads', () => {
       'waiting for the visit to be created',
       { state: 'waiting-visit-id', attempts: 0 },
       'aguardando a criação do atendimento',
+      undefined,
+    ],
+    [
+      'its visit was set aside',
+      { state: 'visit-set-aside', attempts: 0 },
+      'o atendimento foi retirado da fila',
+      undefined,
+    ],
+    [
+      'a page that was not the server, no attempt counted',
+      { state: 'failed', attempts: 0, noAnswer: true, nextAttemptAt: at(14, 5) },
+      'a resposta não veio do servidor — rede com login?, próxima tentativa às 14:05',
       undefined,
     ],
     [
@@ -201,5 +214,16 @@ describe('the set-aside question', () => {
     expect(question.message).toContain(
       'O atendimento não será enviado ao servidor, nem as suas 3 etapas: Confirmação do atendimento, Início da viagem, Chegada ao cliente.',
     );
+  });
+});
+
+describe('the photo going now', () => {
+  test.each([
+    [{ position: 1, count: 6, sentBytes: 400, totalBytes: 1000 }, 'Enviando foto 2 de 6 · 40 %'],
+    [{ position: 0, count: 1 }, 'Enviando foto 1 de 1'],
+    [{ position: 5, count: 6, sentBytes: 2000, totalBytes: 1000 }, 'Enviando foto 6 de 6 · 100 %'],
+    [{ position: 2, count: 3, sentBytes: 5, totalBytes: 0 }, 'Enviando foto 3 de 3'],
+  ])('%o → %s', (photo, text) => {
+    expect(photoProgressText(photo)).toBe(text);
   });
 });

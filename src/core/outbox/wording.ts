@@ -115,7 +115,19 @@ export function stateWording(state: OutboxItemState): StateWording {
       return { label: 'enviando', tone: 'busy' };
     case 'waiting-visit-id':
       return { label: 'aguardando a criação do atendimento', tone: 'neutral' };
+    case 'visit-set-aside':
+      return { label: 'o atendimento foi retirado da fila', tone: 'warning' };
     case 'failed': {
+      if (state.noAnswer) {
+        const next =
+          typeof state.nextAttemptAt === 'number' && Number.isFinite(state.nextAttemptAt)
+            ? `, próxima tentativa às ${formatLocalTime(new Date(state.nextAttemptAt))}`
+            : '';
+        return {
+          label: `a resposta não veio do servidor — rede com login?${next}`,
+          tone: 'warning',
+        };
+      }
       const attempts = Math.max(1, Math.trunc(state.attempts || 0));
       const base = `falhou ${attempts} de ${MAX_ATTEMPTS_SHOWN} vezes`;
       if (attempts >= MAX_ATTEMPTS_SHOWN) {
@@ -181,6 +193,21 @@ export function progressText(progress: { done: number; total: number }): string 
   const total = Math.max(0, Math.trunc(progress.total));
   const done = Math.min(total, Math.max(0, Math.trunc(progress.done)));
   return `Enviando ${done} de ${total}`;
+}
+
+/** "Enviando foto 2 de 6 · 40 %": the photo going now, counted from 1. */
+export function photoProgressText(photo: {
+  position: number;
+  count: number;
+  sentBytes?: number;
+  totalBytes?: number;
+}): string {
+  const base = `Enviando foto ${photo.position + 1} de ${photo.count}`;
+  const { sentBytes, totalBytes } = photo;
+  if (typeof sentBytes !== 'number' || typeof totalBytes !== 'number' || totalBytes <= 0)
+    return base;
+  const percent = Math.min(100, Math.max(0, Math.floor((sentBytes / totalBytes) * 100)));
+  return `${base} · ${percent} %`;
 }
 
 /** "1 item aguardando envio", "3 itens aguardando envio". */

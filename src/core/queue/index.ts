@@ -8,6 +8,7 @@ import {
 } from '@/core/api';
 import { randomUUID } from 'expo-crypto';
 
+import { rememberVisitLabels } from '@/core/outbox/visit-labels';
 import { StorageService } from '@/core/storage';
 
 import {
@@ -60,6 +61,7 @@ export const pendingQueue: QueueEngine = createQueueEngine({
   newKey: randomUUID,
   runLock: runExclusive,
   watchStore: watchOtherTabs,
+  onFiled: (entry) => rememberVisitLabels(StorageService, entry),
 });
 
 export function addToPendingQueue(

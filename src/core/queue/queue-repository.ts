@@ -1,7 +1,29 @@
-import { PENDING_QUEUE_PROGRESS_PREFIX, STORAGE_KEYS } from '@/core/storage/keys';
-
-import type { PendingQueue, QueueEntry, QueueItem, QueueLogger, QueueStore } from './types';
 import type { VisitId } from '@/core/attendance/types';
+import { STORAGE_KEYS } from '@/core/storage/keys';
+
+import {
+  applyOp,
+  FILE_BY_RECORD_ABOVE_CHARS,
+  MAX_RECORDS,
+  normaliseQueue,
+  QUEUE_PROGRESS_PREFIX,
+  QueueWriteError,
+  defaultNewKey,
+  seqOf,
+  snapshotTag,
+  type ProgressOp,
+  type ProgressRecord,
+} from './progress-records';
+import type { PendingQueue, QueueEntry, QueueItem, QueueLogger, QueueStore } from './types';
+
+export {
+  defaultNewKey,
+  FILE_BY_RECORD_ABOVE_CHARS,
+  normaliseQueue,
+  QUEUE_PROGRESS_PREFIX,
+  QueueWriteError,
+  snapshotTag,
+} from './progress-records';
 
 // The queue lives under "pending-queue" in the format every reader knows.
 // Rewriting that whole list after each item a run sends would make a replay
@@ -11,84 +33,6 @@ import type { VisitId } from '@/core/attendance/types';
 // of the queue makes them obsolete and removes them. A record whose snapshot
 // is gone (the app died between the two writes) is ignored. Records name
 // items by their key, so a fold never lands on the wrong position.
-
-export const QUEUE_PROGRESS_PREFIX = PENDING_QUEUE_PROGRESS_PREFIX;
-
-type ProgressOp =
-  | { k: string; item: QueueItem }
-  // A filing: the item goes at position i of entry e (a new entry when e is the queue's length).
-  | { f: { e: number; i: number; entry?: { tempId: string; idOnline?: VisitId } }; item: QueueItem }
-  | { t: string; idOnline: VisitId }
-  // Records written before items had keys.
-  | { e: number; i: number; item: QueueItem }
-  | { e: number; idOnline: VisitId };
-
-/** Thrown when the store refuses a write of the queue; nothing in memory changed. */
-export class QueueWriteError extends Error {
-  constructor(readonly cause: unknown) {
-    super(
-      `Não foi possível gravar a fila pendente: ${cause instanceof Error ? cause.message : String(cause)}`,
-    );
-    this.name = 'QueueWriteError';
-  }
-}
-
-/** A key for a new item: random, unique across devices. */
-export function defaultNewKey(): string {
-  const crypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  if (typeof crypto?.randomUUID === 'function') return crypto.randomUUID();
-  const hex = () =>
-    Math.floor(Math.random() * 0x100000000)
-      .toString(16)
-      .padStart(8, '0');
-  return `${hex()}-${hex().slice(0, 4)}-4${hex().slice(0, 3)}-${hex().slice(0, 4)}-${hex()}${hex().slice(0, 4)}`;
-}
-
-/** Above this size a filing is recorded on its own instead of rewriting the queue. */
-export const FILE_BY_RECORD_ABOVE_CHARS = 64 * 1024;
-/** Past this many records the next filing folds them all into the queue. */
-const MAX_RECORDS = 2000;
-
-function seqOf(key: string): number {
-  const seq = parseInt(key.slice(QUEUE_PROGRESS_PREFIX.length), 10);
-  return Number.isFinite(seq) ? seq : 0;
-}
-
-type ProgressRecord = { base: string; ops: ProgressOp[] };
-
-/** Length plus FNV-1a: tells snapshot texts apart without storing them twice. */
-export function snapshotTag(text: string): string {
-  let hash = 0x811c9dc5;
-  for (let index = 0; index < text.length; index += 1) {
-    hash ^= text.charCodeAt(index);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return `${text.length}:${(hash >>> 0).toString(36)}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Reads a stored queue without trusting its shape. */
-export function normaliseQueue(value: unknown, logger: QueueLogger): PendingQueue {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) {
-    logger.warn('⚠️ Fila pendente ilegível; tratada como vazia.');
-    return [];
-  }
-  const queue: PendingQueue = [];
-  for (const entry of value) {
-    if (!isRecord(entry)) continue;
-    const items = Array.isArray(entry.items)
-      ? (entry.items.filter(
-          (item) => isRecord(item) && typeof item.type === 'string',
-        ) as QueueItem[])
-      : [];
-    queue.push({ ...(entry as QueueEntry), items });
-  }
-  return queue;
-}
 
 export class QueueRepository {
   private model: PendingQueue | undefined;
@@ -202,7 +146,7 @@ export class QueueRepository {
     for (const key of keys) {
       const record = this.store.getObject<ProgressRecord>(key);
       if (!record || record.base !== this.base || !Array.isArray(record.ops)) continue;
-      for (const op of record.ops) if (this.apply(queue, op)) applied += 1;
+      for (const op of record.ops) if (applyOp(queue, op)) applied += 1;
     }
     this.progressKeys = keys;
     this.nextSeq = seqOf(keys[keys.length - 1]) + 1;
@@ -221,49 +165,6 @@ export class QueueRepository {
         error instanceof Error ? error.message : String(error),
       );
     }
-  }
-
-  private apply(queue: PendingQueue, op: ProgressOp): boolean {
-    if ('f' in op) {
-      const { e, i, entry } = op.f;
-      if (entry && e === queue.length) {
-        queue.push({ ...entry, items: [op.item] });
-        return true;
-      }
-      const target = queue[e];
-      if (!target || target.items.some((item) => item.key === op.item.key)) return false;
-      target.items.splice(Math.min(Math.max(i, 0), target.items.length), 0, op.item);
-      return true;
-    }
-    if ('k' in op) {
-      for (const entry of queue) {
-        const i = entry.items.findIndex((item) => item.key === op.k);
-        if (i >= 0) {
-          entry.items[i] = { ...op.item, key: op.k };
-          return true;
-        }
-      }
-      return false;
-    }
-    if ('t' in op) {
-      let applied = false;
-      for (const entry of queue) {
-        if (entry.tempId === op.t && entry.idOnline !== op.idOnline) {
-          entry.idOnline = op.idOnline;
-          applied = true;
-        }
-      }
-      return applied;
-    }
-    const entry = queue[op.e];
-    if (!entry) return false;
-    if ('item' in op) {
-      if (op.i < 0 || op.i >= entry.items.length) return false;
-      entry.items[op.i] = { ...op.item, key: entry.items[op.i].key };
-      return true;
-    }
-    entry.idOnline = op.idOnline;
-    return true;
   }
 
   // Stale records are harmless (their snapshot tag no longer matches), so a
@@ -310,7 +211,7 @@ export class QueueRepository {
         ? this.load(stored)
         : this.model;
     // The run may hold items of a model read before another tab's write.
-    if (visit) this.apply(model, { t: visit.tempId, idOnline: visit.idOnline });
+    if (visit) applyOp(model, { t: visit.tempId, idOnline: visit.idOnline });
     const entry = this.entryOf(item.key);
     if (entry && !entry.items.includes(item)) {
       const i = entry.items.findIndex((candidate) => candidate.key === item.key);
@@ -358,11 +259,16 @@ export class QueueRepository {
     }
     const e = queue.indexOf(entry);
     const i = entry.items.indexOf(item);
+    const visit = {
+      t: entry.tempId,
+      ...(entry.idOnline !== undefined ? { o: entry.idOnline } : {}),
+    };
     const op: ProgressOp = newEntry
       ? {
           f: {
             e,
             i: 0,
+            ...visit,
             entry: {
               tempId: entry.tempId,
               ...(entry.idOnline !== undefined ? { idOnline: entry.idOnline } : {}),
@@ -370,7 +276,7 @@ export class QueueRepository {
           },
           item,
         }
-      : { f: { e, i }, item };
+      : { f: { e, i, ...visit }, item };
     this.appendRecord([op]);
     this.index = undefined;
     this.version += 1;

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Header, Icon, Text, colors, tones, useTabBarSpace, type IconName } from '@/components/ui';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
-import { SyncRowBadge } from '@/features/sync/waiting-badge';
+import { SyncRowBadge, useSyncRowLabel } from '@/features/sync/waiting-badge';
 import { showAlert } from '@/platform/dialogs';
 import { useAuthContext } from '@/providers/auth-provider';
 
@@ -18,14 +18,16 @@ type Row = {
   iconColor?: string;
   onPress: () => void;
   badge?: ReactNode;
+  /** The row's name for screen readers, when it says more than the label (the badge's count). */
+  accessibleName?: string;
 };
 
-function SettingsRow({ label, icon, iconColor = tones.ink, onPress, badge }: Row) {
+function SettingsRow({ label, icon, iconColor = tones.ink, onPress, badge, accessibleName }: Row) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibleName ?? label}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Icon name={icon} size={24} color={iconColor} />
@@ -66,6 +68,7 @@ export function Settings() {
     leave();
   };
 
+  const syncRowLabel = useSyncRowLabel();
   const open = (href: Href) => () => router.push(href);
 
   const rows: Row[] = [
@@ -74,6 +77,7 @@ export function Settings() {
       icon: 'cloud-sync-outline',
       onPress: open('/(screens)/sync'),
       badge: <SyncRowBadge />,
+      accessibleName: syncRowLabel,
     },
     {
       label: 'Estoque local',

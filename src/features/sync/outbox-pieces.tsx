@@ -23,7 +23,14 @@ const TONE_COLOR: Record<StateTone, string> = {
 };
 
 /** "Enviando 12 de 40" and its bar, while a run goes on. */
-export function RunProgressBar({ progress }: { progress: RunProgress }) {
+export function RunProgressBar({
+  progress,
+  sending,
+}: {
+  progress: RunProgress;
+  /** The running photo upload's line ("Enviando foto 2 de 6 · 40 %"), when there is one. */
+  sending?: string;
+}) {
   const total = Math.max(0, progress.total);
   const done = Math.min(total, Math.max(0, progress.done));
   const share = total > 0 ? done / total : 0;
@@ -31,13 +38,22 @@ export function RunProgressBar({ progress }: { progress: RunProgress }) {
   return (
     <View
       style={styles.progress}
+      accessible
       accessibilityRole="progressbar"
-      accessibilityLabel={text}
+      accessibilityLabel={sending ? `${text}. ${sending}` : text}
       accessibilityValue={{ min: 0, max: total, now: done }}
+      aria-valuemin={0}
+      aria-valuemax={total}
+      aria-valuenow={done}
     >
       <Text weight="medium" size="sm">
         {text}
       </Text>
+      {sending ? (
+        <Text size="sm" testID="outbox-sending-photo">
+          {sending}
+        </Text>
+      ) : null}
       <View style={styles.track}>
         <View style={[styles.bar, { width: `${Math.round(share * 100)}%` }]} />
       </View>
@@ -45,9 +61,9 @@ export function RunProgressBar({ progress }: { progress: RunProgress }) {
   );
 }
 
-/** The item's data, folded until asked for. */
+/** The item's data as indented JSON, shown until folded. */
 export function FoldedData({ value, label = 'Ver dados' }: { value: unknown; label?: string }) {
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState(true);
   return (
     <View style={styles.folded}>
       <Pressable

@@ -145,11 +145,16 @@ describe('the outbox', () => {
     expect(screen.getByRole('button', { name: 'Tentar todos agora' })).toBeTruthy();
   });
 
-  it('keeps the data folded until asked', () => {
+  it("shows each item's data as indented JSON, folded and unfolded per item", () => {
     seedOutbox();
     renderWithProviders(<Sync />, { user: TEST_USER });
     const arrival = within(rowOf('Chegada ao cliente'));
+    const asIs = { normalizer: (text: string) => text };
+    expect(arrival.getByText(/\n {2}"progress": 4,?\n/, asIs)).toBeTruthy();
+    fireEvent.press(arrival.getByRole('button', { name: 'Ocultar dados' }));
     expect(arrival.queryByText(/"progress": 4/)).toBeNull();
+    // The other items keep theirs.
+    expect(within(rowOf('Início do atendimento')).getByText(/"progress": 6/)).toBeTruthy();
     fireEvent.press(arrival.getByRole('button', { name: 'Ver dados' }));
     expect(arrival.getByText(/"progress": 4/)).toBeTruthy();
   });

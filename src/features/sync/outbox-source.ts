@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { pendingQueue, type QueueEntry, type QueueItem } from '@/core/queue';
+import { pendingQueue, type QueueEntry, type QueueItem, type SendingItem } from '@/core/queue';
 import { StorageService } from '@/core/storage';
 import { resolveVisitLabels } from '@/core/outbox/visit-labels';
 import type { OutboxItemState, RunProgress, SetAsideRecord } from '@/core/outbox/types';
-import type { VisitLabels } from '@/core/outbox/wording';
+import { photoProgressText, type VisitLabels } from '@/core/outbox/wording';
 
 // The outbox's one door to the queue engine: what the screens and badges
 // read, and the actions they take.
@@ -18,6 +18,8 @@ type OutboxEngine = {
   putBack?(id: string): boolean;
   getSetAside?(): SetAsideRecord[];
   getPendingQueue?(): QueueEntry[];
+  getSendingItems?(): SendingItem[];
+  getWaitingCount?(): number;
 };
 
 // Read at each call: tests may stand in a partial queue module.
@@ -57,7 +59,8 @@ export function itemState(entry: QueueEntry, item: QueueItem): OutboxItemState {
   if (!known) return stateFromItem(entry, item);
   // An item between two attempts is waiting for the engine, but to the
   // technician it is one that failed and will be tried again.
-  if (known.state === 'waiting' && known.attempts > 0) return { ...known, state: 'failed' };
+  if (known.state === 'waiting' && (known.attempts > 0 || known.noAnswer))
+    return { ...known, state: 'failed' };
   return known;
 }
 
@@ -68,6 +71,8 @@ export type OutboxSnapshot = {
   labels: Record<string, VisitLabels>;
   /** Items still to reach the server (refused and failed ones included). */
   waiting: number;
+  /** The photo being uploaded now, in words ("Enviando foto 2 de 6 · 40 %"). */
+  sendingPhoto?: string;
 };
 
 function readQueue(): QueueEntry[] {
@@ -119,7 +124,16 @@ export function readOutbox(): OutboxSnapshot {
   } catch {
     progress = undefined;
   }
-  return { queue, setAside, progress, labels, waiting: countWaiting(queue) };
+  let sendingPhoto: string | undefined;
+  try {
+    const photo = engineOf()
+      .getSendingItems?.()
+      .find((item) => item.photo)?.photo;
+    sendingPhoto = photo ? photoProgressText(photo) : undefined;
+  } catch {
+    sendingPhoto = undefined;
+  }
+  return { queue, setAside, progress, labels, waiting: countWaiting(queue), sendingPhoto };
 }
 
 /**
@@ -153,10 +167,21 @@ export function useOutbox(): OutboxSnapshot & { refresh: () => void } {
 }
 
 /** How many items wait to reach the server: the badges on the dashboard and settings. */
+// The badges follow every change of a run: counting in place spares a copy of the whole queue.
+function readWaitingCount(): number {
+  try {
+    const count = engineOf().getWaitingCount?.();
+    if (typeof count === 'number') return count;
+  } catch {
+    // falls back to counting a copy
+  }
+  return countWaiting(readQueue());
+}
+
 export function useWaitingCount(): number {
-  const [count, setCount] = useState(() => countWaiting(readQueue()));
+  const [count, setCount] = useState(readWaitingCount);
   useEffect(() => {
-    const update = () => setCount(countWaiting(readQueue()));
+    const update = () => setCount(readWaitingCount());
     return subscribeOutbox(update);
   }, []);
   return count;

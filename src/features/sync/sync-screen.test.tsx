@@ -14,8 +14,11 @@ jest.mock('@/core/queue', () => ({
 jest.mock('expo-router', () => ({
   useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
 }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('@/test-utils/icon-mock').MockIcon);
+jest.mock(
+  '@expo/vector-icons/MaterialCommunityIcons',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('@/test-utils/icon-mock').MockIcon,
+);
 
 const offlineVisit = {
   tempId: '3f1c',

@@ -13,7 +13,7 @@ import {
   type VisitLabels,
 } from '@/core/outbox/wording';
 import { buildSharedFile, sharedFileName, sharedFileText } from '@/core/outbox/shared-file';
-import type { OutboxItemState, SetAsideRecord } from '@/core/outbox/types';
+import type { OutboxItemInfo, OutboxItemState, SetAsideRecord } from '@/core/outbox/types';
 import { showAlert, showToast } from '@/platform/dialogs';
 import { shareTextFile } from '@/platform/share-file';
 import { useAuth } from '@/providers/auth-provider';
@@ -85,7 +85,9 @@ function EntryCard({
                     : undefined
                 }
                 onSetAside={
-                  canSetAside && row.key && row.state.state === 'refused'
+                  canSetAside &&
+                  row.key &&
+                  (row.state.state === 'refused' || row.state.state === 'visit-set-aside')
                     ? () => onSetAside(entry, row)
                     : undefined
                 }
@@ -147,7 +149,7 @@ function SetAsideCard({
           const key = keyOf(item);
           const info = key ? record.info?.[key] : undefined;
           const state: OutboxItemState = {
-            state: info?.permanent === false ? 'failed' : 'refused',
+            state: keptStateOf(item, info),
             attempts: info?.attempts ?? item.retryCount ?? 0,
             status: info?.status,
             message: info?.lastError ?? item.failedReason,
@@ -175,6 +177,19 @@ function SetAsideCard({
   );
 }
 
+// A kept item tells what happened to it: refused by the server, failed, or
+// never sent at all because its visit's creation was refused.
+function keptStateOf(item: QueueItem, info: OutboxItemInfo | undefined): OutboxItemState['state'] {
+  const refused =
+    info?.permanent === true || /^Erro permanente/.test(String(item.failedReason ?? ''));
+  if (refused) return 'refused';
+  const tried =
+    (info?.sends ?? info?.attempts ?? item.retryCount ?? 0) > 0 ||
+    info?.lastError !== undefined ||
+    item.failed === true;
+  return tried ? 'failed' : 'visit-set-aside';
+}
+
 function AsideItem({ item, state }: { item: QueueItem; state: OutboxItemState }) {
   // The same account as in the queue, without actions: those belong to the whole record.
   return <ItemRow item={item} state={state} />;
@@ -183,7 +198,7 @@ function AsideItem({ item, state }: { item: QueueItem; state: OutboxItemState })
 export function Sync() {
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
-  const { queue, setAside, progress, labels, refresh } = useOutbox();
+  const { queue, setAside, progress, labels, sendingPhoto, refresh } = useOutbox();
   const [busy, setBusy] = useState(false);
 
   const synchronise = useCallback(async () => {
@@ -315,7 +330,9 @@ export function Sync() {
 
   const header = (
     <View style={styles.headerBlock}>
-      {progress && progress.total > 0 ? <RunProgressBar progress={progress} /> : null}
+      {progress && progress.total > 0 ? (
+        <RunProgressBar progress={progress} sending={sendingPhoto} />
+      ) : null}
       {queue.length > 0 ? (
         <View style={styles.summary}>
           <Icon name="cloud-off-outline" size={22} color="#b45309" />
@@ -354,7 +371,9 @@ export function Sync() {
       />
       {busy ? (
         <View style={styles.busy}>
-          {progress && progress.total > 0 ? <RunProgressBar progress={progress} /> : null}
+          {progress && progress.total > 0 ? (
+            <RunProgressBar progress={progress} sending={sendingPhoto} />
+          ) : null}
           <View style={styles.center}>
             <Loading />
           </View>
@@ -374,7 +393,9 @@ export function Sync() {
           contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
           ListHeaderComponent={header}
           ListEmptyComponent={
-            <View style={[styles.empty, setAside.length > 0 && styles.emptyShort]}>
+            <View
+              style={[styles.empty, setAside.length > 0 ? styles.emptyShort : styles.emptyFill]}
+            >
               <Icon name="cloud-check-outline" size={56} color={tones.muted} />
               <Text variant="muted">Nenhuma sincronização pendente.</Text>
             </View>
@@ -419,8 +440,10 @@ const styles = StyleSheet.create({
   summary: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   summaryText: { flexShrink: 1 },
   problems: { color: '#b91c1c' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingTop: 48 },
-  emptyShort: { flex: 0, paddingTop: 24, paddingBottom: 8 },
+  empty: { alignItems: 'center', justifyContent: 'center', gap: 12 },
+  emptyFill: { flex: 1, paddingTop: 48 },
+  // Above the kept records: sized by its content ("flex: 0" is a zero basis on the web).
+  emptyShort: { paddingTop: 24, paddingBottom: 8 },
   card: {
     borderRadius: 12,
     overflow: 'hidden',

@@ -26,6 +26,12 @@ export function SyncRowBadge() {
   return <WaitingBadge count={useWaitingCount()} />;
 }
 
+/** The settings row's name for screen readers: "Sincronização, 3 itens aguardando envio". */
+export function useSyncRowLabel(): string {
+  const count = useWaitingCount();
+  return count > 0 ? `Sincronização, ${waitingCountText(count)}` : 'Sincronização';
+}
+
 /** The dashboard's way to the outbox, shown only while something waits. */
 export function DashboardSyncButton() {
   const router = useRouter();
