@@ -54,7 +54,11 @@ const update = { id: 1, ID_BASE: 2, progress: 4, params: { LATITUDE: 1 } };
 describe('limits by kind of request', () => {
   test.each<[string, RequestOptions | undefined, object]>([
     ['online JSON keeps the client limit', { idempotencyKey: 'k' }, {}],
-    ['a replayed JSON request waits for a slow back end', { replay: true }, { timeout: REPLAY_TIMEOUT_MS }],
+    [
+      'a replayed JSON request waits for a slow back end',
+      { replay: true },
+      { timeout: REPLAY_TIMEOUT_MS },
+    ],
     ['no options at all', undefined, {}],
   ])('%s', (_label, options, expected) => {
     const [config] = jsonCall(options);
