@@ -38,21 +38,9 @@ export function isSecretName(name: string): boolean {
   return plain.includes('password') || plain.includes('senha') || plain.includes('passwd');
 }
 
-export function maskQuery(query: unknown): Record<string, unknown> {
-  if (!isRecord(query)) return {};
-  const copy: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(query)) copy[key] = isSecretName(key) ? MASK : value;
-  return copy;
-}
-
-/** The URL with secret query values masked, for logs. */
-export function maskUrl(url: string): string {
-  const at = url.indexOf('?');
-  if (at < 0) return url;
-  const hash = url.indexOf('#', at);
-  const query = url.slice(at + 1, hash < 0 ? undefined : hash);
-  // Fastify's query parser splits on "&" only; ";" is masked as well to be safe.
-  const masked = query
+/** "a=1;password=x" with the secret values masked; pairs split on "&" and ";". */
+function maskPairs(text: string): string {
+  return text
     .split('&')
     .map((pair) =>
       pair
@@ -65,10 +53,59 @@ export function maskUrl(url: string): string {
         .join(';'),
     )
     .join('&');
+}
+
+export function maskQuery(query: unknown): Record<string, unknown> {
+  if (!isRecord(query)) return {};
+  const copy: Record<string, unknown> = {};
+  // Fastify splits on "&" only: "login=a;password=x" arrives as one value.
+  for (const [key, value] of Object.entries(query)) {
+    copy[key] = isSecretName(key) ? MASK : typeof value === 'string' && value.includes(';') ? maskPairs(value) : value;
+  }
+  return copy;
+}
+
+/** A body with every secret-named field masked (records at any depth, form-like text). */
+export function maskBody(body: unknown, depth = 0): unknown {
+  if (typeof body === 'string') return body.includes('=') ? maskPairs(body) : body;
+  // Bodies are nested at most 32 levels when parsed; deeper is never shown.
+  if (depth > 40) return MASK;
+  if (Array.isArray(body)) return body.map((item) => maskBody(item, depth + 1));
+  if (!isRecord(body)) return body;
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body)) copy[key] = isSecretName(key) ? MASK : maskBody(value, depth + 1);
+  return copy;
+}
+
+const CREDENTIAL_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie']);
+
+/** Request headers with credentials masked (an "Authorization" keeps its scheme). */
+export function maskHeaders(headers: Record<string, unknown>): Record<string, unknown> {
+  const copy: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    const lower = name.toLowerCase();
+    if (CREDENTIAL_HEADERS.has(lower) || isSecretName(lower)) {
+      const scheme = lower.endsWith('authorization') && typeof value === 'string' ? /^\s*([A-Za-z][\w.+-]*)\s+\S/.exec(value)?.[1] : undefined;
+      copy[name] = scheme ? `${scheme} ${MASK}` : MASK;
+    } else {
+      copy[name] = value;
+    }
+  }
+  return copy;
+}
+
+/** The URL with secret query values masked, for logs. */
+export function maskUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const hash = url.indexOf('#', at);
+  const query = url.slice(at + 1, hash < 0 ? undefined : hash);
+  // Fastify's query parser splits on "&" only; ";" is masked as well to be safe.
+  const masked = maskPairs(query);
   return `${url.slice(0, at + 1)}${masked}${hash < 0 ? '' : url.slice(hash)}`;
 }
 
-/** Rough size of a journal entry's body in bytes. */
+/** Rough size of a part of a journal entry in bytes. */
 function sizeOf(value: unknown): number {
   if (value === undefined) return 0;
   try {
@@ -78,12 +115,13 @@ function sizeOf(value: unknown): number {
   }
 }
 
-/** Entries and bytes of bodies the journal keeps; the oldest go first. */
+/** Entries and bytes the journal keeps (paths, queries, headers and bodies); the oldest go first. */
 export const JOURNAL_LIMITS = { entries: 5000, bytes: 32 * 1024 * 1024 };
 
 export class Journal {
   private entries: JournalEntry[] = [];
   private sizes = new WeakMap<JournalEntry, number>();
+  private live = new WeakSet<JournalEntry>();
   private bytes = 0;
   private seq = 0;
   constructor(private readonly limits = JOURNAL_LIMITS) {}
@@ -95,26 +133,27 @@ export class Journal {
       method: request.method,
       path: request.url.split('?')[0],
       query: maskQuery(request.query),
-      headers: { ...request.headers },
+      headers: maskHeaders(request.headers),
     };
     this.entries.push(entry);
-    this.trim();
+    this.live.add(entry);
+    this.account(entry);
     return entry;
   }
 
-  /** Records a request's body, counted against the byte cap. */
+  /** Records a request's body (secrets masked). */
   setBody(entry: JournalEntry, body: unknown): void {
-    entry.body = body;
-    this.account(entry, sizeOf(body));
+    entry.body = maskBody(body);
+    this.account(entry);
   }
 
-  /** Records an upload's fields and file names. */
+  /** Records an upload's fields and file names (secrets masked). */
   setMultipart(entry: JournalEntry, multipart: NonNullable<JournalEntry['multipart']>): void {
-    entry.multipart = multipart;
-    this.account(entry, sizeOf(multipart));
+    entry.multipart = { ...multipart, fields: maskBody(multipart.fields) as Record<string, string> };
+    this.account(entry);
   }
 
-  /** Bytes of the bodies held now. */
+  /** Bytes held now. */
   get size(): number {
     return this.bytes;
   }
@@ -125,11 +164,14 @@ export class Journal {
 
   clear(): void {
     this.entries = [];
+    this.live = new WeakSet();
     this.bytes = 0;
   }
 
-  private account(entry: JournalEntry, bytes: number) {
-    if (!this.entries.includes(entry)) return;
+  private account(entry: JournalEntry) {
+    if (!this.live.has(entry)) return;
+    const bytes =
+      entry.path.length + sizeOf(entry.query) + sizeOf(entry.headers) + sizeOf(entry.body) + sizeOf(entry.multipart);
     this.bytes += bytes - (this.sizes.get(entry) ?? 0);
     this.sizes.set(entry, bytes);
     this.trim();
@@ -138,6 +180,7 @@ export class Journal {
   private trim() {
     while (this.entries.length > this.limits.entries || (this.bytes > this.limits.bytes && this.entries.length > 1)) {
       const dropped = this.entries.shift()!;
+      this.live.delete(dropped);
       this.bytes -= this.sizes.get(dropped) ?? 0;
     }
   }

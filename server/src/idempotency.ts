@@ -1,11 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
 import type { DB } from './db';
 
 // The app sends an "Idempotency-Key" with every request it may send again
-// (its queue replays a request whose answer was lost). Per route, the first
-// successful answer of a key is kept; a repeated key gets that answer back
-// without the route running again. Failures are not kept: a retry after one
-// is a new attempt.
+// (its queue replays a request whose answer was lost). The first successful
+// answer is kept per route, caller's base and key, with a fingerprint of the
+// request: the same request again gets that answer back without the route
+// running again; the same key on another request is refused (422), never
+// answered with what another request got. Failures are not kept: a retry
+// after one is a new attempt. Answers expire and the table is capped, so a
+// flood of keys cannot grow the server without bound.
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 
@@ -19,93 +23,208 @@ export const IDEMPOTENT_ROUTES: readonly string[] = [
   'POST /catalogue/os-items/create',
 ];
 
+export type IdempotencyLimits = {
+  /** Answers kept at most; the oldest go first. */
+  keys: number;
+  /** Bytes of kept answers at most. */
+  bytes: number;
+  /** How long an answer is kept. */
+  ttlMs: number;
+};
+
+// A phone's queue replays within hours; a day covers a technician who
+// comes back online the next morning. 50,000 answers of a few hundred bytes
+// to a few kilobytes stay within the byte cap's 16 MB.
+export const IDEMPOTENCY_LIMITS: IdempotencyLimits = { keys: 50_000, bytes: 16 * 1024 * 1024, ttlMs: 24 * 60 * 60 * 1000 };
+
+export const KEY_REUSED = 'Esta Idempotency-Key já foi usada em outra requisição; envie uma chave nova para um conteúdo novo';
+
 const MAX_KEY_LENGTH = 200;
 
-type Kept = { status: number; content_type: string | null; body: string };
+export type Idempotency = {
+  /** Whether keys are honoured; off, the server ignores the header like back ends that do not know it. */
+  enabled: boolean;
+  /**
+   * Looks up the request's key once its fingerprint is known (a route that
+   * reads its own body calls this itself). Resolves true when the request
+   * was answered here (a replay, or 422 for a key used on another request).
+   */
+  claim: (request: FastifyRequest, reply: FastifyReply, base: unknown, fingerprint: string) => Promise<boolean>;
+  /** Forgets every kept answer. */
+  clear: () => void;
+  /** Answers kept now. */
+  readonly size: number;
+};
 
-const keyOf = new WeakMap<FastifyRequest, { route: string; key: string; done: () => void }>();
+type Kept = { fingerprint: string; status: number; content_type: string | null; body: string };
+type Pending = { slot: string; fingerprint: string; generation: number; done: () => void };
 
-function routeOf(request: FastifyRequest): string | undefined {
-  const route = `${request.method} ${request.routeOptions.url ?? ''}`;
-  return IDEMPOTENT_ROUTES.includes(route) ? route : undefined;
+/** A fingerprint of the given parts (texts or bytes). */
+export function fingerprintOf(...parts: (string | Buffer)[]): string {
+  const hash = crypto.createHash('sha256');
+  for (const part of parts) {
+    const bytes = typeof part === 'string' ? Buffer.from(part) : part;
+    // Each part's length goes first, so no two splits of the same bytes agree.
+    hash.update(`${bytes.length}:`).update(bytes);
+  }
+  return hash.digest('hex');
 }
 
-export function installIdempotency(app: FastifyInstance, db: DB): void {
-  const ensure = () =>
-    db.exec(`CREATE TABLE IF NOT EXISTS idempotency_keys (
-      route TEXT NOT NULL,
-      key TEXT NOT NULL,
+/** JSON with every record's keys in order: the same request however a client orders its fields. */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const record = value as Record<string, unknown>;
+    const keys = Object.keys(record).sort();
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonicalJson(record[k])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** The caller's base named in a JSON body, when it names one. */
+export function baseOf(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const record = body as Record<string, unknown>;
+  return record.ID_BASE ?? record.idBase;
+}
+
+/** The request's key, on a route that keeps answers. */
+function keyOf(request: FastifyRequest): string | undefined {
+  if (!IDEMPOTENT_ROUTES.includes(`${request.method} ${request.routeOptions.url ?? ''}`)) return undefined;
+  const raw = request.headers[IDEMPOTENCY_HEADER];
+  const key = typeof raw === 'string' ? raw.trim() : '';
+  return key === '' || key.length > MAX_KEY_LENGTH ? undefined : key;
+}
+
+export function installIdempotency(
+  app: FastifyInstance,
+  db: DB,
+  options: { enabled?: boolean; limits?: Partial<IdempotencyLimits>; now?: () => number } = {},
+): Idempotency {
+  const limits = { ...IDEMPOTENCY_LIMITS, ...options.limits };
+  const now = options.now ?? Date.now;
+  // The table of an older version keyed answers by route and key alone.
+  db.exec(`DROP TABLE IF EXISTS idempotency_keys;
+    CREATE TABLE IF NOT EXISTS idempotency_answers (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      slot TEXT NOT NULL UNIQUE,
+      fingerprint TEXT NOT NULL,
       status INTEGER NOT NULL,
       content_type TEXT,
       body TEXT NOT NULL,
-      created_at TEXT NOT NULL DEFAULT (datetime('now')),
-      PRIMARY KEY (route, key)
-    )`);
-  ensure();
-  const find = (route: string, key: string): Kept | undefined => {
-    return db
-      .prepare(
-        'SELECT status, content_type, body FROM idempotency_keys WHERE route = ? AND key = ?',
-      )
-      .get(route, key) as Kept | undefined;
+      size INTEGER NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS idempotency_answers_created ON idempotency_answers (created_at);`);
+  const find = db.prepare(
+    'SELECT fingerprint, status, content_type, body FROM idempotency_answers WHERE slot = ? AND created_at > ?',
+  );
+  const insert = db.prepare(
+    `INSERT INTO idempotency_answers (slot, fingerprint, status, content_type, body, size, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  // An expired answer may still sit in the slot: it makes room for the new one.
+  const dropSlot = db.prepare('DELETE FROM idempotency_answers WHERE slot = ? RETURNING size');
+  const expire = db.prepare('DELETE FROM idempotency_answers WHERE created_at <= ? RETURNING size');
+  const dropOldest = db.prepare(
+    'DELETE FROM idempotency_answers WHERE id = (SELECT MIN(id) FROM idempotency_answers) RETURNING size',
+  );
+  const totals = db.prepare('SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM idempotency_answers');
+  let held = totals.get() as { count: number; bytes: number };
+  const forget = (rows: unknown[]) => {
+    for (const row of rows as { size: number }[]) held = { count: held.count - 1, bytes: held.bytes - row.size };
   };
+
+  const keep = (slot: string, fingerprint: string, status: number, type: string | null, body: string) => {
+    const size = slot.length + fingerprint.length + (type?.length ?? 0) + Buffer.byteLength(body);
+    const at = now();
+    forget(dropSlot.all(slot));
+    insert.run(slot, fingerprint, status, type, body, size, at);
+    held = { count: held.count + 1, bytes: held.bytes + size };
+    forget(expire.all(at - limits.ttlMs));
+    while (held.count > limits.keys || (held.bytes > limits.bytes && held.count > 1)) {
+      const dropped = dropOldest.all();
+      if (dropped.length === 0) break;
+      forget(dropped);
+    }
+  };
+
   // Two tabs may send the same key at once: the second waits for the first.
   const inFlight = new Map<string, Promise<void>>();
-
-  const replay = (reply: FastifyReply, kept: Kept) => {
-    reply.status(kept.status).header('idempotent-replay', 'true');
-    if (kept.content_type) reply.header('content-type', kept.content_type);
-    return reply.send(kept.body);
-  };
+  const pendingOf = new WeakMap<FastifyRequest, Pending>();
+  // Answers of requests that began before a reset are not kept after it.
+  let generation = 0;
 
   const release = (request: FastifyRequest) => {
-    const pending = keyOf.get(request);
+    const pending = pendingOf.get(request);
     if (!pending) return;
-    keyOf.delete(request);
+    pendingOf.delete(request);
     pending.done();
   };
 
+  const control: Idempotency = {
+    enabled: options.enabled ?? true,
+    claim: async (request, reply, base, fingerprint) => {
+      const key = keyOf(request);
+      if (!control.enabled || key === undefined || pendingOf.has(request)) return false;
+      const baseText = typeof base === 'string' || typeof base === 'number' ? String(base).trim() : '';
+      const route = `${request.method} ${request.routeOptions.url ?? ''}`;
+      const slot = JSON.stringify([route, baseText, key]);
+      for (let waiting = inFlight.get(slot); waiting; waiting = inFlight.get(slot)) await waiting;
+      const kept = find.get(slot, now() - limits.ttlMs) as Kept | undefined;
+      if (kept && kept.fingerprint !== fingerprint) {
+        reply.status(422).send({ error: KEY_REUSED, statusCode: 422 });
+        return true;
+      }
+      if (kept) {
+        reply.status(kept.status).header('idempotent-replay', 'true');
+        if (kept.content_type) reply.header('content-type', kept.content_type);
+        reply.send(kept.body);
+        return true;
+      }
+      let done: () => void = () => {};
+      inFlight.set(slot, new Promise<void>((resolve) => (done = resolve)));
+      pendingOf.set(request, {
+        slot,
+        fingerprint,
+        generation,
+        done: () => {
+          inFlight.delete(slot);
+          done();
+        },
+      });
+      return false;
+    },
+    clear: () => {
+      generation++;
+      db.exec('DELETE FROM idempotency_answers');
+      held = { count: 0, bytes: 0 };
+    },
+    get size() {
+      return held.count;
+    },
+  };
+
   app.addHook('preHandler', async (request, reply) => {
-    const raw = request.headers[IDEMPOTENCY_HEADER];
-    const key = typeof raw === 'string' ? raw.trim() : '';
-    if (key === '' || key.length > MAX_KEY_LENGTH) return;
-    const route = routeOf(request);
-    if (!route) return;
-    const slot = `${route}\n${key}`;
-    for (let waiting = inFlight.get(slot); waiting; waiting = inFlight.get(slot)) await waiting;
-    const kept = find(route, key);
-    if (kept) return replay(reply, kept);
-    let done: () => void = () => {};
-    inFlight.set(slot, new Promise<void>((resolve) => (done = resolve)));
-    keyOf.set(request, {
-      route,
-      key,
-      done: () => {
-        inFlight.delete(slot);
-        done();
-      },
-    });
+    // An upload's body is read by its route, which claims the key then.
+    if (!control.enabled || request.isMultipart() || keyOf(request) === undefined) return;
+    // Bodies are nested at most 32 levels once parsed, so this cannot recurse deep.
+    const fingerprint = fingerprintOf(request.body === undefined ? '' : canonicalJson(request.body));
+    if (await control.claim(request, reply, baseOf(request.body), fingerprint)) return reply;
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    const pending = keyOf.get(request);
+    const pending = pendingOf.get(request);
     if (!pending) return payload;
     const status = reply.statusCode;
     if (
+      pending.generation === generation &&
       status >= 200 &&
       status < 300 &&
       (typeof payload === 'string' || Buffer.isBuffer(payload) || payload == null)
     ) {
       const type = reply.getHeader('content-type');
-      db.prepare(
-        'INSERT OR IGNORE INTO idempotency_keys (route, key, status, content_type, body) VALUES (?, ?, ?, ?, ?)',
-      ).run(
-        pending.route,
-        pending.key,
-        status,
-        typeof type === 'string' ? type : null,
-        payload == null ? '' : String(payload),
-      );
+      keep(pending.slot, pending.fingerprint, status, typeof type === 'string' ? type : null, payload == null ? '' : String(payload));
     }
     // An answer to a client that gave up never gets an onResponse: free the key here.
     release(request);
@@ -113,4 +232,5 @@ export function installIdempotency(app: FastifyInstance, db: DB): void {
   });
 
   app.addHook('onResponse', async (request) => release(request));
+  return control;
 }

@@ -12,6 +12,8 @@ const HELP = `Uso: tsx server/src/main.ts [opções]
   --memory          banco em memória (recriado a cada início)
   --dev             rotas /__dev (journal, falhas, reset); também com NODE_ENV=development
   --web PASTA       serve o build web exportado (ex.: dist-web) em "/"
+  --no-idempotency  ignora o cabeçalho Idempotency-Key, como os back ends da empresa
+                    (IDEMPOTENCY=off; em modo dev, POST /__dev/idempotency muda em execução)
   --reset           recria os dados de exemplo antes de iniciar
   --reset-only      recria os dados de exemplo e sai
 
@@ -53,6 +55,7 @@ async function main() {
   const dbFile = memory ? ':memory:' : path.resolve(String(args.db ?? env.DB_FILE ?? DEFAULT_DB_FILE));
   const uploadDir = args.uploads || env.UPLOAD_DIR ? path.resolve(String(args.uploads ?? env.UPLOAD_DIR)) : memory ? undefined : DEFAULT_UPLOAD_DIR;
   const dev = args.dev === true || env.NODE_ENV === 'development';
+  const idempotency = args['no-idempotency'] !== true && env.IDEMPOTENCY?.trim().toLowerCase() !== 'off';
   const seedPassword = env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD;
   const corsOrigins = env.CORS_ORIGINS?.split(',')
     .map((origin) => origin.trim())
@@ -75,6 +78,7 @@ async function main() {
     webDir: typeof args.web === 'string' ? args.web : undefined,
     seedPassword,
     reset: args.reset === true,
+    idempotency,
     corsOrigins: corsOrigins?.length ? corsOrigins : undefined,
     logger: env.LOG_REQUESTS === '1' ? { level: 'info' } : false,
   });
@@ -86,6 +90,7 @@ async function main() {
   console.log(`  atendimento: ${shown}/attendance`);
   if (args.web) console.log(`  app web:     ${shown}/`);
   console.log(`  banco:       ${memory ? 'em memória' : dbFile}`);
+  if (!idempotency) console.log('  Idempotency-Key ignorado (como nos back ends da empresa)');
   // The seed sign-in is printed on purpose: it exists only on this machine.
   console.log(`Acesso do técnico de exemplo: ${SEED_TECHNICIAN.email} / ${seedPassword}`);
 

@@ -1,18 +1,19 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
 import type { ServerContext } from './context';
 import { hasCurrentSchema, openDatabase, type DB } from './db';
 import { Faults, Journal, maskUrl } from './dev-tools';
 import { HttpError } from './http-error';
-import { installIdempotency } from './idempotency';
+import { installIdempotency, type Idempotency, type IdempotencyLimits } from './idempotency';
 import { installDevHooks, PROTOCOL_PREFIXES } from './journal-hooks';
 import { parseJsonBody } from './json-body';
+import { ownHostNames } from './own-host';
 import { guardSlowClients } from './slow-clients';
 import { attendanceRoutes } from './routes/attendance';
 import { catalogueRoutes } from './routes/catalogue';
@@ -47,13 +48,20 @@ export type ServerOptions = {
   timeouts?: Partial<Timeouts>;
   /** Sign-in attempts allowed per e-mail and per client address in each window. */
   signInLimits?: Partial<SignInLimits>;
+  /** Honour "Idempotency-Key" (default on); off, the server ignores it like the company's back ends. */
+  idempotency?: boolean;
+  idempotencyLimits?: Partial<IdempotencyLimits>;
+  /** Opens the file an upload is written to (tests put a disk that fills up here). */
+  openUploadFile?: (file: string) => Writable;
   logger?: boolean | { level?: string; stream?: { write: (line: string) => void } };
   now?: () => Date;
 };
 
 export type Timeouts = {
-  /** The whole request, body included, from its first byte. */
+  /** A request's body, from the end of its headers, before what it has sent earns more time. */
   requestMs: number;
+  /** Each this many bytes of body that arrive add one second to requestMs. */
+  bodyBytesPerSecond: number;
   /** The request line and headers. */
   headersMs: number;
   /** A socket on which nothing arrives, mid-request or not. */
@@ -63,28 +71,47 @@ export type Timeouts = {
 };
 
 // Chosen for a phone on a slow mobile network, the slowest client this
-// server has. A 15 MB photo at 2 Mbit/s takes a minute, so a whole request
-// gets 60 s (the app itself gives up after 3–4 s; the rest is for other
-// clients); headers are a few hundred bytes, so 15 s is generous even on a
-// weak signal; a phone passing a dead spot stalls for seconds, not half a
-// minute, so 30 s of silence ends a socket; and a kept-alive socket waits
-// 10 s for the next request, long enough for the queue's back-to-back
-// replays and short enough that idle sockets do not pile up.
-export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 60_000, headersMs: 15_000, idleMs: 30_000, keepAliveMs: 10_000 };
+// server has. A body gets 60 s, and one more second for every 4 KB that
+// arrives (32 kbit/s): a 4 MB photo on a 250 kbit/s uplink takes over two
+// minutes and keeps going, while a body trickled to hold a socket is cut
+// about a minute in, and holding one costs its sender 4 KB/s. Headers are a
+// few hundred bytes, so 15 s is generous even on a weak signal; a phone
+// passing a dead spot stalls for seconds, not half a minute, so 30 s of
+// silence ends a socket; and a kept-alive socket waits 10 s for the next
+// request, long enough for the queue's back-to-back replays and short
+// enough that idle sockets do not pile up.
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 60_000,
+  bodyBytesPerSecond: 4096,
+  headersMs: 15_000,
+  idleMs: 30_000,
+  keepAliveMs: 10_000,
+};
 
-export type SignInLimits = { perEmail: number; perAddress: number; windowMs: number };
+/** The largest request: an upload of 15 MB and its fields. */
+const MAX_REQUEST_BYTES = 16 * 1024 * 1024;
+
+export type SignInLimits = {
+  perEmail: number;
+  perAddress: number;
+  windowMs: number;
+  /** Live windows each table holds (e-mails, addresses); past it new ones are refused, none forgotten. */
+  tracked: number;
+};
 // Each check costs tens of milliseconds of bcrypt on the one JavaScript
 // thread: 20 a minute per address keeps a flood from one client to about a
 // second of work, and is far above what one phone (or a test run) needs.
-export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perEmail: 10, perAddress: 20, windowMs: 60_000 };
+// 100,000 windows are a few megabytes, more than a minute of bcrypt can fill.
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perEmail: 10, perAddress: 20, windowMs: 60_000, tracked: 100_000 };
 
 export type DevServer = {
   app: FastifyInstance;
   db: DB;
   journal: Journal;
   faults: Faults;
+  idempotency: Idempotency;
   uploadDir: string;
-  /** Reseeds the data and clears the journal, faults and uploaded files. */
+  /** Reseeds the data, clears the journal, faults, uploaded files and kept answers, and honours keys as at start. */
   reset: () => SeedSummary;
   /** Starts listening; resolves with the base address, e.g. http://127.0.0.1:8787. */
   listen: (port?: number, host?: string) => Promise<string>;
@@ -109,18 +136,25 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
   const seedOptions = { password: options.seedPassword, anchor: options.seedAnchor };
   const journal = new Journal();
   const faults = new Faults();
-  const ctx: ServerContext = { db, uploadDir, now: options.now ?? (() => new Date()) };
+  const now = options.now ?? (() => new Date());
 
   const clearUploads = () => {
     for (const name of fs.readdirSync(uploadDir)) {
       if (UPLOADED_FILE.test(name)) fs.rmSync(path.join(uploadDir, name), { force: true });
     }
   };
+  let idempotency: Idempotency | undefined;
+  // Loopback until listen() names another interface.
+  let hostNamesNow = ownHostNames('127.0.0.1');
   const reset = () => {
     const summary = seedDatabase(db, seedOptions);
     clearUploads();
     journal.clear();
     faults.clear();
+    if (idempotency) {
+      idempotency.clear();
+      idempotency.enabled = options.idempotency ?? true;
+    }
     return summary;
   };
   if (options.reset || !hasCurrentSchema(db)) reset();
@@ -141,7 +175,8 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
       http
         .createServer(
           {
-            requestTimeout: timeouts.requestMs,
+            // A backstop: the largest body at the slowest rate guardSlowClients keeps.
+            requestTimeout: timeouts.requestMs + Math.ceil((MAX_REQUEST_BYTES / timeouts.bodyBytesPerSecond) * 1000),
             headersTimeout: timeouts.headersMs,
             keepAliveTimeout: timeouts.keepAliveMs,
             connectionsCheckingInterval: 1000,
@@ -169,7 +204,6 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     allowedHeaders: ['Content-Type', 'apiVersion', 'Idempotency-Key'],
   });
   await app.register(multipart);
-  await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     // A handler may have set another type (an image) before it failed.
@@ -190,7 +224,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     } else if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
       status = 400;
       message = 'Formulário multipart inválido ou incompleto';
-    } else if (status >= 500) {
+    } else if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error({ err: error, url: maskUrl(request.url) }, 'falha interna');
       message = 'Erro interno do servidor';
     }
@@ -198,7 +232,18 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
   });
 
   if (options.dev) installDevHooks(app, journal, faults);
-  installIdempotency(app, db);
+  idempotency = installIdempotency(app, db, {
+    enabled: options.idempotency ?? true,
+    limits: options.idempotencyLimits,
+    now: () => now().getTime(),
+  });
+  const ctx: ServerContext = {
+    db,
+    uploadDir,
+    now,
+    idempotency,
+    openUploadFile: options.openUploadFile ?? ((file) => fs.createWriteStream(file, { flags: 'wx' })),
+  };
 
   const signInLimits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits };
   await app.register((scope) => legacyRoutes(scope, ctx, signInLimits), { prefix: '/legacy/sgc' });
@@ -206,7 +251,9 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
   await app.register((scope) => attendanceRoutes(scope, ctx), { prefix: '/attendance' });
   await app.register((scope) => siteRoutes(scope), { prefix: '/site' });
   if (options.dev) {
-    await app.register((scope) => devRoutes(scope, { ...ctx, journal, faults, reset, origins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS }), { prefix: '/__dev' });
+    const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
+    const hostNames = () => hostNamesNow;
+    await app.register((scope) => devRoutes(scope, { ...ctx, journal, faults, reset, origins, hostNames }), { prefix: '/__dev' });
   }
 
   const isApiPath = (url: string) =>
@@ -224,10 +271,12 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     db,
     journal,
     faults,
+    idempotency,
     uploadDir,
     reset,
     listen: async (port = 0, host = '127.0.0.1') => {
       await app.listen({ port, host });
+      hostNamesNow = ownHostNames(host);
       const address = app.server.address();
       const actualPort = typeof address === 'object' && address ? address.port : port;
       return `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;

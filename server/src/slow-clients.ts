@@ -12,15 +12,12 @@ import type { Timeouts } from './server';
  */
 export function guardSlowClients(
   server: http.Server,
-  timeouts: Pick<Timeouts, 'headersMs' | 'requestMs' | 'keepAliveMs'>,
+  timeouts: Pick<Timeouts, 'headersMs' | 'requestMs' | 'keepAliveMs' | 'bodyBytesPerSecond'>,
 ) {
   const timers = new WeakMap<Socket, ReturnType<typeof setTimeout>>();
-  const arm = (socket: Socket, ms: number) => {
+  const arm = (socket: Socket, ms: number, due: () => void = () => socket.destroy()) => {
     clearTimeout(timers.get(socket));
-    timers.set(
-      socket,
-      setTimeout(() => socket.destroy(), ms),
-    );
+    timers.set(socket, setTimeout(due, ms));
   };
   const disarm = (socket: Socket) => clearTimeout(timers.get(socket));
 
@@ -30,10 +27,20 @@ export function guardSlowClients(
   });
   server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
     const socket = request.socket;
-    // Headers are in; the rest of the request must arrive within its deadline.
+    // Headers are in. The body gets requestMs, plus a second for every
+    // bodyBytesPerSecond bytes that arrive: a photo on a slow uplink that
+    // keeps moving finishes, a trickle of a few bytes now and then does not.
     if (request.complete) disarm(socket);
     else {
-      arm(socket, timeouts.requestMs);
+      const start = Date.now();
+      const readAtStart = socket.bytesRead;
+      const due = () => {
+        const earnedMs = timeouts.requestMs + ((socket.bytesRead - readAtStart) / timeouts.bodyBytesPerSecond) * 1000;
+        const left = start + earnedMs - Date.now();
+        if (left <= 0) socket.destroy();
+        else arm(socket, left, due);
+      };
+      arm(socket, timeouts.requestMs, due);
       request.once('end', () => disarm(socket));
     }
     // A kept-alive socket then has its idle wait plus the next request's headers.

@@ -7,7 +7,8 @@ import {
   uploadPhoto,
 } from '@/core/api';
 import { pointAppAt } from './app-clients';
-import { failureOf, orderIn, startTestServer, type TestServer } from './helpers';
+import { KEY_REUSED } from '../src/idempotency';
+import { failureOf, json, orderIn, startTestServer, type TestServer } from './helpers';
 
 // A request the app sends again (its answer was lost) carries the same
 // "Idempotency-Key": the back end answers it as the first time and applies it once.
@@ -192,5 +193,219 @@ describe('a repeated key', () => {
     const before = count('visit_updates');
     await Promise.all([send(), send()]);
     expect(count('visit_updates')).toBe(before + 1);
+  });
+});
+
+describe('a key is bound to what it answered', () => {
+  const send = (
+    target: TestServer,
+    route: 'update' | 'meters',
+    key: string,
+    body: Record<string, unknown>,
+  ) =>
+    json(
+      `${target.url}/attendance/${route === 'update' ? 'atendimentos/update' : 'atendimentos-medidores/add'}`,
+      {
+        method: route === 'update' ? 'PUT' : 'POST',
+        headers: { 'idempotency-key': key },
+        json: body,
+      },
+    );
+  const update = (id: number, progress: number, base = 1) => ({
+    id,
+    ID_BASE: base,
+    progress,
+    params: { ID_TRANSACTION: progress },
+  });
+
+  test.each([
+    {
+      case: 'the same request again: its first answer, applied once',
+      second: (id: number) => ['update', update(id, 2)] as const,
+      status: 200,
+      applied: 1,
+      replay: true,
+    },
+    {
+      case: 'the same request with its fields in another order: the same request',
+      second: (id: number) =>
+        ['update', { progress: 2, params: { ID_TRANSACTION: 2 }, ID_BASE: 1, id }] as const,
+      status: 200,
+      applied: 1,
+      replay: true,
+    },
+    {
+      case: 'another body: 422, never the first answer',
+      second: (id: number) => ['update', update(id, 3)] as const,
+      status: 422,
+      applied: 1,
+      replay: false,
+    },
+    {
+      case: 'another route: a request of its own',
+      second: (id: number) =>
+        [
+          'meters',
+          { id, ID_BASE: 1, empresa_id: 1, cdequipamento: 1002, informante: 17, meters_list: [] },
+        ] as const,
+      status: 200,
+      applied: 1,
+      replay: false,
+    },
+  ])('$case', async ({ second, status, applied, replay }) => {
+    const { visit } = await newVisit();
+    const id = Number(visit.id);
+    const before = count('visit_updates');
+    const first = await send(server, 'update', 'k-bound', update(id, 2));
+    expect(first.status).toBe(200);
+    const [route, body] = second(id);
+    const answer = await send(server, route, 'k-bound', body);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('idempotent-replay') === 'true').toBe(replay);
+    if (status === 422) {
+      expect(answer.body).toEqual({ error: KEY_REUSED, statusCode: 422 });
+    }
+    if (replay) expect(answer.body).toEqual(first.body);
+    expect(count('visit_updates')).toBe(before + applied);
+  });
+
+  test('the same key from another base is not that base’s answer', async () => {
+    const { visit } = await newVisit();
+    const first = await send(server, 'update', 'k-base', update(Number(visit.id), 2));
+    expect(first.status).toBe(200);
+    // Base 2 has no such visit: its own request runs (and is refused), nothing of base 1 shows.
+    const other = await send(server, 'update', 'k-base', update(Number(visit.id), 2, 2));
+    expect(other.status).toBe(404);
+    expect(other.headers.get('idempotent-replay')).toBeNull();
+  });
+
+  test('a reset forgets every key: a replay after it is applied on the new data', async () => {
+    const { payload } = await newVisit('r-1');
+    expect(server.idempotency.size).toBe(1);
+    server.reset();
+    expect(server.idempotency.size).toBe(0);
+    const again = await createAttendance(payload, { idempotencyKey: 'r-1' });
+    // The answer names a visit that exists now (the one of before went with the reseed).
+    const ids = (
+      server.db.prepare('SELECT id FROM visits WHERE temp_id = ?').all(payload.tempId) as { id: number }[]
+    ).map((r) => r.id);
+    expect(ids).toEqual([again.id]);
+  });
+});
+
+describe('kept answers expire and are capped', () => {
+  let clock: number;
+  let limited: TestServer;
+  beforeAll(async () => {
+    clock = Date.parse('2026-06-01T12:00:00Z');
+    limited = await startTestServer({
+      now: () => new Date(clock),
+      idempotencyLimits: { keys: 50, bytes: 1024 * 1024, ttlMs: 24 * 60 * 60 * 1000 },
+    });
+  });
+  afterAll(() => limited.close());
+  beforeEach(() => limited.reset());
+
+  const plate = () =>
+    (limited.db.prepare('SELECT placa FROM vehicles LIMIT 1').get() as { placa: string }).placa;
+  const vehicle = (key: string, km: number) =>
+    json(`${limited.url}/attendance/update-vehicle`, {
+      method: 'PUT',
+      headers: { 'idempotency-key': key },
+      json: { idBase: 1, placa: plate(), km },
+    });
+
+  test.each([
+    ['a minute later: replayed', 60 * 1000, true],
+    ['23 h later: replayed', 23 * 60 * 60 * 1000, true],
+    ['a day later: a new request', 24 * 60 * 60 * 1000 + 1, false],
+  ])('%s', async (_case, later, replayed) => {
+    expect((await vehicle('exp-1', 1000)).status).toBe(200);
+    clock += later;
+    const again = await vehicle('exp-1', 1000);
+    expect(again.status).toBe(200);
+    expect(again.headers.get('idempotent-replay') === 'true').toBe(replayed);
+  });
+
+  test('a flood of keys keeps only the newest, and the table stays within its cap', async () => {
+    for (let i = 0; i < 200; i++) expect((await vehicle(`flood-${i}`, i)).status).toBe(200);
+    expect(limited.idempotency.size).toBe(50);
+    expect((limited.db.prepare('SELECT COUNT(*) AS n FROM idempotency_answers').get() as { n: number }).n).toBe(50);
+    expect((await vehicle('flood-199', 199)).headers.get('idempotent-replay')).toBe('true');
+    expect((await vehicle('flood-0', 0)).headers.get('idempotent-replay')).toBeNull();
+  });
+
+  test('the byte cap holds with large answers', async () => {
+    const small = await startTestServer({ idempotencyLimits: { keys: 1000, bytes: 20_000 } });
+    try {
+      const { body } = await json(`${small.url}/attendance/atendimentos/add`, {
+        method: 'POST',
+        json: { ID_BASE: 1, chamado_id: (await orderIn(small.url, 'M')).sequence, note: 'x'.repeat(3000) },
+      });
+      for (let i = 0; i < 20; i++) {
+        const answer = await json(`${small.url}/attendance/atendimentos/update`, {
+          method: 'PUT',
+          headers: { 'idempotency-key': `big-${i}` },
+          json: { id: body.atendimento.id, ID_BASE: 1, progress: 2, params: {} },
+        });
+        expect(answer.status).toBe(200);
+      }
+      const { bytes } = small.db.prepare('SELECT SUM(size) AS bytes FROM idempotency_answers').get() as { bytes: number };
+      expect(bytes).toBeLessThanOrEqual(20_000);
+      expect(small.idempotency.size).toBeGreaterThan(0);
+      expect(small.idempotency.size).toBeLessThan(20);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('a back end that ignores the key', () => {
+  const toggle = (target: TestServer, body: unknown) =>
+    json(`${target.url}/__dev/idempotency`, { method: 'POST', json: body });
+  const twice = async (target: TestServer) => {
+    const order = await orderIn(target.url, 'M');
+    const { body } = await json(`${target.url}/attendance/atendimentos/add`, {
+      method: 'POST',
+      json: { ID_BASE: 1, chamado_id: order.sequence },
+    });
+    const updates = () =>
+      (target.db.prepare('SELECT COUNT(*) AS n FROM visit_updates WHERE visit_id = ?').get(body.atendimento.id) as { n: number }).n;
+    for (let i = 0; i < 2; i++) {
+      await json(`${target.url}/attendance/atendimentos/update`, {
+        method: 'PUT',
+        headers: { 'idempotency-key': 'ignored-1' },
+        json: { id: body.atendimento.id, ID_BASE: 1, progress: 2, params: {} },
+      });
+    }
+    return updates();
+  };
+
+  test('is switched at run time, and a reset turns keys back on', async () => {
+    expect(await toggle(server, { enabled: false })).toMatchObject({ status: 200, body: { enabled: false } });
+    expect((await json(`${server.url}/__dev/idempotency`)).body).toEqual({ enabled: false });
+    expect(await twice(server)).toBe(2);
+    expect(server.idempotency.size).toBe(0);
+    expect(await toggle(server, { enabled: true })).toMatchObject({ status: 200, body: { enabled: true } });
+    expect(await twice(server)).toBe(1);
+    await toggle(server, { enabled: false });
+    server.reset();
+    expect(await twice(server)).toBe(1);
+  });
+
+  test.each([[{}], [{ enabled: 'false' }], [{ enabled: 0 }], [[false]]])('refuses %j', async (body) => {
+    expect((await toggle(server, body)).status).toBe(400);
+    expect(server.idempotency.enabled).toBe(true);
+  });
+
+  test('started without key support, it stays so after a reset', async () => {
+    const plain = await startTestServer({ idempotency: false });
+    try {
+      expect(await twice(plain)).toBe(2);
+      plain.reset();
+      expect(await twice(plain)).toBe(2);
+    } finally {
+      await plain.close();
+    }
   });
 });

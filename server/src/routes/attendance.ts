@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ServerContext } from '../context';
+import { fingerprintOf } from '../idempotency';
 import { journalMultipart } from '../journal-hooks';
 import {
   badRequest,
@@ -35,6 +37,14 @@ const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 export const UPLOAD_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 
 type Params = Record<string, string>;
+
+/** A write that failed for want of space (the disk, the user's quota or SQLite's file). */
+const isDiskFull = (error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+};
+/** 507 is a state of the server, not of the request: the same upload may succeed later. */
+const diskFull = () => new HttpError(507, 'Servidor sem espaço para guardar a imagem; tente de novo mais tarde');
 
 export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx;
@@ -210,6 +220,9 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
     const fields: Record<string, string> = {};
     const files: { field: string; filename: string; mimetype: string; size: number }[] = [];
     let saved: { tmpPath: string; filename: string; size: number; type: ImageType } | undefined;
+    // What a retry must repeat to get this upload's answer: its fields and
+    // file bytes (names and boundaries may differ from one attempt to the next).
+    const fileDigests: string[] = [];
     // Files being written: removed when the request ends before they are kept.
     const incoming = new Set<string>();
     const discard = () => {
@@ -225,7 +238,15 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
         if (part.type === 'file') {
           const tmpPath = path.join(ctx.uploadDir, `.incoming-${crypto.randomUUID()}`);
           incoming.add(tmpPath);
-          await pipeline(part.file, fs.createWriteStream(tmpPath));
+          const digest = crypto.createHash('sha256');
+          const tap = new Transform({
+            transform(chunk: Buffer, _encoding, callback) {
+              digest.update(chunk);
+              callback(null, chunk);
+            },
+          });
+          await pipeline(part.file, tap, ctx.openUploadFile(tmpPath));
+          fileDigests.push(part.fieldname, digest.digest('hex'));
           if (part.file.truncated) throw new HttpError(413, 'Imagem maior que o limite de 15 MB');
           const size = fs.statSync(tmpPath).size;
           files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, size });
@@ -246,6 +267,19 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
       discard();
       if (error instanceof HttpError) throw error;
       const code = (error as { code?: string }).code;
+      if (isDiskFull(error)) {
+        // The client is still sending: read the rest so that it gets to see the answer.
+        if (!request.raw.complete) {
+          let drained = 0;
+          request.raw.unpipe();
+          request.raw.on('data', (chunk: Buffer) => {
+            drained += chunk.length;
+            if (drained > MAX_UPLOAD_BYTES) request.raw.destroy();
+          });
+          reply.header('connection', 'close');
+        }
+        throw diskFull();
+      }
       if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
         throw new HttpError(413, 'Formulário com partes demais');
       }
@@ -257,6 +291,11 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
     }
 
     try {
+      const sortedFields = Object.keys(fields)
+        .sort()
+        .map((name) => [name, fields[name]]);
+      const fingerprint = fingerprintOf(JSON.stringify(sortedFields), ...fileDigests);
+      if (await ctx.idempotency.claim(request, reply, fields.idBase, fingerprint)) return reply;
       if (!saved) throw badRequest('Arquivo "photo" ausente');
       const visitId = toInt(fields.idAtendimento);
       if (visitId === undefined) throw badRequest('Campo idAtendimento ausente ou inválido');
@@ -268,15 +307,23 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
 
       // The stored name never comes from the client: it only describes the file.
       const storedName = `${visitId}-${type}-${crypto.randomUUID()}.${saved.type.ext}`;
-      fs.renameSync(saved.tmpPath, path.join(ctx.uploadDir, storedName));
+      const storedPath = path.join(ctx.uploadDir, storedName);
+      fs.renameSync(saved.tmpPath, storedPath);
       incoming.delete(saved.tmpPath);
       const originalName = path.basename(files[0].filename || 'sem-nome').slice(0, 200);
-      const info = db
-        .prepare(
-          `INSERT INTO uploads (visit_id, id_base, empresa_id, type, original_name, stored_name, mimetype, size, received_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(visitId, idBase, fields.empresa_id ?? null, type, originalName, storedName, saved.type.mime, saved.size, nowIso());
+      let info;
+      try {
+        info = db
+          .prepare(
+            `INSERT INTO uploads (visit_id, id_base, empresa_id, type, original_name, stored_name, mimetype, size, received_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(visitId, idBase, fields.empresa_id ?? null, type, originalName, storedName, saved.type.mime, saved.size, nowIso());
+      } catch (error) {
+        // A file no row names would never be served or cleared by its visit.
+        fs.rmSync(storedPath, { force: true });
+        throw isDiskFull(error) ? diskFull() : error;
+      }
       const id = Number(info.lastInsertRowid);
       return reply.status(201).send({ success: true, file: { id, name: originalName, url: `uploads/${id}` } });
     } finally {

@@ -2,9 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { Faults, Journal } from '../dev-tools';
 import { HttpError, isRecord } from '../http-error';
+import { isOwnHost } from '../own-host';
 import { FIRST_VISIT_ID, type SeedSummary } from '../seed';
 
-type DevDeps = ServerContext & { journal: Journal; faults: Faults; reset: () => SeedSummary; origins: string[] };
+type DevDeps = ServerContext & {
+  journal: Journal;
+  faults: Faults;
+  reset: () => SeedSummary;
+  origins: string[];
+  /** The names this server answers to (see own-host.ts). */
+  hostNames: () => Set<string>;
+};
 
 /** Test and demo controls; registered only in development mode. */
 export async function devRoutes(app: FastifyInstance, deps: DevDeps) {
@@ -14,6 +22,10 @@ export async function devRoutes(app: FastifyInstance, deps: DevDeps) {
   // preflight. Changes need a JSON body (or none), and a browser's request
   // must come from this server's own pages or the Expo dev server.
   app.addHook('onRequest', async (request) => {
+    // Reads too: the journal holds what the app sent.
+    if (!isOwnHost(request.headers.host, deps.hostNames())) {
+      throw new HttpError(403, 'Host não permitido para as rotas de desenvolvimento');
+    }
     if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
     const type = request.headers['content-type'];
     if (type !== undefined && !/^application\/json\s*(;|$)/i.test(type)) {
@@ -43,6 +55,15 @@ export async function devRoutes(app: FastifyInstance, deps: DevDeps) {
   });
 
   app.post('/reset', async () => ({ ok: true, seed: deps.reset() }));
+
+  // Off, the server ignores "Idempotency-Key" like the company's back ends do.
+  app.get('/idempotency', async () => ({ enabled: deps.idempotency.enabled }));
+  app.post('/idempotency', async (request) => {
+    const enabled = isRecord(request.body) ? request.body.enabled : undefined;
+    if (typeof enabled !== 'boolean') throw new HttpError(400, 'Envie { "enabled": true } ou { "enabled": false }');
+    deps.idempotency.enabled = enabled;
+    return { enabled };
+  });
 
   // What the app has sent since the last reseed, for journeys to check.
   app.get('/visits', async () => {

@@ -2,6 +2,7 @@ import bcrypt from 'bcryptjs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import type { ServerContext } from '../context';
+import { AttemptLimiter } from '../attempt-limiter';
 import { HttpError } from '../http-error';
 import type { SignInLimits } from '../server';
 
@@ -30,24 +31,20 @@ export async function legacyRoutes(app: FastifyInstance, ctx: ServerContext, lim
   const decoyHash = bcrypt.hashSync(crypto.randomUUID(), rounds);
 
   // Per address, every attempt counts (many e-mails tried from one client);
-  // per e-mail too (one account guessed at from many addresses). The
-  // plugin's route hook runs one limit per request, so both are checked here.
-  const perAddress = app.createRateLimit({
-    max: limits.perAddress,
-    timeWindow: limits.windowMs,
-    keyGenerator: (request) => `sign-in-address:${request.ip}`,
-  });
-  const perEmail = app.createRateLimit({
-    max: limits.perEmail,
-    timeWindow: limits.windowMs,
-    keyGenerator: (request) => `sign-in-email:${queryText(request, 'login').trim().toLowerCase()}`,
-  });
+  // per e-mail too (one account guessed at from many addresses). An attempt
+  // refused per address does not count against the e-mail it named.
+  const perAddress = new AttemptLimiter(limits.perAddress, limits.windowMs, limits.tracked);
+  const perEmail = new AttemptLimiter(limits.perEmail, limits.windowMs, limits.tracked);
   const limitAttempts = async (request: FastifyRequest, reply: FastifyReply) => {
-    for (const limit of [perAddress, perEmail]) {
-      const result = await limit(request);
-      if (!result.isAllowed && result.isExceeded) {
-        reply.header('retry-after', String(result.ttlInSeconds));
-        throw new HttpError(429, `Muitas tentativas de acesso. Tente novamente em ${Math.max(1, result.ttlInSeconds)} s.`);
+    const checks: [AttemptLimiter, string][] = [
+      [perAddress, request.ip],
+      [perEmail, queryText(request, 'login').trim().toLowerCase()],
+    ];
+    for (const [limiter, key] of checks) {
+      const result = limiter.hit(key);
+      if (!result.allowed) {
+        reply.header('retry-after', String(result.retryAfterS));
+        throw new HttpError(429, `Muitas tentativas de acesso. Tente novamente em ${result.retryAfterS} s.`);
       }
     }
   };
@@ -60,10 +57,10 @@ export async function legacyRoutes(app: FastifyInstance, ctx: ServerContext, lim
   app.post('/index.php/auth_acl/users/loginApp', { preHandler: limitAttempts }, async (request) => {
     const login = queryText(request, 'login');
     const password = queryText(request, 'password');
-    if (login === '' || password === '') return { success: false, message: LOGIN_FAILED };
+    // An empty password costs the same check as any other: no cheap requests.
     const tech = ctx.db.prepare('SELECT * FROM technicians WHERE email = ?').get(login) as TechnicianRow | undefined;
     const ok = await bcrypt.compare(password, tech?.password_hash ?? decoyHash);
-    if (!tech || !ok) return { success: false, message: LOGIN_FAILED };
+    if (!tech || !ok || login === '' || password === '') return { success: false, message: LOGIN_FAILED };
     // PHP sends ids as numeric texts.
     return {
       success: true,
