@@ -4,11 +4,19 @@ import type { QueueItem } from '@/core/queue/types';
 // The outbox's view of the queue: what the engine tells about each item and
 // the copies it keeps of what the technician set aside.
 
-export type OutboxStateName = 'waiting' | 'sending' | 'waiting-visit-id' | 'failed' | 'refused';
+export type OutboxStateName =
+  | 'waiting'
+  | 'sending'
+  | 'waiting-visit-id'
+  | 'visit-set-aside'
+  | 'failed'
+  | 'refused';
 
 export type OutboxItemState = {
   state: OutboxStateName;
   attempts: number;
+  /** The last answer was not the back end's (a network that asks for a login). */
+  noAnswer?: boolean;
   /** Epoch ms (wall clock) of the next automatic attempt. */
   nextAttemptAt?: number;
   /** The server's message, or a Portuguese description of the failure. */
@@ -23,6 +31,9 @@ export type OutboxItemState = {
 export type OutboxItemInfo = {
   filedAt?: number;
   attempts?: number;
+  /** Every send the item made, retries by hand included. */
+  sends?: number;
+  noAnswer?: boolean;
   lastError?: string;
   status?: number;
   permanent?: boolean;

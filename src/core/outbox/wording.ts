@@ -115,7 +115,19 @@ export function stateWording(state: OutboxItemState): StateWording {
       return { label: 'enviando', tone: 'busy' };
     case 'waiting-visit-id':
       return { label: 'aguardando a criação do atendimento', tone: 'neutral' };
+    case 'visit-set-aside':
+      return { label: 'o atendimento foi retirado da fila', tone: 'warning' };
     case 'failed': {
+      if (state.noAnswer) {
+        const next =
+          typeof state.nextAttemptAt === 'number' && Number.isFinite(state.nextAttemptAt)
+            ? `, próxima tentativa às ${formatLocalTime(new Date(state.nextAttemptAt))}`
+            : '';
+        return {
+          label: `a resposta não veio do servidor — rede com login?${next}`,
+          tone: 'warning',
+        };
+      }
       const attempts = Math.max(1, Math.trunc(state.attempts || 0));
       const base = `falhou ${attempts} de ${MAX_ATTEMPTS_SHOWN} vezes`;
       if (attempts >= MAX_ATTEMPTS_SHOWN) {

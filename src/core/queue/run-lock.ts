@@ -1,4 +1,4 @@
-import type { RunLock } from './engine';
+import type { RunLock } from './engine-types';
 
 // One process owns the store on the phone: the engine's own guard is enough.
 export const runExclusive: RunLock = async (task) => {

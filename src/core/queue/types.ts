@@ -50,6 +50,10 @@ export type QueueItemInfo = {
   /** Epoch ms. */
   filedAt?: number;
   attempts: number;
+  /** Every send the item made, "Tentar agora" included (attempts start again there). */
+  sends?: number;
+  /** The last answer did not come from the back end (a captive portal's page). */
+  noAnswer?: boolean;
   /** The server's message, or a description in Portuguese. */
   lastError?: string;
   /** HTTP status of the last failure. */
@@ -62,11 +66,13 @@ export type QueueItemInfo = {
 
 export type QueueInfo = Record<string, QueueItemInfo>;
 
-export type QueueItemStateName = 'waiting' | 'sending' | 'waiting-visit-id' | 'failed' | 'refused';
+export type QueueItemStateName =
+  'waiting' | 'sending' | 'waiting-visit-id' | 'visit-set-aside' | 'failed' | 'refused';
 
 export type QueueItemState = {
   state: QueueItemStateName;
   attempts: number;
+  noAnswer?: boolean;
   nextAttemptAt?: number;
   message?: string;
   status?: number;
@@ -115,3 +121,9 @@ export function hasVisitId(value: unknown): value is VisitId {
     (typeof value === 'string' && value !== '')
   );
 }
+
+/** An item being sent: for photos, which one and how much of its body has gone. */
+export type SendingItem = {
+  key: string;
+  photo?: { position: number; count: number; sentBytes?: number; totalBytes?: number };
+};

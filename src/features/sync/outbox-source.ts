@@ -57,7 +57,8 @@ export function itemState(entry: QueueEntry, item: QueueItem): OutboxItemState {
   if (!known) return stateFromItem(entry, item);
   // An item between two attempts is waiting for the engine, but to the
   // technician it is one that failed and will be tried again.
-  if (known.state === 'waiting' && known.attempts > 0) return { ...known, state: 'failed' };
+  if (known.state === 'waiting' && (known.attempts > 0 || known.noAnswer))
+    return { ...known, state: 'failed' };
   return known;
 }
 

@@ -1,6 +1,6 @@
 import { createMemoryEngine, createStorageService, type StorageServiceApi } from '@/core/storage';
 
-import type { QueueOperations } from '../engine';
+import type { QueueOperations, RequestOptions } from '../engine';
 import type { QueueLogger } from '../types';
 
 // Fixtures for the queue's tests and benchmark: an in-memory store that
@@ -64,6 +64,8 @@ export function createScriptedOperations(
   handler?: (call: Call, index: number) => Answer | Promise<Answer | undefined> | undefined,
 ) {
   const calls: Call[] = [];
+  // The request options of each call, by the call's position.
+  const options: RequestOptions[] = [];
   let nextId = 1000;
   const defaultAnswer = (call: Call): Answer => {
     switch (call.op) {
@@ -82,14 +84,15 @@ export function createScriptedOperations(
     (op: OperationName) =>
     async (
       args: Record<string, unknown>,
-      options?: { idempotencyKey?: string },
+      requestOptions?: RequestOptions,
     ): Promise<unknown> => {
       const call: Call = {
         op,
         args: JSON.parse(JSON.stringify(args ?? {})) as Record<string, unknown>,
       };
-      if (options?.idempotencyKey !== undefined) call.key = options.idempotencyKey;
+      if (requestOptions?.idempotencyKey !== undefined) call.key = requestOptions.idempotencyKey;
       calls.push(call);
+      options.push(requestOptions ?? {});
       const answer = (await handler?.(call, calls.length - 1)) ?? defaultAnswer(call);
       if ('error' in answer) throw answer.error;
       return answer.value;
@@ -102,7 +105,7 @@ export function createScriptedOperations(
     updateVehicle: make('updateVehicle'),
     createOrderItems: make('createOrderItems'),
   } as unknown as QueueOperations;
-  return { operations, calls };
+  return { operations, calls, options };
 }
 
 /** The stored queue without the items' keys and filing times (set at filing), for comparisons. */

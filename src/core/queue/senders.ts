@@ -1,0 +1,245 @@
+import { isNotBackendAnswer } from '@/core/api/failure';
+import type { AttendanceRecord, VisitId } from '@/core/attendance/types';
+import { STORAGE_KEYS } from '@/core/storage/keys';
+
+import type { RunContext, EngineContext } from './context';
+import type { RequestOptions } from './engine-types';
+import { describeFailure, markItemFailed } from './failures';
+import { QueueWriteError } from './queue-repository';
+import {
+  checkCreatedRecord,
+  checkUpdatedRecord,
+  dataOf,
+  isPlainObject,
+  visitIdOf,
+} from './records';
+import type { Scheduler } from './scheduler';
+import { hasVisitId, type QueueEntry, type QueueItem, type QueueItemData } from './types';
+
+// One sender per item type: the request an item makes, and what counts as
+// sent (a 2xx that is the back end's), failed (counted towards the five
+// attempts; a 4xx refuses it at once) or no answer at all (a page that is not
+// the back end's: tried again later, never sent, never counted).
+
+/** sent; failed (an attempt, or no answer); partial (some photos went); skipped (unknown type). */
+export type SendResult = 'sent' | 'failed' | 'partial' | 'skipped';
+
+export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
+  const { store, repo, logger } = ctx;
+  const ops = ctx.options.operations;
+
+  // Replays wait longer than the online path: nobody is waiting on them.
+  function request(item: QueueItem, part?: number): RequestOptions {
+    if (!item.key) return { replay: true };
+    return { idempotencyKey: part === undefined ? item.key : `${item.key}.${part}`, replay: true };
+  }
+
+  function callAction(action: RunContext['action'], record: AttendanceRecord): void {
+    if (!action) return;
+    try {
+      action(record);
+    } catch (error) {
+      logger.error('❌ Erro ao aplicar o atendimento criado:', describeFailure(error));
+    }
+  }
+
+  function markSent(item: QueueItem): 'sent' {
+    item.synced = true;
+    repo.recordItem(item);
+    return 'sent';
+  }
+
+  // Which photo is going, and how much of it: the outbox's running line.
+  function uploadProgress(item: QueueItem, position: number, count: number) {
+    const key = item.key;
+    if (!key) return undefined;
+    ctx.sending.set(key, { key, photo: { position, count } });
+    ctx.notify();
+    let shownPercent = -1;
+    return (sentBytes: number, totalBytes: number) => {
+      const percent = totalBytes > 0 ? Math.floor((sentBytes / totalBytes) * 100) : -1;
+      if (percent === shownPercent || !ctx.sending.has(key)) return;
+      shownPercent = percent;
+      ctx.sending.set(key, { key, photo: { position, count, sentBytes, totalBytes } });
+      ctx.notify();
+    };
+  }
+
+  async function sendPhotos(entry: QueueEntry, item: QueueItem): Promise<SendResult> {
+    const photos = (Array.isArray(item.data) ? item.data : [item.data]) as QueueItemData[];
+    const visitId = visitIdOf(item, entry);
+    let failure: unknown;
+    for (let position = 0; position < photos.length; position += 1) {
+      if (item.syncedPhotos?.includes(position)) continue;
+      const photo = isPlainObject(photos[position]) ? photos[position] : {};
+      const onUploadProgress = uploadProgress(item, position, photos.length);
+      try {
+        await ops.uploadPhoto(
+          {
+            idAtendimento: visitId,
+            idBase: photo.idBase as VisitId | undefined,
+            empresa_id: photo.empresa_id as VisitId | undefined,
+            type: photo.type as VisitId,
+            uri: String(photo.uri ?? ''),
+          },
+          {
+            ...request(item, photos.length > 1 ? position : undefined),
+            ...(onUploadProgress ? { onUploadProgress } : {}),
+          },
+        );
+      } catch (error) {
+        failure = error;
+        logger.log(
+          `❌ Erro ao enviar foto ${position + 1}/${photos.length}:`,
+          describeFailure(error),
+        );
+        continue;
+      }
+      item.syncedPhotos = [
+        ...(Array.isArray(item.syncedPhotos) ? item.syncedPhotos : []),
+        position,
+      ];
+      repo.recordItem(item);
+      logger.log(`📤 Foto ${position + 1}/${photos.length} sincronizada com sucesso`);
+    }
+    if (failure !== undefined) {
+      scheduler.noteFailure(item, failure);
+      return 'partial';
+    }
+    return markSent(item);
+  }
+
+  async function sendCreate(entry: QueueEntry, item: QueueItem, context: RunContext) {
+    const data = dataOf(item);
+    if (hasVisitId(entry.idOnline)) return markSent(item);
+    const record = checkCreatedRecord(await ops.createAttendance(data, request(item)));
+    const current = ctx.isVisitInProgress(entry.tempId);
+    // "attendance" learns the id before the queue records the creation:
+    // a kill in between replays the creation (same key), never strands the visit.
+    if (current) store.setObject(STORAGE_KEYS.ATTENDANCE, record);
+    for (const other of repo.read()) if (other.tempId === entry.tempId) other.idOnline = record.id;
+    entry.idOnline = record.id;
+    data.id = record.id;
+    item.synced = true;
+    repo.recordItem(item, { tempId: entry.tempId, idOnline: record.id });
+    logger.log(`✅ Atendimento criado com ID ${record.id}`);
+    if (current) callAction(context.action, record);
+    return 'sent' as const;
+  }
+
+  async function sendUpdate(entry: QueueEntry, item: QueueItem) {
+    const data = dataOf(item);
+    const sent = { id: visitIdOf(item, entry), ID_BASE: data.ID_BASE as number | undefined };
+    const answer = await ops.updateAttendance(
+      {
+        ID_BASE: sent.ID_BASE,
+        id: sent.id,
+        progress: data.progress as number,
+        params: data.params as Record<string, unknown> | undefined,
+      },
+      request(item),
+    );
+    // A 2xx answer of the back end means it applied it, record or not:
+    // sending it again would apply it again.
+    let record: AttendanceRecord | undefined;
+    try {
+      record = checkUpdatedRecord(answer, sent);
+    } catch (error) {
+      logger.warn('⚠️ Atualização aceita sem o atendimento atualizado:', describeFailure(error));
+    }
+    markSent(item);
+    logger.log('🔄 Atendimento atualizado');
+    if (record && ctx.isVisitInProgress(entry.tempId)) {
+      try {
+        store.setObject(STORAGE_KEYS.ATTENDANCE, record);
+      } catch (error) {
+        logger.warn('⚠️ Não foi possível gravar o atendimento atualizado:', describeFailure(error));
+      }
+    }
+    return 'sent' as const;
+  }
+
+  async function sendMeters(entry: QueueEntry, item: QueueItem) {
+    const data = dataOf(item);
+    await ops.addAttendanceMeters(
+      {
+        id: visitIdOf(item, entry),
+        ID_BASE: data.ID_BASE as number | undefined,
+        empresa_id: data.empresa_id as VisitId | undefined,
+        cdequipamento: data.cdequipamento as VisitId | undefined,
+        informante: data.informante as VisitId | undefined,
+        meters_list: data.meters_list as unknown[] | undefined,
+      },
+      request(item),
+    );
+    markSent(item);
+    logger.log('📏 Medidores registrados');
+    return 'sent' as const;
+  }
+
+  async function sendVehicle(item: QueueItem) {
+    const data = dataOf(item);
+    await ops.updateVehicle(
+      { idBase: data.ID_BASE as VisitId, placa: data.placa as string, km: data.km as number },
+      request(item),
+    );
+    markSent(item);
+    logger.log('🔄 Quilometragem atualizada');
+    return 'sent' as const;
+  }
+
+  async function sendParts(item: QueueItem) {
+    const parts = (Array.isArray(item.data) ? item.data : [item.data]) as Record<string, unknown>[];
+    for (let position = 0; position < parts.length; position += 1) {
+      // Each part its own key: after a cut the earlier ones are answered, not added again.
+      await ops.createOrderItems(
+        parts[position],
+        request(item, Array.isArray(item.data) ? position : undefined),
+      );
+      logger.log(`🔩 Peça ${position + 1} sincronizada com sucesso`);
+    }
+    return markSent(item);
+  }
+
+  async function sendItem(
+    entry: QueueEntry,
+    item: QueueItem,
+    context: RunContext,
+  ): Promise<SendResult> {
+    try {
+      switch (item.type) {
+        case 'CREATE':
+          return await sendCreate(entry, item, context);
+        case 'UPDATE':
+          return await sendUpdate(entry, item);
+        case 'METERS':
+          return await sendMeters(entry, item);
+        case 'VEHICLE':
+          return await sendVehicle(item);
+        case 'PARTS':
+          return await sendParts(item);
+        case 'PHOTOS':
+          return await sendPhotos(entry, item);
+        default:
+          logger.warn(`⚠️ Tipo de item desconhecido: ${item.type}`);
+          return 'skipped';
+      }
+    } catch (error) {
+      // The store refused a write: the run stops, memory starts again from disk.
+      if (error instanceof QueueWriteError) throw error;
+      if (isNotBackendAnswer(error)) {
+        // Not the server's failure: a long stay behind a login page must not use up the attempts.
+        logger.log(
+          `📡 ${item.type} do atendimento ${entry.tempId}: a resposta não veio do servidor; nova tentativa depois`,
+        );
+      } else {
+        markItemFailed(item, error, entry.tempId, logger);
+      }
+      scheduler.noteFailure(item, error);
+      repo.recordItem(item);
+      return 'failed';
+    }
+  }
+
+  return { sendItem, callAction };
+}
