@@ -14,8 +14,8 @@
 //    Counts the requests the server applied more than once. Goal 0 for
 //    applies within the replay time-out (20 s).
 //
-//   npm run bench:link                 (PHOTO_KB=300 per photo)
-//   PHOTO_KB=100 BENCH_PORT=8799 npm run bench:link
+//   npm run bench:link                 (photos of 1024×768 pixels)
+//   PHOTO_SIZE=1600x1200 BENCH_PORT=8799 npm run bench:link
 //
 // Part 1 exports the app with its own Metro cache and serves it from a back
 // end of its own on BENCH_PORT (default 8799). Part 2 runs in Node against a
@@ -24,7 +24,9 @@ import { performance } from 'node:perf_hooks';
 
 import { startBenchApp, table } from './lib/web-build.mjs';
 
-const PHOTO_KB = Math.max(1, Number(process.env.PHOTO_KB ?? 300));
+// Pixels of each photo: the web picker re-encodes it as JPEG at quality 0.7,
+// about 450 KB for 1024×768 of this content (the table gives the bytes sent).
+const [PHOTO_W, PHOTO_H] = (process.env.PHOTO_SIZE ?? '1024x768').split('x').map(Number);
 const PORT = Number(process.env.BENCH_PORT ?? 8799);
 const UP_KBPS = 250;
 const RTT_MS = 100;
@@ -50,7 +52,7 @@ async function throttledVisit() {
     let journalMark = 0;
     await fv.visit.runVisit(
       phone.page,
-      fv.plainVisit(order, fv.sixPhotos(PHOTO_KB * 1024)),
+      fv.plainVisit(order, fv.sixPhotos([PHOTO_W, PHOTO_H])),
       async (step) => {
         if (step === 'signature') journalMark = (await lib.dev.journal()).length;
       },
@@ -71,7 +73,10 @@ async function throttledVisit() {
     const lastAt = Math.max(...accepted.map((e) => Date.parse(e.at)));
     const bytes = accepted.reduce((sum, e) => {
       const files = (e.multipart?.files ?? []).reduce((s, f) => s + f.size + 200, 0);
-      const fields = Object.values(e.multipart?.fields ?? {}).reduce((s, v) => s + v.length + 120, 0);
+      const fields = Object.values(e.multipart?.fields ?? {}).reduce(
+        (s, v) => s + v.length + 120,
+        0,
+      );
       const json = e.body !== undefined && !e.multipart ? JSON.stringify(e.body).length : 0;
       return sum + HEADERS_BYTES + files + fields + json;
     }, 0);
@@ -83,7 +88,7 @@ async function throttledVisit() {
       rows: [
         ['photos', 'uploads tried', 'requests accepted', 'bytes', 'link time', 'took', 'ratio'],
         [
-          `6 × ${PHOTO_KB} KB`,
+          `6 × ${PHOTO_W}×${PHOTO_H}`,
           String(attempts),
           String(accepted.length),
           `${(bytes / 1024).toFixed(0)} KB`,
@@ -127,14 +132,24 @@ async function slowBackEnd() {
     // Each request in turn is applied after its time (the fault waits, then
     // the handler runs, whether the phone still waits or not).
     for (const delayMs of APPLY_MS) {
-      server.faults.add({ pathPattern: '^/attendance/atendimentos', kind: 'delay', delayMs, count: 1 });
+      server.faults.add({
+        pathPattern: '^/attendance/atendimentos',
+        kind: 'delay',
+        delayMs,
+        count: 1,
+      });
     }
     const wrap = (fn) => (args, options) =>
       fn(args, keepReplayLimits ? options : { ...options, replay: undefined });
     const operations = Object.fromEntries(
-      ['createAttendance', 'updateAttendance', 'addAttendanceMeters', 'uploadPhoto', 'updateVehicle', 'createOrderItems'].map(
-        (name) => [name, wrap(api[name])],
-      ),
+      [
+        'createAttendance',
+        'updateAttendance',
+        'addAttendanceMeters',
+        'uploadPhoto',
+        'updateVehicle',
+        'createOrderItems',
+      ].map((name) => [name, wrap(api[name])]),
     );
     const store = createCountingStore();
     const engine = createQueueEngine({ store, operations, logger: silent, retryBackoffMs: 100 });
@@ -168,23 +183,37 @@ async function slowBackEnd() {
     const started = performance.now();
     for (let run = 0; run < 20; run += 1) {
       await engine.syncPendingQueue();
-      const left = engine.getPendingQueue().flatMap((e) => e.items).filter((i) => !i.failed);
+      const left = engine
+        .getPendingQueue()
+        .flatMap((e) => e.items)
+        .filter((i) => !i.failed);
       if (left.length === 0) break;
       await new Promise((resolve) => setTimeout(resolve, 300));
     }
     // Requests still being applied after the phone gave up finish too.
     await new Promise((resolve) => setTimeout(resolve, Math.max(...APPLY_MS) + 500));
     const tookMs = performance.now() - started;
-    const failed = engine.getPendingQueue().flatMap((e) => e.items).filter((i) => i.failed).length;
+    const failed = engine
+      .getPendingQueue()
+      .flatMap((e) => e.items)
+      .filter((i) => i.failed).length;
     engine.dispose();
     const visits = server.db
       .prepare('SELECT id FROM visits WHERE chamado_id = ?')
       .all(order.sequence);
     const updates = visits.length
-      ? server.db.prepare(`SELECT progress FROM visit_updates WHERE visit_id IN (${visits.map(() => '?').join(',')})`).all(...visits.map((v) => v.id))
+      ? server.db
+          .prepare(
+            `SELECT progress FROM visit_updates WHERE visit_id IN (${visits.map(() => '?').join(',')})`,
+          )
+          .all(...visits.map((v) => v.id))
       : [];
     const meters = visits.length
-      ? server.db.prepare(`SELECT 1 FROM visit_meters WHERE visit_id IN (${visits.map(() => '?').join(',')})`).all(...visits.map((v) => v.id))
+      ? server.db
+          .prepare(
+            `SELECT 1 FROM visit_meters WHERE visit_id IN (${visits.map(() => '?').join(',')})`,
+          )
+          .all(...visits.map((v) => v.id))
       : [];
     const byProgress = new Map();
     for (const u of updates) byProgress.set(u.progress, (byProgress.get(u.progress) ?? 0) + 1);
@@ -192,8 +221,18 @@ async function slowBackEnd() {
       Math.max(0, visits.length - 1) +
       [...byProgress.values()].filter((n) => n > 1).length +
       (meters.length > 1 ? 1 : 0);
-    const extra = Math.max(0, visits.length - 1) + [...byProgress.values()].reduce((s, n) => s + Math.max(0, n - 1), 0) + Math.max(0, meters.length - 1);
-    return [label, '9', String(twice), String(extra), String(failed), `${(tookMs / 1000).toFixed(0)} s`];
+    const extra =
+      Math.max(0, visits.length - 1) +
+      [...byProgress.values()].reduce((s, n) => s + Math.max(0, n - 1), 0) +
+      Math.max(0, meters.length - 1);
+    return [
+      label,
+      '9',
+      String(twice),
+      String(extra),
+      String(failed),
+      `${(tookMs / 1000).toFixed(0)} s`,
+    ];
   }
 
   // The operations log each failure in full; the table says what matters.

@@ -45,7 +45,8 @@ describe('a visit on a slow cell', () => {
       if (count > 1) problems.push(`${name} aceito ${count} vezes`);
     }
     const left = await queuedItems(page);
-    if (left.length > 0) problems.push(`${left.length} itens na fila (${left.map((i) => i.type).join(', ')})`);
+    if (left.length > 0)
+      problems.push(`${left.length} itens na fila (${left.map((i) => i.type).join(', ')})`);
     return problems;
   }
 

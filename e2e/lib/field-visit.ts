@@ -7,7 +7,7 @@ import { SERVER_URL } from './env';
 import { dev, type JournalEntry } from './dev-client';
 import { readStoreObject } from './store';
 import * as visit from './visit-driver';
-import { photoOfSize } from './link';
+import { noisyPng, photoOfSize } from './link';
 
 type SeedOrder = {
   seqos: number;
@@ -52,11 +52,12 @@ export async function seedProduct(cdempresa: number): Promise<{ nmproduto: strin
   return products.find((p) => p.empresaId === cdempresa);
 }
 
-export function sixPhotos(bytesEach: number): visit.PhotoFile[] {
+/** Six photos of random pixels: `bytesEach` bytes, or a `[width, height]` in pixels. */
+export function sixPhotos(size: number | [number, number]): visit.PhotoFile[] {
   return Array.from({ length: 6 }, (_, i) => ({
     name: `foto-${i + 1}.png`,
     mimeType: 'image/png',
-    buffer: photoOfSize(bytesEach),
+    buffer: typeof size === 'number' ? photoOfSize(size) : noisyPng(size[0], size[1]),
   }));
 }
 

@@ -1,8 +1,9 @@
 // The links technicians really have, in the browser: a throttled cell, a link
 // that drops, a back end that ignores Idempotency-Key (as the company's do).
-// Throttling goes through the DevTools Protocol; so do the drops, on the same
-// session, so a drop and its return keep the throttle (Playwright's own
-// setOffline would set conditions of its own).
+// Throttling goes through the DevTools Protocol. A drop goes through
+// Playwright's setOffline too (the page's online/offline events, which the
+// app's connectivity listener hears, come with it), and the throttle is set
+// again on the way back.
 import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
@@ -29,17 +30,22 @@ export type Link = {
 export async function throttle(page: Page, conditions: LinkConditions = SLOW_CELL): Promise<Link> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  const apply = (offline: boolean) =>
-    cdp.send('Network.emulateNetworkConditions', {
+  const apply = async (offline: boolean): Promise<void> => {
+    await cdp.send('Network.emulateNetworkConditions', {
       offline,
       latency: conditions.latencyMs,
       downloadThroughput: (conditions.downKbps * 1000) / 8,
       uploadThroughput: (conditions.upKbps * 1000) / 8,
     });
+  };
   await apply(false);
+  const setOffline = async (offline: boolean): Promise<void> => {
+    await page.context().setOffline(offline);
+    await apply(offline);
+  };
   return {
     conditions,
-    setOffline: apply,
+    setOffline,
     dropEvery({ offMs, periodMs, firstAfterMs = periodMs - offMs }) {
       let stopped = false;
       let drops = 0;
@@ -47,7 +53,7 @@ export async function throttle(page: Page, conditions: LinkConditions = SLOW_CEL
       let pending: Promise<unknown> = Promise.resolve();
       const cycle = (offline: boolean) => {
         if (stopped) return;
-        pending = apply(offline).catch(() => undefined);
+        pending = setOffline(offline).catch(() => undefined);
         if (offline) drops += 1;
         timer = setTimeout(() => cycle(!offline), offline ? offMs : periodMs - offMs);
       };
@@ -57,7 +63,7 @@ export async function throttle(page: Page, conditions: LinkConditions = SLOW_CEL
           stopped = true;
           if (timer) clearTimeout(timer);
           await pending;
-          await apply(false).catch(() => undefined);
+          await setOffline(false).catch(() => undefined);
           return drops;
         },
       };
@@ -77,13 +83,17 @@ export async function setKeySupport(enabled: boolean): Promise<void> {
 }
 
 /**
- * A PNG of about `bytes` bytes that does not compress (random pixels), so the
- * link carries what a photo of that size would.
+ * A PNG of about `bytes` bytes of random pixels. The web build's picker
+ * re-encodes a gallery image as JPEG (quality 0.7), so what the link carries
+ * follows the pixel count: `noisyPng` sets it directly.
  */
 export function photoOfSize(bytes: number): Buffer {
-  const width = 256;
+  return noisyPng(256, Math.max(1, Math.ceil(bytes / (256 * 3 + 1))));
+}
+
+/** A `width` × `height` PNG of random pixels (no encoder can shrink it much). */
+export function noisyPng(width: number, height: number): Buffer {
   const rowBytes = width * 3 + 1;
-  const height = Math.max(1, Math.ceil(bytes / rowBytes));
   const raw = Buffer.alloc(rowBytes * height);
   const noise = randomBytes(raw.length);
   for (let y = 0; y < height; y += 1) {

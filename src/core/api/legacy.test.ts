@@ -6,11 +6,7 @@ import {
   UNEXPECTED_ANSWER_MESSAGE,
   WRONG_CREDENTIALS_MESSAGE,
 } from './legacy';
-import {
-  startRecordingServer,
-  type RecordingServer,
-  type Reply,
-} from './testing/recording-server';
+import { startRecordingServer, type RecordingServer, type Reply } from './testing/recording-server';
 
 const PASSWORD = 'p&s=w+o#r d';
 const EMAIL = 'ana+campo&x=y#z @pontavia.com.br';
@@ -158,10 +154,7 @@ describe("loginUser refuses an answer that is not the back end's sign-in record"
     ['an HTML page in a raw body', { raw: '  <!doctype html><title>Wi-Fi</title>' }],
     ['cut-off JSON', { raw: '{"success":true,"da' }],
     ['plain text', { raw: 'ok' }],
-    [
-      'a record served as text/html',
-      { body: okAnswer, contentType: 'text/html; charset=utf-8' },
-    ],
+    ['a record served as text/html', { body: okAnswer, contentType: 'text/html; charset=utf-8' }],
   ])('%s is no answer: the network, not the back end, answered', async (_label, reply) => {
     server.reply({ status: 200, ...reply });
     const error = await loginUser({ email: EMAIL, password: PASSWORD }).catch((e: unknown) => e);
