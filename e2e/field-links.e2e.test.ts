@@ -17,9 +17,12 @@ import {
 } from './lib/field-visit';
 import { setKeySupport, throttle, type Link } from './lib/link';
 
-// Small photos keep the journey short; the bench (npm run bench:link) sends
-// realistic sizes.
-const PHOTO_BYTES = 24 * 1024;
+// Photo sizes in pixels (the web picker re-encodes them as JPEG): small ones
+// keep the first journey short; the second one's uploads (about 1 MB in all,
+// half a minute on the cell) run into a drop. The bench (npm run bench:link)
+// sends larger ones.
+const SMALL_PHOTO: [number, number] = [320, 240];
+const DROP_PHOTO: [number, number] = [640, 480];
 const PROGRESS = [6, 8, 10, 11, 30];
 
 describe('a visit on a slow cell', () => {
@@ -55,7 +58,7 @@ describe('a visit on a slow cell', () => {
     const { page } = phone;
     await signIn(page);
     link = await throttle(page);
-    await visit.runVisit(page, plainVisit(order, sixPhotos(PHOTO_BYTES)));
+    await visit.runVisit(page, plainVisit(order, sixPhotos(SMALL_PHOTO)));
     const problems = await settle(() => checkServer(page, order.sequence), 120_000);
     expect(problems).toEqual([]);
     expect(phone.pageErrors).toEqual([]);
@@ -71,8 +74,7 @@ describe('a visit on a slow cell', () => {
     let count = 0;
     let problems: string[] = [];
     try {
-      // Larger photos: the uploads outlast a drop.
-      await visit.runVisit(page, plainVisit(order, sixPhotos(4 * PHOTO_BYTES)));
+      await visit.runVisit(page, plainVisit(order, sixPhotos(DROP_PHOTO)));
       problems = await settle(async () => {
         const found = await checkServer(page, order.sequence);
         const failed = (await queuedItems(page)).filter((item) => item.failed);
@@ -85,7 +87,8 @@ describe('a visit on a slow cell', () => {
     }
     if (problems.length > 0) console.log(phone.consoleLines.slice(-60).join('\n'));
     expect(problems).toEqual([]);
-    expect(count).toBeGreaterThanOrEqual(1);
+    // One drop during the steps, at least one more while the photos went up.
+    expect(count).toBeGreaterThanOrEqual(2);
     expect(phone.pageErrors).toEqual([]);
   }, 300_000);
 });
