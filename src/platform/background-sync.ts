@@ -1,7 +1,7 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-import { pendingQueue, type QueueEngine } from '@/core/queue';
+import { pendingQueue } from '@/core/queue';
 
 // The queue drains with the phone in the pocket: Android's WorkManager runs
 // this task now and then (never more often than every 15 minutes, only with
@@ -13,7 +13,12 @@ export const QUEUE_REPLAY_TASK = 'pontavia-pending-queue-replay';
 /** Android's floor for periodic work; the system may wait much longer. */
 export const REPLAY_INTERVAL_MINUTES = 15;
 
-type Replayer = Pick<QueueEngine, 'isSyncing' | 'restore' | 'syncPendingQueue'>;
+/** What the task needs of the queue engine. */
+type Replayer = {
+  isSyncing(): boolean;
+  restore(): unknown;
+  syncPendingQueue(): Promise<void>;
+};
 
 /** One background run: nothing while a run is under way (in the app or an earlier task). */
 export async function replayInBackground(

@@ -125,7 +125,7 @@ export function createHttpClient(defaults: ClientDefaults): HttpClient {
         onUploadProgress: config.onUploadProgress,
       });
       if (outcome.kind === 'timeout') throw new HttpError(outcome.message, 'ECONNABORTED');
-      if (outcome.kind === 'network') throw new HttpError('Network Error', 'ERR_NETWORK');
+      if (outcome.kind === 'unreachable') throw new HttpError('Network Error', 'ERR_NETWORK');
       return answered(outcome.status, outcome.headers, outcome.text);
     }
     const controller = new AbortController();

@@ -7,7 +7,7 @@ import { startWatchdog } from './watchdog';
 export type XhrOutcome =
   | { kind: 'answer'; status: number; headers: Record<string, string>; text: string }
   | { kind: 'timeout'; message: string }
-  | { kind: 'network' };
+  | { kind: 'unreachable' };
 
 export type XhrRequest = {
   method: string;
@@ -81,8 +81,8 @@ export function xhrSend(request: XhrRequest): Promise<XhrOutcome> {
         headers: parseHeaders(xhr.getAllResponseHeaders()),
         text: typeof xhr.responseText === 'string' ? xhr.responseText : '',
       });
-    xhr.onerror = () => finish({ kind: 'network' });
-    xhr.onabort = () => finish({ kind: 'network' });
+    xhr.onerror = () => finish({ kind: 'unreachable' });
+    xhr.onabort = () => finish({ kind: 'unreachable' });
     xhr.ontimeout = () => finish({ kind: 'timeout', message: 'timeout' });
     xhr.send(request.body ?? null);
   });
