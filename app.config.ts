@@ -103,6 +103,9 @@ const config: ExpoConfig = {
     ['expo-notifications', { color: '#020617' }],
     // Keeps the store's encryption key in the Android Keystore.
     'expo-secure-store',
+    // The queue's replay with the app in the background (WorkManager; its
+    // library brings its own manifest entries, no permission of the app's).
+    'expo-background-task',
   ],
   experiments: {
     typedRoutes: false,

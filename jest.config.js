@@ -67,6 +67,8 @@ module.exports = {
       },
       testMatch: [
         '<rootDir>/src/core/api/wire.test.ts',
+        '<rootDir>/src/core/api/links.test.ts',
+        '<rootDir>/src/core/api/portal-lists.test.ts',
         '<rootDir>/src/core/api/legacy.test.ts',
         '<rootDir>/src/features/orders/use-orders.test.ts',
         '<rootDir>/src/features/equipments/use-equipments.test.ts',

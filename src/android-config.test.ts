@@ -32,6 +32,23 @@ describe('Android permissions', () => {
     expect(declared).toContain(permission);
   });
 
+  it('declares nothing more: a new feature adds only the permissions it needs', () => {
+    const declared = permissions.map((p) => p.replace(/^android\.permission\./, ''));
+    expect([...declared].sort()).toEqual(
+      [
+        'ACCESS_FINE_LOCATION',
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_BACKGROUND_LOCATION',
+        'FOREGROUND_SERVICE',
+        'FOREGROUND_SERVICE_LOCATION',
+        'CAMERA',
+        'READ_MEDIA_IMAGES',
+        'POST_NOTIFICATIONS',
+        'VIBRATE',
+      ].sort(),
+    );
+  });
+
   it('blocks the microphone, which no screen uses', () => {
     expect(appConfig.android?.blockedPermissions).toContain('android.permission.RECORD_AUDIO');
     expect(pluginOptions('expo-image-picker')?.microphonePermission).toBe(false);
@@ -74,6 +91,7 @@ describe('plugin settings', () => {
     'expo-camera',
     'expo-media-library',
     'expo-secure-store',
+    'expo-background-task',
   ])('lists %s', (plugin) => {
     expect(pluginOptions(plugin)).toBeDefined();
   });

@@ -2,7 +2,9 @@ import { apiNodev5, type HttpResponse } from './clients';
 import { segment, swallow400 } from './failure';
 import { afterPhotoUploaded, appendPhotoFile } from './photo-file';
 import { listMember } from './answers';
-import { keyed, withKeyHeader, type RequestOptions } from './idempotency';
+import { withKeyHeader, type RequestOptions } from './idempotency';
+import { jsonBody } from './backend-answer';
+import { jsonCall, uploadCall } from './link-limits';
 
 // Operations on the attendance back end. Each takes one record of named
 // arguments; members left undefined are left out of the JSON body.
@@ -20,7 +22,7 @@ export async function createAttendance(
   payload: object,
   options?: RequestOptions,
 ): Promise<ServerAttendance> {
-  const { data } = await apiNodev5.post('/atendimentos/add', payload, ...keyed(options));
+  const data = jsonBody(await apiNodev5.post('/atendimentos/add', payload, ...jsonCall(options)));
   return data?.atendimento;
 }
 
@@ -36,10 +38,12 @@ export async function updateAttendance(
   options?: RequestOptions,
 ): Promise<ServerAttendance> {
   try {
-    const { data } = await apiNodev5.put(
-      '/atendimentos/update',
-      { id, progress, ID_BASE, params },
-      ...keyed(options),
+    const data = jsonBody(
+      await apiNodev5.put(
+        '/atendimentos/update',
+        { id, progress, ID_BASE, params },
+        ...jsonCall(options),
+      ),
     );
     return data?.updatedAttendance;
   } catch (error) {
@@ -64,10 +68,12 @@ export function addAttendanceMeters(
 ): Promise<unknown> {
   return swallow400(
     async () => {
-      const { data } = await apiNodev5.post(
-        '/atendimentos-medidores/add',
-        { id, ID_BASE, empresa_id, cdequipamento, informante, meters_list },
-        ...keyed(options),
+      const data = jsonBody(
+        await apiNodev5.post(
+          '/atendimentos-medidores/add',
+          { id, ID_BASE, empresa_id, cdequipamento, informante, meters_list },
+          ...jsonCall(options),
+        ),
       );
       return data?.success as unknown;
     },
@@ -100,9 +106,13 @@ export async function uploadPhoto(
   form.append('idBase', asField(idBase));
   form.append('empresa_id', asField(empresa_id));
   form.append('type', asField(type));
-  const { data } = await apiNodev5.post('/upload', form, {
-    headers: withKeyHeader({ 'Content-Type': 'multipart/form-data' }, options),
-  });
+  const data = jsonBody(
+    await apiNodev5.post(
+      '/upload',
+      form,
+      uploadCall(withKeyHeader({ 'Content-Type': 'multipart/form-data' }, options), options),
+    ),
+  );
   await afterPhotoUploaded(uri);
   return data;
 }
@@ -132,16 +142,18 @@ export function getAllChamados({
 }: ChamadosArgs): Promise<ChamadosBody> {
   return swallow400(
     async () => {
-      const { data } = await apiNodev5.post<ChamadosBody>('/tecnico/todos-chamados-tecnico', {
-        idTecnico,
-        idBase: ID_BASE,
-        status,
-        seqos,
-        portalId,
-        serie,
-        patrimonio,
-        orderByRota,
-      });
+      const data = jsonBody(
+        await apiNodev5.post<ChamadosBody>('/tecnico/todos-chamados-tecnico', {
+          idTecnico,
+          idBase: ID_BASE,
+          status,
+          seqos,
+          portalId,
+          serie,
+          patrimonio,
+          orderByRota,
+        }),
+      );
       return data;
     },
     (): ChamadosBody => ({ chamados: [] }),
@@ -156,8 +168,8 @@ export async function getResumoChamados({
   idTecnico: Id;
   ID_BASE: Id;
 }): Promise<{ data?: Record<string, unknown>; [member: string]: unknown }> {
-  const { data } = await apiNodev5.get(
-    `/tecnicos/${segment(idTecnico)}/${segment(ID_BASE)}/resumo-chamados`,
+  const data = jsonBody(
+    await apiNodev5.get(`/tecnicos/${segment(idTecnico)}/${segment(ID_BASE)}/resumo-chamados`),
   );
   return data;
 }
@@ -165,7 +177,7 @@ export async function getResumoChamados({
 export type ServerStatus = { NMSTATUS: string; CDSTATUS: Id; TIPO: string };
 
 export async function getStatus({ idEmpresa }: { idEmpresa: Id }): Promise<ServerStatus[]> {
-  const { data } = await apiNodev5.get(`/status/${segment(idEmpresa)}`);
+  const data = jsonBody(await apiNodev5.get(`/status/${segment(idEmpresa)}`));
   return data;
 }
 
@@ -190,15 +202,17 @@ export function getEquipments({
 }: EquipmentsArgs): Promise<unknown[]> {
   return swallow400(
     async () => {
-      const { data } = await apiNodev5.post('/equipments/search', {
-        idBase,
-        nmcliente,
-        cdequipamento,
-        contrato,
-        patrimonio,
-        serie,
-        ...(typeof limit === 'number' ? { limit } : {}),
-      });
+      const data = jsonBody(
+        await apiNodev5.post('/equipments/search', {
+          idBase,
+          nmcliente,
+          cdequipamento,
+          contrato,
+          patrimonio,
+          serie,
+          ...(typeof limit === 'number' ? { limit } : {}),
+        }),
+      );
       // A 200 without a body means no equipment; any other body that is not
       // a record still fails.
       return data === '' ? [] : listMember(data, 'data');
@@ -215,8 +229,8 @@ export async function getEquipmentMeters({
   idEmpresa: Id;
   cdEquipamento: Id;
 }): Promise<{ data?: unknown[]; [member: string]: unknown }> {
-  const { data } = await apiNodev5.get(
-    `/equipment-meters/${segment(idEmpresa)}/${segment(cdEquipamento)}`,
+  const data = jsonBody(
+    await apiNodev5.get(`/equipment-meters/${segment(idEmpresa)}/${segment(cdEquipamento)}`),
   );
   return data;
 }
@@ -228,8 +242,8 @@ export async function listHistoryEquipment({
   cdEquipment: Id;
   idBase: Id;
 }): Promise<unknown> {
-  const { data } = await apiNodev5.get(
-    `/historico-equipamento/${segment(idBase)}/${segment(cdEquipment)}`,
+  const data = jsonBody(
+    await apiNodev5.get(`/historico-equipamento/${segment(idBase)}/${segment(cdEquipment)}`),
   );
   return data;
 }
@@ -241,8 +255,8 @@ export async function getHistoryEquipmentDetail({
   sequence: Id;
   idBase: Id;
 }): Promise<unknown> {
-  const { data } = await apiNodev5.get(
-    `/historico-equipamento-detalhes/${segment(idBase)}/${segment(sequence)}`,
+  const data = jsonBody(
+    await apiNodev5.get(`/historico-equipamento-detalhes/${segment(idBase)}/${segment(sequence)}`),
   );
   return data;
 }
@@ -254,7 +268,7 @@ export async function listHistoryAttendance({
   idChamado: Id;
   idBase: Id;
 }): Promise<unknown> {
-  const { data } = await apiNodev5.get(`/historico/${segment(idBase)}/${segment(idChamado)}`);
+  const data = jsonBody(await apiNodev5.get(`/historico/${segment(idBase)}/${segment(idChamado)}`));
   return data;
 }
 
@@ -263,7 +277,7 @@ export async function listVehicles({
 }: {
   idBase: Id;
 }): Promise<{ data?: unknown[]; [member: string]: unknown }> {
-  const { data } = await apiNodev5.get(`/vehicles/${segment(idBase)}`);
+  const data = jsonBody(await apiNodev5.get(`/vehicles/${segment(idBase)}`));
   return data;
 }
 
@@ -280,13 +294,15 @@ export async function createVehicles({
   nomeVeiculo: string;
   km: number | string;
 }): Promise<unknown> {
-  const { data } = await apiNodev5.post('/register-vehicle', {
-    idBase: ID_BASE,
-    tecnicoId,
-    placa,
-    nomeVeiculo,
-    km,
-  });
+  const data = jsonBody(
+    await apiNodev5.post('/register-vehicle', {
+      idBase: ID_BASE,
+      tecnicoId,
+      placa,
+      nomeVeiculo,
+      km,
+    }),
+  );
   return data;
 }
 
@@ -294,7 +310,7 @@ export function updateVehicle(
   { idBase, placa, km }: { idBase: Id; placa: string; km: number | string },
   options?: RequestOptions,
 ): Promise<HttpResponse> {
-  return apiNodev5.put('/update-vehicle', { idBase, placa, km }, ...keyed(options));
+  return apiNodev5.put('/update-vehicle', { idBase, placa, km }, ...jsonCall(options));
 }
 
 export function deleteVehicle({

@@ -1,4 +1,6 @@
-import { keyed, type RequestOptions } from './idempotency';
+import type { RequestOptions } from './idempotency';
+import { jsonBody } from './backend-answer';
+import { jsonCall } from './link-limits';
 import { apiNode } from './clients';
 import { swallow400 } from './failure';
 
@@ -17,7 +19,7 @@ export function getProducts({
 }): Promise<unknown> {
   return swallow400(
     async () =>
-      (await apiNode.post('/products/index', { idBase: ID_BASE, nmtecnico })).data as unknown,
+      jsonBody(await apiNode.post('/products/index', { idBase: ID_BASE, nmtecnico })) as unknown,
     () => ({ produtos: [] }),
     'Erro ao buscar dados de produtos:',
   );
@@ -25,7 +27,7 @@ export function getProducts({
 
 export function getProductParams({ ID_BASE }: { ID_BASE: Id }): Promise<unknown> {
   return swallow400(
-    async () => (await apiNode.post('/os-items-params/list', { ID_BASE })).data as unknown,
+    async () => jsonBody(await apiNode.post('/os-items-params/list', { ID_BASE })) as unknown,
     () => ({ produtos: [] }),
     'Erro ao buscar dados de produtos:',
   );
@@ -34,7 +36,8 @@ export function getProductParams({ ID_BASE }: { ID_BASE: Id }): Promise<unknown>
 /** One queued part item, sent as it was queued (with its tempId). */
 export function createOrderItems(item: object, options?: RequestOptions): Promise<unknown> {
   return swallow400(
-    async () => (await apiNode.post('/os-items/create', item, ...keyed(options))).data as unknown,
+    async () =>
+      jsonBody(await apiNode.post('/os-items/create', item, ...jsonCall(options))) as unknown,
     () => ({ data: [] }),
     'Erro ao criar item de uma OS:',
   );
@@ -42,7 +45,7 @@ export function createOrderItems(item: object, options?: RequestOptions): Promis
 
 export function getDefects({ idBase }: { idBase: Id }): Promise<unknown> {
   return swallow400(
-    async () => (await apiNode.post('/defect/show', { idBase })).data as unknown,
+    async () => jsonBody(await apiNode.post('/defect/show', { idBase })) as unknown,
     () => ({ defects: [] }),
     'Erro ao buscar defeitos:',
   );
@@ -51,8 +54,7 @@ export function getDefects({ idBase }: { idBase: Id }): Promise<unknown> {
 /** Every failure, HTTP 400 included, is logged and passed on. */
 export async function createOrder(order: object): Promise<unknown> {
   try {
-    const { data } = await apiNode.post('/os-open/create', order);
-    return data as unknown;
+    return jsonBody(await apiNode.post('/os-open/create', order)) as unknown;
   } catch (error) {
     console.log('Erro ao criar um OS:', error);
     throw error;

@@ -1,5 +1,6 @@
 import { config } from '@/core/config';
 
+import { checkBackendAnswer } from './backend-answer';
 import { createHttpClient } from './http';
 import type { HttpClient } from './http-types';
 
@@ -9,12 +10,13 @@ export const CATALOGUE_TIMEOUT_MS = 4000;
 export const ATTENDANCE_TIMEOUT_MS = 3000;
 
 /**
- * The one response handler of each client: successes and failures pass on
- * unchanged. Retries, queuing and messages belong to the callers.
+ * The one response handler of each client: a 2xx page that is not the back
+ * end's (a captive portal) fails as no answer; other successes and failures
+ * pass on unchanged. Retries, queuing and messages belong to the callers.
  */
 export function setupInterceptors(client: HttpClient): number {
   return client.interceptors.response.use(
-    (response) => response,
+    (response) => checkBackendAnswer(response),
     (error: unknown) => Promise.reject(error),
   );
 }

@@ -20,6 +20,7 @@ export function isTimeout(error: unknown): boolean {
  * never includes the address or the parameters of the request.
  */
 export function clientErrorMessage(error: unknown): string {
+  if (isNotBackendAnswer(error)) return NOT_BACKEND_MESSAGE;
   const status = failureStatus(error);
   if (status !== undefined) {
     return `O servidor respondeu com erro (${status}). Tente novamente mais tarde.`;
@@ -60,6 +61,10 @@ export async function swallow400<T, S>(
     throw error;
   }
 }
+
+/** For people: the answer came from the network itself (a Wi-Fi asking for its login). */
+export const NOT_BACKEND_MESSAGE =
+  'A resposta não veio do servidor — rede com login? Entre na rede pelo navegador e tente novamente.';
 
 /** The code of a 2xx answer that did not come from the back end (a captive portal's page). */
 export const NOT_BACKEND_CODE = 'ERR_NOT_BACKEND';

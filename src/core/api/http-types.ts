@@ -18,6 +18,12 @@ export type RequestConfig = {
   /** The body of a DELETE. */
   data?: unknown;
   timeout?: number;
+  /** Abandons the request once no byte has moved either way for this long (ms). */
+  stallTimeout?: number;
+  /** With `stallTimeout`: the request's overall limit (ms) once its body's size is known. */
+  deadlineForSize?: (totalBytes: number) => number;
+  /** Bytes of the body sent so far, when the transport reports them. */
+  onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
 };
 
 export type HttpResponse<T = unknown> = {

@@ -9,15 +9,19 @@ import {
   type RecordingServer,
 } from './testing/recording-server';
 import { nodeFetch } from './testing/node-fetch';
+import { NodeXhr } from './testing/node-xhr';
 
 let server: RecordingServer;
 const savedFetch = globalThis.fetch;
+const savedXhr = globalThis.XMLHttpRequest;
 beforeAll(async () => {
   globalThis.fetch = nodeFetch as typeof fetch;
+  globalThis.XMLHttpRequest = NodeXhr as unknown as typeof XMLHttpRequest;
   server = await startRecordingServer();
 });
 afterAll(async () => {
   globalThis.fetch = savedFetch;
+  globalThis.XMLHttpRequest = savedXhr;
   await server.close();
 });
 beforeEach(() => {

@@ -5,13 +5,16 @@ import type {
   HttpResponse,
   RequestConfig,
 } from './http-types';
+import { xhrSend } from './xhr-send';
 
 // The browser's own fetch, with what the operations rely on from axios: base
 // address, time-out, default and per-call headers, JSON bodies (DELETE too),
 // FormData as multipart, the answer parsed as JSON when it is JSON, and the
 // same failures: `response.status` for an answer outside 2xx, `code`
 // "ECONNABORTED" for a time-out, "ERR_NETWORK" for no connection. Axios cost
-// about 0.7 ms per request in the page and 60 KB of the entry.
+// about 0.7 ms per request in the page and 60 KB of the entry. Uploads (a
+// FormData body, or a call that asks for progress or a stall limit) go over
+// XMLHttpRequest, which reports the body's progress.
 
 export class HttpError extends Error {
   readonly code: string;
@@ -77,6 +80,18 @@ function encodeBody(body: unknown, headers: Record<string, string>): BodyInit | 
   return JSON.stringify(body);
 }
 
+function answered(status: number, headers: Record<string, string>, text: string): HttpResponse {
+  const response: HttpResponse = { data: parseBody(text), status, headers };
+  if (status < 200 || status > 299) {
+    throw new HttpError(
+      `Request failed with status code ${status}`,
+      status < 500 ? 'ERR_BAD_REQUEST' : 'ERR_BAD_RESPONSE',
+      response,
+    );
+  }
+  return response;
+}
+
 export function createHttpClient(defaults: ClientDefaults): HttpClient {
   const responseHandlers: [
     ((response: HttpResponse) => HttpResponse | Promise<HttpResponse>) | undefined,
@@ -96,6 +111,23 @@ export function createHttpClient(defaults: ClientDefaults): HttpClient {
     );
     const encoded = encodeBody(body, headers);
     const timeout = config.timeout ?? client.defaults.timeout ?? 0;
+    const fullUrl = joinUrl(client.defaults.baseURL, url);
+    const isUpload = typeof FormData !== 'undefined' && encoded instanceof FormData;
+    if (isUpload || config.stallTimeout || config.onUploadProgress) {
+      const outcome = await xhrSend({
+        method,
+        url: fullUrl,
+        headers,
+        body: encoded as XMLHttpRequestBodyInit | undefined,
+        timeout: config.stallTimeout ? 0 : timeout,
+        stallTimeout: config.stallTimeout,
+        deadlineForSize: config.deadlineForSize,
+        onUploadProgress: config.onUploadProgress,
+      });
+      if (outcome.kind === 'timeout') throw new HttpError(outcome.message, 'ECONNABORTED');
+      if (outcome.kind === 'unreachable') throw new HttpError('Network Error', 'ERR_NETWORK');
+      return answered(outcome.status, outcome.headers, outcome.text);
+    }
     const controller = new AbortController();
     let timedOut = false;
     const timer =
@@ -108,7 +140,7 @@ export function createHttpClient(defaults: ClientDefaults): HttpClient {
     try {
       let answer: Response;
       try {
-        answer = await fetch(joinUrl(client.defaults.baseURL, url), {
+        answer = await fetch(fullUrl, {
           method,
           headers,
           body: encoded,
@@ -127,19 +159,7 @@ export function createHttpClient(defaults: ClientDefaults): HttpClient {
           ? new HttpError(`timeout of ${timeout}ms exceeded`, 'ECONNABORTED')
           : new HttpError('Network Error', 'ERR_NETWORK');
       }
-      const response: HttpResponse = {
-        data: parseBody(text),
-        status: answer.status,
-        headers: Object.fromEntries(answer.headers.entries()),
-      };
-      if (answer.status < 200 || answer.status > 299) {
-        throw new HttpError(
-          `Request failed with status code ${answer.status}`,
-          answer.status < 500 ? 'ERR_BAD_REQUEST' : 'ERR_BAD_RESPONSE',
-          response,
-        );
-      }
-      return response;
+      return answered(answer.status, Object.fromEntries(answer.headers.entries()), text);
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }

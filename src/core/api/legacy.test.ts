@@ -1,11 +1,12 @@
 import { api } from './clients';
+import { NOT_BACKEND_MESSAGE } from './failure';
 import {
   loginUser,
   SignInError,
   UNEXPECTED_ANSWER_MESSAGE,
   WRONG_CREDENTIALS_MESSAGE,
 } from './legacy';
-import { startRecordingServer, type RecordingServer } from './testing/recording-server';
+import { startRecordingServer, type RecordingServer, type Reply } from './testing/recording-server';
 
 const PASSWORD = 'p&s=w+o#r d';
 const EMAIL = 'ana+campo&x=y#z @pontavia.com.br';
@@ -113,7 +114,6 @@ describe('loginUser answer', () => {
 
 describe("loginUser refuses an answer that is not the back end's sign-in record", () => {
   test.each<[string, unknown]>([
-    ['a text body (an HTML page, cut-off JSON)', '<html><body>Bad Gateway</body></html>'],
     ['null', null],
     ['a list', [okAnswer]],
     // Only an explicit refusal means wrong credentials; a record without the
@@ -147,6 +147,20 @@ describe("loginUser refuses an answer that is not the back end's sign-in record"
     const error = await loginUser({ email: EMAIL, password: PASSWORD }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SignInError);
     expect((error as Error).message).toBe(UNEXPECTED_ANSWER_MESSAGE);
+  });
+
+  test.each<[string, Reply]>([
+    ['an HTML page sent as JSON text', { body: '<html><body>Login</body></html>' }],
+    ['an HTML page in a raw body', { raw: '  <!doctype html><title>Wi-Fi</title>' }],
+    ['cut-off JSON', { raw: '{"success":true,"da' }],
+    ['plain text', { raw: 'ok' }],
+    ['a record served as text/html', { body: okAnswer, contentType: 'text/html; charset=utf-8' }],
+  ])('%s is no answer: the network, not the back end, answered', async (_label, reply) => {
+    server.reply({ status: 200, ...reply });
+    const error = await loginUser({ email: EMAIL, password: PASSWORD }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SignInError);
+    expect((error as Error).message).toBe(NOT_BACKEND_MESSAGE);
+    expect((error as SignInError).status).toBeUndefined();
   });
 
   test('success false stays a wrong-credentials failure whatever data holds', async () => {

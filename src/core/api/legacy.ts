@@ -1,4 +1,5 @@
 import { api } from './clients';
+import { jsonBody } from './backend-answer';
 import { clientErrorMessage, failureStatus } from './failure';
 
 /** The signed-in technician, stored under "user-data". */
@@ -78,7 +79,7 @@ export async function loginUser({
       undefined,
       { headers: { 'Content-Type': false } },
     );
-    body = response.data;
+    body = jsonBody(response);
   } catch (error) {
     throw new SignInError(clientErrorMessage(error), failureStatus(error));
   }

@@ -279,6 +279,8 @@ describe('results handed to the caller', () => {
     server.reply({ status: 200, raw: '' });
     await expect(getEquipments({ idBase: 1 })).resolves.toStrictEqual([]);
     server.reply({ status: 200, raw: '<html>502</html>' });
+    await expect(getEquipments({ idBase: 1 })).rejects.toThrow('A resposta não veio do servidor');
+    server.reply({ status: 200, body: [1, 2] });
     await expect(getEquipments({ idBase: 1 })).rejects.toThrow('Resposta inesperada do servidor');
   });
 

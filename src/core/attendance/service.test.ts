@@ -11,6 +11,7 @@ import {
 } from '@/core/queue/testing/fakes';
 import type { PendingQueue } from '@/core/queue/types';
 import { STORAGE_KEYS } from '@/core/storage/keys';
+import { NotBackendAnswerError } from '@/core/api/failure';
 
 import { buildCreatePayload, buildUpdatePayload } from './payloads';
 import { createAttendanceService, SERVICE_MESSAGES } from './service';
@@ -354,4 +355,27 @@ describe('payload builders', () => {
   test('an update of a visit created offline has no ids', () => {
     expect(buildUpdatePayload({ tempId: 't' }, 2, {})).toEqual({ progress: 2, params: {} });
   });
+});
+
+describe("online, an answer that is not the back end's (a captive portal)", () => {
+  const portal = { error: new NotBackendAnswerError('uma página HTML') };
+  const step = buildUpdatePayload({ id: 1001, ID_BASE: 1 }, 4, { LATITUDE: -23.5 });
+
+  test.each<[string, (service: ReturnType<typeof setup>['service']) => Promise<void>, string]>([
+    ['the creation', (service) => service.create(payload), 'CREATE'],
+    ['an update', (service) => service.update(step), 'UPDATE'],
+    ['a meter reading', (service) => service.registerMeters(meters), 'METERS'],
+  ])(
+    '%s goes to the queue as on a time-out, with the key it was sent with',
+    async (_name, send, type) => {
+      const { service, server, store } = setup({ online: true, handler: () => portal });
+      store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 'temp-1');
+      await send(service);
+      const queued = (store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE) ?? []).flatMap(
+        (entry) => entry.items,
+      );
+      expect(queued.map((item) => item.type)).toEqual([type]);
+      expect(queued[0].key).toBe(server.calls[0].key);
+    },
+  );
 });

@@ -113,7 +113,7 @@ test('an online creation whose answer comes too late is replayed as the same vis
 test('an HTML error page or a dropped connection is a failed attempt; the item is sent later', async () => {
   const { store, queue, service, payload } = setup(false);
   await service.create(payload);
-  server.faults.add({ kind: 'html', status: 200, pathPattern: 'atendimentos/add' });
+  server.faults.add({ kind: 'html', status: 502, pathPattern: 'atendimentos/add' });
   await queue.syncPendingQueue();
   expect(store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE)![0].items[0].retryCount).toBe(1);
   server.faults.add({ kind: 'drop', pathPattern: 'atendimentos/add' });

@@ -158,13 +158,16 @@ describe('Signature', () => {
 
     expect(writeFile).toHaveBeenCalledWith('data:image/png;base64,iVBORw0KGgo=');
     expect(saveToMediaLibrary).toHaveBeenCalledWith(SIGNATURE_URI);
-    expect(upload).toHaveBeenCalledWith({
-      idAtendimento: 501,
-      idBase: 1,
-      empresa_id: 3,
-      type: 2,
-      uri: SIGNATURE_URI,
-    });
+    expect(upload).toHaveBeenCalledWith(
+      {
+        idAtendimento: 501,
+        idBase: 1,
+        empresa_id: 3,
+        type: 2,
+        uri: SIGNATURE_URI,
+      },
+      { idempotencyKey: expect.any(String) },
+    );
     expect(queuedOf('PHOTOS').map((data) => (data as { uri: string }).uri)).toEqual([
       'file:///p0.jpg',
       'file:///p1.jpg',
@@ -214,6 +217,17 @@ describe('Signature', () => {
     ]);
     expect(dialogsMock.showAlert).toHaveBeenCalledTimes(1);
     expect(mockRouter.replace).toHaveBeenCalledWith('/(attendance)/screens/go-back');
+    // The queued copy is the same upload: its replay carries the key the
+    // failed attempt carried (the server may have stored it before the cut).
+    const sentKey = (upload.mock.calls[0][1] as { idempotencyKey: string }).idempotencyKey;
+    const signatureItem = queuedItems().find(
+      (item) => item.type === 'PHOTOS' && (item.data as { type?: number }).type === 2,
+    );
+    expect(signatureItem?.key).toBe(sentKey);
+    const photoItem = queuedItems().find(
+      (item) => item.type === 'PHOTOS' && (item.data as { type?: number }).type === 1,
+    );
+    expect(photoItem?.key).not.toBe(sentKey);
   });
 
   it('a visit known only on the phone queues the signature without visit id, and the update itself', async () => {

@@ -1,6 +1,7 @@
 import type { AttendanceRecord } from '@/core/attendance';
-import { uploadPhoto } from '@/core/api';
-import { addToPendingQueue, type QueueItemData } from '@/core/queue';
+import { uploadPhoto, type RequestOptions } from '@/core/api';
+import { addToPendingQueue, type FilingOptions, type QueueItemData } from '@/core/queue';
+import { defaultNewKey } from '@/core/queue/queue-repository';
 import { buildImageRecord, moveInlinePhotos, readPhotos } from '@/features/photos/photo-store';
 import { PHOTO_TYPE, type PhotoRecord } from '@/features/photos/types';
 import { requestMediaLibraryPermission, saveToMediaLibrary } from '@/platform/media-library';
@@ -13,8 +14,9 @@ type Sources = {
 };
 
 export type SignatureDeps = {
-  upload?: (record: PhotoRecord) => Promise<unknown>;
-  file?: (type: 'PHOTOS', data: QueueItemData) => void;
+  upload?: (record: PhotoRecord, options?: RequestOptions) => Promise<unknown>;
+  file?: (type: 'PHOTOS', data: QueueItemData, options?: FilingOptions) => void;
+  newKey?: () => string;
 };
 
 /** Writes the signature file, copies it to the gallery and returns its address. */
@@ -33,20 +35,26 @@ export function signatureRecord(uri: string, sources: Sources): PhotoRecord {
 /**
  * Uploads the signature; any failure queues it instead, unreported. A visit
  * the server does not know yet has no id to file it under: it is queued
- * straight away and the replay fills the id in.
+ * straight away and the replay fills the id in. The upload and its queued
+ * copy carry one key: when the first answer is lost (a time-out after the
+ * server stored it), the replay is answered, not stored again.
  */
 export async function uploadSignature(
   uri: string,
   sources: Sources,
   {
-    upload = uploadPhoto as (record: PhotoRecord) => Promise<unknown>,
+    upload = uploadPhoto as (record: PhotoRecord, options?: RequestOptions) => Promise<unknown>,
     file = addToPendingQueue,
+    newKey = defaultNewKey,
   }: SignatureDeps = {},
 ): Promise<'uploaded' | 'queued'> {
   const record = signatureRecord(uri, sources);
+  const key = newKey();
   if (record.idAtendimento !== undefined) {
     try {
-      await upload(record);
+      // Online the technician waits: the client's short limit holds, and the
+      // queue's replay (no limit but progress) takes over when it is missed.
+      await upload(record, { idempotencyKey: key });
       return 'uploaded';
     } catch (error) {
       console.log(
@@ -55,7 +63,7 @@ export async function uploadSignature(
       );
     }
   }
-  file('PHOTOS', record as unknown as QueueItemData);
+  file('PHOTOS', record as unknown as QueueItemData, { key });
   return 'queued';
 }
 

@@ -20,6 +20,8 @@ export type Reply = {
   body?: unknown;
   /** Sent as it stands in place of the JSON of `body` ('' for an empty body). */
   raw?: string;
+  /** Content type of the answer (application/json by default). */
+  contentType?: string;
 };
 
 export type RecordingServer = {
@@ -59,8 +61,9 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         status = 200,
         body: replyBody = {},
         raw,
+        contentType = 'application/json',
       } = typeof answer === 'function' ? answer(recorded) : answer;
-      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.writeHead(status, { 'Content-Type': contentType });
       res.end(raw ?? JSON.stringify(replyBody));
     });
   });

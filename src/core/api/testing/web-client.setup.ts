@@ -1,5 +1,8 @@
-// The web client runs on fetch; under Jest that is expo's stand-in, which
-// reaches no network, so a fetch over node:http takes its place.
+// The web client runs on fetch, and its uploads on XMLHttpRequest; under Jest
+// both are expo's and React Native's stand-ins, which reach no network, so
+// versions over node:http take their place.
 import { nodeFetch } from './node-fetch';
+import { NodeXhr } from './node-xhr';
 
 globalThis.fetch = nodeFetch as typeof fetch;
+globalThis.XMLHttpRequest = NodeXhr as unknown as typeof XMLHttpRequest;

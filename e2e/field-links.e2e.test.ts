@@ -1,0 +1,94 @@
+// A visit with six photos and the signature on the links technicians really
+// have: a throttled 3G cell (100 ms, 750 kbit/s down, 250 kbit/s up), and the
+// same cell dropping for 10 s every 30 s. The back end ignores
+// Idempotency-Key, as the company's do: a request sent twice is applied
+// twice, so "once" on the server means once on the wire.
+import { dev, launchPhone, signIn, type Phone } from './lib';
+import {
+  acceptedUploads,
+  plainOrders,
+  plainVisit,
+  queuedItems,
+  serverVisitOf,
+  settle,
+  sixPhotos,
+  visit,
+  visitProblems,
+} from './lib/field-visit';
+import { setKeySupport, throttle, type Link } from './lib/link';
+
+// Photo sizes in pixels (the web picker re-encodes them as JPEG): small ones
+// keep the first journey short; the second one's uploads (about 1 MB in all,
+// half a minute on the cell) run into a drop. The bench (npm run bench:link)
+// sends larger ones.
+const SMALL_PHOTO: [number, number] = [320, 240];
+const DROP_PHOTO: [number, number] = [640, 480];
+const PROGRESS = [6, 8, 10, 11, 30];
+
+describe('a visit on a slow cell', () => {
+  let phone: Phone;
+  let link: Link | undefined;
+
+  beforeEach(async () => {
+    await dev.reset();
+    await setKeySupport(false);
+    phone = await launchPhone();
+  });
+  afterEach(async () => {
+    await link?.close();
+    link = undefined;
+    await phone.close();
+    await setKeySupport(true).catch(() => undefined);
+  });
+
+  async function checkServer(page: Phone['page'], sequence: number): Promise<string[]> {
+    const problems = visitProblems(await serverVisitOf(sequence), PROGRESS);
+    const uploads = acceptedUploads(await dev.journal({ method: 'POST', path: '/upload' }));
+    for (const [name, count] of uploads) {
+      if (count > 1) problems.push(`${name} aceito ${count} vezes`);
+    }
+    const left = await queuedItems(page);
+    if (left.length > 0)
+      problems.push(`${left.length} itens na fila (${left.map((i) => i.type).join(', ')})`);
+    return problems;
+  }
+
+  it('throttled: every step, meter reading, photo and the signature reach the server once', async () => {
+    const [order] = await plainOrders();
+    const { page } = phone;
+    await signIn(page);
+    link = await throttle(page);
+    await visit.runVisit(page, plainVisit(order, sixPhotos(SMALL_PHOTO)));
+    const problems = await settle(() => checkServer(page, order.sequence), 120_000);
+    expect(problems).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
+  }, 240_000);
+
+  it('throttled and dropping for 10 s every 30 s: nothing failed, everything once', async () => {
+    const [, order] = await plainOrders();
+    const { page } = phone;
+    await signIn(page);
+    link = await throttle(page);
+    // The first drop early, so the visit's steps and uploads run into drops.
+    const drops = link.dropEvery({ offMs: 10_000, periodMs: 30_000, firstAfterMs: 4000 });
+    let count = 0;
+    let problems: string[] = [];
+    try {
+      await visit.runVisit(page, plainVisit(order, sixPhotos(DROP_PHOTO)));
+      problems = await settle(async () => {
+        const found = await checkServer(page, order.sequence);
+        const failed = (await queuedItems(page)).filter((item) => item.failed);
+        if (failed.length > 0) found.push(`${failed.length} itens com falha`);
+        return found;
+      }, 180_000);
+    } finally {
+      count = await drops.stop();
+      console.log(`field-links: ${count} quedas de 10 s durante a visita`);
+    }
+    if (problems.length > 0) console.log(phone.consoleLines.slice(-60).join('\n'));
+    expect(problems).toEqual([]);
+    // One drop during the steps, at least one more while the photos went up.
+    expect(count).toBeGreaterThanOrEqual(2);
+    expect(phone.pageErrors).toEqual([]);
+  }, 300_000);
+});

@@ -1,0 +1,244 @@
+import {
+  addAttendanceMeters,
+  apiNode,
+  apiNodev5,
+  createAttendance,
+  createOrderItems,
+  getAllChamados,
+  getEquipments,
+  getProducts,
+  getResumoChamados,
+  getStatus,
+  isNotBackendAnswer,
+  isTimeout,
+  listVehicles,
+  failureStatus,
+  updateAttendance,
+  updateVehicle,
+  uploadPhoto,
+  REPLAY_TIMEOUT_MS,
+  UPLOAD_STALL_MS,
+  uploadDeadlineMs,
+} from './index';
+import type { RequestOptions } from './idempotency';
+import { jsonCall, uploadCall } from './link-limits';
+import { createHttpClient } from './http';
+import { startRecordingServer, type RecordingServer, type Reply } from './testing/recording-server';
+import { startSlowServer, type SlowServer } from './testing/slow-server';
+
+// What ends a request on a slow link, and what counts as the back end's
+// answer. This file runs twice: over axios (the phone) and over the web
+// build's client (fetch, and XMLHttpRequest for uploads).
+
+const FILE_BYTES = 48 * 1024;
+jest.mock('./photo-file', () => ({
+  appendPhotoFile: async (form: FormData, field: string) =>
+    form.append(field, new Blob([new Uint8Array(48 * 1024)], { type: 'image/png' }), 'a.png'),
+  afterPhotoUploaded: async () => undefined,
+}));
+
+const saved = { apiNode: apiNode.defaults.baseURL, apiNodev5: apiNodev5.defaults.baseURL };
+afterAll(() => {
+  apiNode.defaults.baseURL = saved.apiNode;
+  apiNodev5.defaults.baseURL = saved.apiNodev5;
+});
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+const photo = { idAtendimento: 1, idBase: 2, empresa_id: 3, type: 1, uri: 'file:///x/a.png' };
+const update = { id: 1, ID_BASE: 2, progress: 4, params: { LATITUDE: 1 } };
+
+describe('limits by kind of request', () => {
+  test.each<[string, RequestOptions | undefined, object]>([
+    ['online JSON keeps the client limit', { idempotencyKey: 'k' }, {}],
+    [
+      'a replayed JSON request waits for a slow back end',
+      { replay: true },
+      { timeout: REPLAY_TIMEOUT_MS },
+    ],
+    ['no options at all', undefined, {}],
+  ])('%s', (_label, options, expected) => {
+    const [config] = jsonCall(options);
+    expect(config?.timeout).toBe((expected as { timeout?: number }).timeout);
+    expect(config?.headers?.['Idempotency-Key']).toBe(options?.idempotencyKey);
+  });
+
+  test('an online upload keeps the client limit; a replayed one follows progress and size', () => {
+    const online = uploadCall({}, {});
+    expect(online.timeout).toBeUndefined();
+    expect(online.stallTimeout).toBeUndefined();
+    const replayed = uploadCall({}, { replay: true });
+    expect(replayed).toMatchObject({ timeout: 0, stallTimeout: UPLOAD_STALL_MS });
+    expect(replayed.deadlineForSize).toBe(uploadDeadlineMs);
+  });
+
+  test.each([
+    [0, 20_000],
+    // 3 MB camera photo at 64 kbit/s: 375 s, plus the margin.
+    [3_000_000, 395_000],
+    [8_000, 21_000],
+  ])('a %i-byte upload may take %i ms in all', (bytes, ms) => {
+    expect(uploadDeadlineMs(bytes)).toBe(ms);
+  });
+});
+
+describe('on a slow back end', () => {
+  let slow: SlowServer;
+  beforeAll(async () => {
+    slow = await startSlowServer();
+    apiNodev5.defaults.baseURL = slow.origin;
+  });
+  afterAll(() => slow.close());
+  beforeEach(() => {
+    slow.received.length = 0;
+  });
+
+  test('an update applied in 3.5 s: online it times out (to the queue), replayed it is answered', async () => {
+    slow.set({ holdMs: 3500, body: '{"updatedAttendance":{"id":1}}' });
+    const online = await updateAttendance(update, { idempotencyKey: 'k' }).catch((e: unknown) => e);
+    expect(isTimeout(online)).toBe(true);
+    await expect(updateAttendance(update, { idempotencyKey: 'k', replay: true })).resolves.toEqual({
+      id: 1,
+    });
+  });
+
+  test('an upload past 3 s: online it is cut, replayed it finishes while bytes move', async () => {
+    slow.set({ holdMs: 3500 });
+    const online = await uploadPhoto(photo, {}).catch((e: unknown) => e);
+    expect(isTimeout(online)).toBe(true);
+    // (Axios in Node restarts its limit on every byte, the phone's does not:
+    // the trickle below is what the replay must survive on both.)
+    slow.set({ trickle: { everyMs: 300, count: 14 } });
+    const progress: [number, number][] = [];
+    await expect(
+      uploadPhoto(photo, { replay: true, onUploadProgress: (s, t) => progress.push([s, t]) }),
+    ).resolves.toMatchObject({ ok: true });
+    // The body went whole, and the caller heard of it.
+    expect(slow.received.at(-1)!.bytes).toBeGreaterThan(FILE_BYTES);
+    const [sent, total] = progress.at(-1)!;
+    expect(sent).toBe(total);
+    expect(total).toBeGreaterThan(FILE_BYTES);
+  });
+});
+
+describe('the client rule for a stalled request', () => {
+  let slow: SlowServer;
+  const form = () => {
+    const body = new FormData();
+    body.append('f', new Blob([new Uint8Array(1024)]), 'f.bin');
+    return body;
+  };
+  beforeAll(async () => {
+    slow = await startSlowServer();
+  });
+  afterAll(() => slow.close());
+  const client = () => createHttpClient({ baseURL: slow.origin, timeout: 60_000 });
+
+  test('bytes that keep moving keep it alive, past the stall limit in all', async () => {
+    slow.set({ trickle: { everyMs: 100, count: 25 } });
+    const response = await client().post('/u', form(), { timeout: 0, stallTimeout: 1500 });
+    expect(response.status).toBe(200);
+  });
+
+  test('nothing moving for the stall limit ends it as a time-out', async () => {
+    slow.set({ silent: true });
+    const error = await client()
+      .post('/u', form(), { timeout: 0, stallTimeout: 300 })
+      .catch((e: unknown) => e);
+    expect(isTimeout(error)).toBe(true);
+    expect(failureStatus(error)).toBeUndefined();
+  });
+
+  test('a body that outlasts the limit for its size ends as a time-out, however it trickles', async () => {
+    slow.set({ trickle: { everyMs: 50, count: 400 } });
+    const sizes: number[] = [];
+    const error = await client()
+      .post('/u', form(), {
+        timeout: 0,
+        stallTimeout: 5000,
+        deadlineForSize: (bytes) => {
+          sizes.push(bytes);
+          return 300;
+        },
+      })
+      .catch((e: unknown) => e);
+    expect(isTimeout(error)).toBe(true);
+    expect(sizes[0]).toBeGreaterThan(1024);
+  });
+});
+
+describe("an answer that is not the back end's (a captive portal) is no answer", () => {
+  let server: RecordingServer;
+  beforeAll(async () => {
+    server = await startRecordingServer();
+    apiNodev5.defaults.baseURL = `${server.origin}/attendance`;
+    apiNode.defaults.baseURL = `${server.origin}/catalogue`;
+  });
+  afterAll(() => server.close());
+
+  const portalPage = '<!DOCTYPE html><html><body><form>Login do Wi-Fi</form></body></html>';
+  const answers: [string, Reply][] = [
+    ['200 text/html', { status: 200, raw: portalPage, contentType: 'text/html; charset=utf-8' }],
+    ['200 text/html holding JSON', { status: 200, body: { ok: 1 }, contentType: 'text/html' }],
+    ['200 HTML labelled as JSON', { status: 200, raw: `\n  ${portalPage}` }],
+  ];
+  const replayed: [string, (options: RequestOptions) => Promise<unknown>][] = [
+    ['create', (o) => createAttendance({ ID_BASE: 1, tempId: 't' }, o)],
+    ['update', (o) => updateAttendance(update, o)],
+    ['meters', (o) => addAttendanceMeters({ id: 1, meters_list: [] }, o)],
+    ['upload', (o) => uploadPhoto(photo, o)],
+    ['part item', (o) => createOrderItems({ SEQOS: 1, tempId: 't' }, o)],
+    ['vehicle', (o) => updateVehicle({ idBase: 1, placa: 'ABC1D23', km: 10 }, o)],
+  ];
+  const lists: [string, () => Promise<unknown>][] = [
+    ['orders', () => getAllChamados({ idTecnico: 1, ID_BASE: 2 })],
+    ['order summary', () => getResumoChamados({ idTecnico: 1, ID_BASE: 2 })],
+    ['statuses', () => getStatus({ idEmpresa: 1 })],
+    ['equipment', () => getEquipments({ idBase: 1 })],
+    ['vehicles', () => listVehicles({ idBase: 1 })],
+    ['products', () => getProducts({ ID_BASE: 1, nmtecnico: 2 })],
+  ];
+
+  const expectNoAnswer = (error: unknown) => {
+    expect(isNotBackendAnswer(error)).toBe(true);
+    // No status: never taken for the server's refusal (a 4xx is permanent).
+    expect(failureStatus(error)).toBeUndefined();
+  };
+
+  describe.each(answers)('answered %s', (_label, reply) => {
+    test.each(replayed)('%s, online or replayed', async (_name, call) => {
+      server.reply(reply);
+      expectNoAnswer(await call({ idempotencyKey: 'k' }).catch((e: unknown) => e));
+      expectNoAnswer(await call({ idempotencyKey: 'k', replay: true }).catch((e: unknown) => e));
+    });
+    test.each(lists)('the %s list', async (_name, call) => {
+      server.reply(reply);
+      expectNoAnswer(await call().catch((e: unknown) => e));
+    });
+  });
+
+  test.each(replayed.filter(([name]) => name !== 'vehicle'))(
+    'text that is not JSON, where %s reads JSON',
+    async (_name, call) => {
+      server.reply({ status: 200, raw: 'OK', contentType: 'text/plain' });
+      expectNoAnswer(await call({ replay: true }).catch((e: unknown) => e));
+    },
+  );
+
+  test("the vehicle update reads no body: a plain text 200 is the back end's", async () => {
+    server.reply({ status: 200, raw: 'OK', contentType: 'text/plain' });
+    await expect(updateVehicle({ idBase: 1, placa: 'P', km: 1 }, {})).resolves.toMatchObject({
+      status: 200,
+    });
+  });
+
+  test('an empty 200 and a JSON answer still pass', async () => {
+    server.reply({ status: 200, raw: '' });
+    await expect(getEquipments({ idBase: 1 })).resolves.toEqual([]);
+    server.reply({ status: 200, body: { updatedAttendance: { id: 1 } } });
+    await expect(updateAttendance(update)).resolves.toEqual({ id: 1 });
+  });
+});

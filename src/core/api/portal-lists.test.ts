@@ -1,0 +1,57 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { StorageService } from '@/core/storage';
+import { parseArray, useCachedSource } from '@/hooks/use-cached-source';
+
+import { apiNodev5 } from './clients';
+import { getAllChamados } from './attendance';
+import { startRecordingServer, type RecordingServer } from './testing/recording-server';
+
+// A list fetched behind a captive portal: the portal's page is never stored
+// as the orders; the stored copy stays on screen and in the store.
+
+jest.mock('@/platform/dialogs', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
+
+let server: RecordingServer;
+const savedBase = apiNodev5.defaults.baseURL;
+beforeAll(async () => {
+  server = await startRecordingServer();
+  apiNodev5.defaults.baseURL = `${server.origin}/attendance`;
+});
+afterAll(async () => {
+  apiNodev5.defaults.baseURL = savedBase;
+  await server.close();
+});
+beforeEach(() => {
+  StorageService.clearAll();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const stored = [{ seqos: 1, status: 'E' }];
+
+test.each([
+  ['text/html', { raw: '<html><body>Entre na rede</body></html>', contentType: 'text/html' }],
+  ['an HTML page labelled JSON', { raw: '<!doctype html><p>Login</p>' }],
+  ['a record served as text/html', { body: { chamados: [] }, contentType: 'text/html' }],
+])('orders answered by a portal (%s) keep the stored copy', async (_label, reply) => {
+  StorageService.setObject('orders', stored);
+  server.reply({ status: 200, ...reply });
+  const { result } = renderHook(() =>
+    useCachedSource<unknown[]>({
+      key: 'orders',
+      isConnected: true,
+      initial: [],
+      parse: parseArray,
+      failureText: 'Falhou!',
+    }),
+  );
+  await act(async () => {
+    await result.current.load(
+      async () => (await getAllChamados({ idTecnico: 17, ID_BASE: 1 })).chamados,
+    );
+  });
+  expect(StorageService.getObject('orders')).toEqual(stored);
+  expect(result.current.error).toMatch(/não veio do servidor/);
+});

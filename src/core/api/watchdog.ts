@@ -1,0 +1,84 @@
+// The limit of a request that follows the link instead of the clock: it
+// expires when nothing has moved for `stallMs`, or, once the body's size is
+// known, when the whole request outlasts `deadlineForSize(size)`.
+
+export type WatchdogTimers = {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  now(): number;
+};
+
+const realTimers: WatchdogTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
+};
+
+export type Watchdog = {
+  /** Bytes of the body sent so far, of `total` (0 or less when unknown). */
+  progress(sent: number, total: number): void;
+  /** Anything else that moved (a byte of the answer). */
+  activity(): void;
+  stop(): void;
+  /** Why it expired, once it has. */
+  readonly expired: 'stalled' | 'deadline' | undefined;
+};
+
+export function startWatchdog(
+  {
+    stallMs,
+    deadlineForSize,
+    onExpire,
+  }: {
+    stallMs: number;
+    deadlineForSize?: (totalBytes: number) => number;
+    onExpire: (why: 'stalled' | 'deadline') => void;
+  },
+  timers: WatchdogTimers = realTimers,
+): Watchdog {
+  const startedAt = timers.now();
+  let expired: 'stalled' | 'deadline' | undefined;
+  let stallTimer: unknown;
+  let deadlineTimer: unknown;
+  let lastSent = -1;
+  let sizeKnown = false;
+
+  const expire = (why: 'stalled' | 'deadline') => {
+    if (expired) return;
+    expired = why;
+    stop();
+    onExpire(why);
+  };
+  const armStall = () => {
+    if (expired) return;
+    if (stallTimer !== undefined) timers.clearTimeout(stallTimer);
+    stallTimer = timers.setTimeout(() => expire('stalled'), stallMs);
+  };
+  function stop() {
+    if (stallTimer !== undefined) timers.clearTimeout(stallTimer);
+    if (deadlineTimer !== undefined) timers.clearTimeout(deadlineTimer);
+    stallTimer = deadlineTimer = undefined;
+  }
+
+  armStall();
+  return {
+    progress(sent, total) {
+      if (expired) return;
+      if (!sizeKnown && deadlineForSize && total > 0) {
+        sizeKnown = true;
+        const left = deadlineForSize(total) - (timers.now() - startedAt);
+        deadlineTimer = timers.setTimeout(() => expire('deadline'), Math.max(0, left));
+      }
+      // A report that moved nothing is not progress.
+      if (sent > lastSent) {
+        lastSent = sent;
+        armStall();
+      }
+    },
+    activity: armStall,
+    stop,
+    get expired() {
+      return expired;
+    },
+  };
+}
