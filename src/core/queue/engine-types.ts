@@ -17,7 +17,7 @@ import type {
 // What the engine is made of and what it offers; the pieces are in
 // senders.ts, ordering.ts, scheduler.ts, outbox-actions.ts.
 
-/** Per request: the item's key ("Idempotency-Key"), `replay`, and an upload's progress. */
+/** Per request: the item's key ("Idempotency-Key"), the replay flag, and an upload's progress. */
 export type { RequestOptions };
 
 /** The server operations a replay uses (the ones of `@/core/api` in the app). */

@@ -42,7 +42,9 @@ type Lease = { owner: string; until: number };
 
 function readLease(storage: LeaseStorage): Lease | undefined {
   try {
-    const value = JSON.parse(storage.getItem(LEASE_KEY) ?? 'null') as Partial<Lease> | null;
+    const text = storage.getItem(LEASE_KEY);
+    if (text === null) return undefined;
+    const value = JSON.parse(text) as Partial<Lease> | null;
     return value && typeof value.owner === 'string' && typeof value.until === 'number'
       ? (value as Lease)
       : undefined;
