@@ -12,8 +12,8 @@ import { TEST_USER } from '@/test-utils';
 
 // Android's back key as the phone sends it: one device event, which
 // BackHandler hands to its listeners, the one registered last first.
-function pressBackKey() {
-  act(() => {
+async function pressBackKey() {
+  await act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
 }
@@ -84,9 +84,9 @@ beforeEach(() => {
 // As in the app: the navigator is up (dashboard) before a step opens, so the
 // step's listener is registered after the navigator's.
 async function openStep(name: AttendanceScreen) {
-  renderRouter(routes(), { initialUrl: '/(tabs)/dashboard' });
+  await renderRouter(routes(), { initialUrl: '/(tabs)/dashboard' });
   await screen.findByText('painel');
-  act(() => router.replace(`/(attendance)/screens/${name}`));
+  await act(() => router.replace(`/(attendance)/screens/${name}`));
   expect(await screen.findByText(`etapa ${name}`)).toBeTruthy();
 }
 
@@ -94,7 +94,7 @@ describe('the back key during a visit, as on Android', () => {
   it.each(Object.values(AttendanceScreen))('on the step %s leads to the dashboard and keeps the step', async (name) => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp');
     await openStep(name);
-    pressBackKey();
+    await pressBackKey();
     expect(await screen.findByText('painel')).toBeTruthy();
     expect(getCheckpoint()?.screen).toBe(name);
     expect(exitApp).not.toHaveBeenCalled();
@@ -105,10 +105,10 @@ describe('the back key during a visit, as on Android', () => {
     await openStep(step);
     // An earlier step left its checkpoint; the side screen must not rewrite it.
     saveCheckpoint(AttendanceScreen.START_TRIP);
-    fireEvent.press(screen.getByText(`abrir ${option}`));
+    await fireEvent.press(screen.getByText(`abrir ${option}`));
     expect(await screen.findByText(`lateral ${option}`)).toBeTruthy();
 
-    pressBackKey();
+    await pressBackKey();
 
     expect(await screen.findByText(`etapa ${step}`)).toBeTruthy();
     expect(screen.queryByText(`lateral ${option}`)).toBeNull();
@@ -117,7 +117,7 @@ describe('the back key during a visit, as on Android', () => {
     expect(getCheckpoint()?.screen).toBe(AttendanceScreen.START_TRIP);
 
     // Back on the step, the key is the step's again.
-    pressBackKey();
+    await pressBackKey();
     expect(await screen.findByText('painel')).toBeTruthy();
     expect(getCheckpoint()?.screen).toBe(step);
   });

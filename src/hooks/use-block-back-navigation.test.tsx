@@ -34,22 +34,22 @@ function captureBackListeners() {
   return listeners;
 }
 
-test('the back key leads to the dashboard, keeps the step and is consumed', () => {
+test('the back key leads to the dashboard, keeps the step and is consumed', async () => {
   const listeners = captureBackListeners();
-  render(<Step screen="in-client" />);
+  await render(<Step screen="in-client" />);
   expect(listeners).toHaveLength(1);
   expect(listeners[0]()).toBe(true);
   expect(mockReplace).toHaveBeenCalledWith('/(tabs)/dashboard');
   expect(getCheckpoint()?.screen).toBe('in-client');
 });
 
-test('the handler follows the step name and goes away with the screen', () => {
+test('the handler follows the step name and goes away with the screen', async () => {
   const listeners = captureBackListeners();
-  const { rerender, unmount } = render(<Step screen="in-client" />);
-  rerender(<Step screen="start-attendance" />);
+  const { rerender, unmount } = await render(<Step screen="in-client" />);
+  await rerender(<Step screen="start-attendance" />);
   expect(listeners).toHaveLength(1);
   listeners[0]();
   expect(getCheckpoint()?.screen).toBe('start-attendance');
-  unmount();
+  await unmount();
   expect(listeners).toHaveLength(0);
 });

@@ -17,7 +17,7 @@ jest.mock('@/platform/dialogs', () => ({ showAlert: jest.fn(), showToast: jest.f
 
 const KEY = 'orders';
 
-function renderSource(isConnected: boolean | null, extra: { failureText?: string } = {}) {
+async function renderSource(isConnected: boolean | null, extra: { failureText?: string } = {}) {
   return renderHook(
     ({ online }: { online: boolean | null }) =>
       useCachedSource<string[]>({
@@ -43,14 +43,14 @@ afterEach(() => {
 });
 
 describe('useCachedSource', () => {
-  it('starts loading with the initial value', () => {
-    const { result } = renderSource(true);
+  it('starts loading with the initial value', async () => {
+    const { result } = await renderSource(true);
     expect(result.current.loading).toBe(true);
     expect(result.current.data).toEqual([]);
   });
 
   it('online: holds the answer and stores it', async () => {
-    const { result } = renderSource(true);
+    const { result } = await renderSource(true);
     await act(() => result.current.load(async () => ['a', 'b']));
     expect(result.current.data).toEqual(['a', 'b']);
     expect(result.current.loading).toBe(false);
@@ -59,7 +59,7 @@ describe('useCachedSource', () => {
 
   it('online: an answer marked notStored is held but leaves the stored copy', async () => {
     StorageService.setObject(KEY, ['old']);
-    const { result } = renderSource(true);
+    const { result } = await renderSource(true);
     await act(() => result.current.load(async () => notStored<string[]>([])));
     expect(result.current.data).toEqual([]);
     expect(StorageService.getObject(KEY)).toEqual(['old']);
@@ -70,7 +70,7 @@ describe('useCachedSource', () => {
     async (flag) => {
       StorageService.setObject(KEY, ['stored']);
       const request = jest.fn(async () => ['fresh']);
-      const { result } = renderSource(flag);
+      const { result } = await renderSource(flag);
       await act(() => result.current.load(request));
       expect(request).not.toHaveBeenCalled();
       expect(result.current.data).toEqual(['stored']);
@@ -79,24 +79,24 @@ describe('useCachedSource', () => {
   );
 
   it('offline with nothing stored keeps the current value', async () => {
-    const { result, rerender } = renderSource(true);
+    const { result, rerender } = await renderSource(true);
     await act(() => result.current.load(async () => ['kept']));
     StorageService.removeItem(KEY);
-    rerender({ online: false });
+    await rerender({ online: false });
     await act(() => result.current.load(async () => ['never']));
     expect(result.current.data).toEqual(['kept']);
   });
 
   it('sees a connectivity change at the next load', async () => {
     StorageService.setObject(KEY, ['stored']);
-    const { result, rerender } = renderSource(false);
-    rerender({ online: true });
+    const { result, rerender } = await renderSource(false);
+    await rerender({ online: true });
     await act(() => result.current.load(async () => ['fresh']));
     expect(result.current.data).toEqual(['fresh']);
   });
 
   it('failure: toast with the source text, list and stored copy unchanged', async () => {
-    const { result } = renderSource(true);
+    const { result } = await renderSource(true);
     await act(() => result.current.load(async () => ['first']));
     await act(() =>
       result.current.load(async () => {
@@ -111,7 +111,7 @@ describe('useCachedSource', () => {
   });
 
   it('failure without a toast text shows nothing', async () => {
-    const { result } = renderSource(true, { failureText: undefined });
+    const { result } = await renderSource(true, { failureText: undefined });
     await act(() =>
       result.current.load(async () => {
         throw new Error('x');
@@ -130,20 +130,20 @@ describe('useCachedSource', () => {
     async (_, stored) => {
       if (typeof stored === 'string') StorageService.setItem(KEY, stored);
       else StorageService.setObject(KEY, stored);
-      const { result } = renderSource(false);
+      const { result } = await renderSource(false);
       await act(() => result.current.load(async () => ['never']));
       expect(result.current.data).toEqual([]);
     },
   );
 
   it('only the newest request replaces the list and the stored copy', async () => {
-    const { result } = renderSource(true);
+    const { result } = await renderSource(true);
     let releaseSlow: (value: string[]) => void = () => {};
     const slow = new Promise<string[]>((resolve) => {
       releaseSlow = resolve;
     });
     let slowDone: Promise<boolean> = Promise.resolve(false);
-    act(() => {
+    await act(() => {
       slowDone = result.current.load(() => slow);
     });
     await act(() => result.current.load(async () => ['newest']));
@@ -213,7 +213,7 @@ describe('useCachedSource with the stored copy written after the first paint', (
     await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
   };
 
-  function renderDeferred(extra: Partial<Parameters<typeof useCachedSource<string[]>>[0]> = {}) {
+  async function renderDeferred(extra: Partial<Parameters<typeof useCachedSource<string[]>>[0]> = {}) {
     return renderHook(() =>
       useCachedSource<string[]>({
         key: KEY,
@@ -230,7 +230,7 @@ describe('useCachedSource with the stored copy written after the first paint', (
   it('holds the answer and clears loading first, writes after the frame, then resolves', async () => {
     StorageService.setObject(KEY, ['old']);
     const onHeld = jest.fn();
-    const { result } = renderDeferred({ onHeld });
+    const { result } = await renderDeferred({ onHeld });
     let done = false;
     let loaded: Promise<boolean> = Promise.resolve(false);
     await act(async () => {
@@ -249,7 +249,7 @@ describe('useCachedSource with the stored copy written after the first paint', (
   });
 
   it('a newer answer held before the frame: only its copy is written', async () => {
-    const { result } = renderDeferred();
+    const { result } = await renderDeferred();
     let first: Promise<boolean> = Promise.resolve(false);
     await act(async () => {
       first = result.current.load(async () => ['first']);
@@ -268,7 +268,7 @@ describe('useCachedSource with the stored copy written after the first paint', (
     const save = jest.fn(() => {
       throw new Error('QuotaExceededError');
     });
-    const { result } = renderDeferred({ save });
+    const { result } = await renderDeferred({ save });
     let loaded: Promise<boolean> = Promise.resolve(false);
     await act(async () => {
       loaded = result.current.load(async () => ['fresh']);
@@ -285,7 +285,7 @@ describe('useCachedSource with the stored copy written after the first paint', (
 
   it('a failed request still toasts and writes nothing', async () => {
     StorageService.setObject(KEY, ['old']);
-    const { result } = renderDeferred();
+    const { result } = await renderDeferred();
     await act(() =>
       result.current.load(async () => {
         throw new Error('Network Error');

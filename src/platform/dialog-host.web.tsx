@@ -1,5 +1,13 @@
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type HostInstance,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/components/ui/colors';
@@ -36,7 +44,7 @@ const fadeIn = {
 } as object;
 
 function AlertDialog({ dialog }: { dialog: DialogEntry }) {
-  const firstButton = useRef<View>(null);
+  const firstButton = useRef<HostInstance>(null);
   const titleId = `alert-title-${useId()}`;
   // In the browser the modal's window becomes a dialog element of its own once
   // shown, so it takes the alert's title as its name too.

@@ -25,8 +25,8 @@ jest.mock('react-native-signature-canvas', () => {
 });
 
 describe('SignaturePad on the phone', () => {
-  it('draws on white, exports PNG, keeps the drawing after an export and shows only the drawing area', () => {
-    render(<SignaturePad />);
+  it('draws on white, exports PNG, keeps the drawing after an export and shows only the drawing area', async () => {
+    await render(<SignaturePad />);
     expect(mockPad.props).toMatchObject({
       autoClear: false,
       backgroundColor: '#ffffff',
@@ -44,12 +44,12 @@ describe('SignaturePad on the phone', () => {
     expect(css).toMatch(/body, html \{ width: 100%; height: 100%; background-color: #ffffff; \}/);
   });
 
-  it('hands the screen its events and operations', () => {
+  it('hands the screen its events and operations', async () => {
     const onEnd = jest.fn();
     const onOK = jest.fn();
     const onClear = jest.fn();
     const ref = createRef<SignaturePadHandle>();
-    render(<SignaturePad ref={ref} onEnd={onEnd} onOK={onOK} onClear={onClear} />);
+    await render(<SignaturePad ref={ref} onEnd={onEnd} onOK={onOK} onClear={onClear} />);
     expect(mockPad.props).toMatchObject({ onEnd, onOK, onClear });
     ref.current?.readSignature();
     ref.current?.clearSignature();

@@ -51,7 +51,7 @@ function setup() {
       <Text testID="visit">{context.attendance?.id ?? context.attendance?.tempId ?? 'none'}</Text>
     );
   }
-  const view = () =>
+  const view = async () =>
     render(
       <AttendanceProvider store={store} queue={queue} operations={server.operations as never}>
         <Probe />
@@ -66,17 +66,17 @@ async function flush() {
   });
 }
 
-test('the stored record is current at start-up', () => {
+test('the stored record is current at start-up', async () => {
   const { store, view } = setup();
   store.setObject(STORAGE_KEYS.ATTENDANCE, { id: 55, ID_BASE: 1 });
-  view();
+  await view();
   expect(screen.getByTestId('visit')).toHaveTextContent('55');
 });
 
 test('a visit created offline gets its server id when connectivity returns, and later steps go to the server', async () => {
   const { store, view, context, server } = setup();
   store.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, true);
-  view();
+  await view();
   await flush();
   await act(async () => {
     await context().handleCreateAttendance({ ID_BASE: 1, tempId: 'temp-9' } as never);
@@ -87,7 +87,7 @@ test('a visit created offline gets its server id when connectivity returns, and 
   });
   expect(server.calls).toHaveLength(0);
 
-  act(() => setConnected(true));
+  await act(() => setConnected(true));
   await flush();
   expect(server.calls.map((call) => call.op)).toEqual(['createAttendance', 'updateAttendance']);
   expect(screen.getByTestId('visit')).toHaveTextContent('1001');
@@ -104,8 +104,8 @@ test('a visit created offline gets its server id when connectivity returns, and 
 
 test('an undetermined connection counts as offline', async () => {
   const { view, context, server, store } = setup();
-  view();
-  act(() => setConnected(null));
+  await view();
+  await act(() => setConnected(null));
   await act(async () => {
     await context().handleUpdateAttendance({ id: 1, ID_BASE: 1, progress: 2, params: {} });
   });
@@ -128,10 +128,10 @@ test('a start after a kill between the creation and "attendance" hands the visit
       ],
     },
   ]);
-  view();
+  await view();
   await flush();
   expect(screen.getByTestId('visit')).toHaveTextContent('321');
-  act(() => setConnected(true));
+  await act(() => setConnected(true));
   await flush();
   await act(async () => {
     await context().sendStepUpdate(2, { HRVIAGEMINI: '08:00', ID_TRANSACTION: 2 });

@@ -68,7 +68,7 @@ describe('AuthGuard', () => {
   it.each(['/dashboard', '/(tabs)/dashboard', '/sync'])(
     'sends a signed-out visit of %s to the sign-in screen',
     async (url) => {
-      renderRouter(routes, { initialUrl: url });
+      await renderRouter(routes, { initialUrl: url });
       expect(await screen.findByText('entrar')).toBeTruthy();
       expect(screen).toHavePathname('/sign-in');
       expect(screen.queryByText('painel')).toBeNull();
@@ -76,14 +76,14 @@ describe('AuthGuard', () => {
   );
 
   it('shows the welcome screen to a first start', async () => {
-    renderRouter(routes, { initialUrl: '/' });
+    await renderRouter(routes, { initialUrl: '/' });
     expect(await screen.findByText('boas-vindas')).toBeTruthy();
     expect(screen).toHavePathname('/');
   });
 
   it('opens the requested screen for a stored technician', async () => {
     StorageService.setObject(STORAGE_KEYS.USER_DATA, technician);
-    renderRouter(routes, { initialUrl: '/dashboard' });
+    await renderRouter(routes, { initialUrl: '/dashboard' });
     expect(await screen.findByText('painel')).toBeTruthy();
     expect(screen).toHavePathname('/dashboard');
     expect(screen.queryByTestId('auth-guard-cover')).toBeNull();
@@ -101,7 +101,7 @@ describe('AuthGuard', () => {
       }, []);
       return <Text>etapa</Text>;
     }
-    renderRouter(
+    await renderRouter(
       { ...routes, '(attendance)/_layout': AttendanceLayout, '(attendance)/screens/in-client': Step },
       { initialUrl: '/(attendance)/screens/in-client' },
     );
@@ -113,8 +113,8 @@ describe('AuthGuard', () => {
 
   it('leads a technician who signs out to the welcome screen, not to sign-in', async () => {
     StorageService.setObject(STORAGE_KEYS.USER_DATA, technician);
-    renderRouter(routes, { initialUrl: '/settings' });
-    fireEvent.press(await screen.findByText('sair'));
+    await renderRouter(routes, { initialUrl: '/settings' });
+    await fireEvent.press(await screen.findByText('sair'));
     expect(await screen.findByText('boas-vindas')).toBeTruthy();
     expect(screen).toHavePathname('/');
   });

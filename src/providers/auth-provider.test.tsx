@@ -46,9 +46,9 @@ afterEach(() => {
 });
 
 describe('useAuth', () => {
-  test('restores the stored user without a request', () => {
+  test('restores the stored user without a request', async () => {
     StorageService.setObject(STORAGE_KEYS.USER_DATA, storedUser);
-    const { result } = renderHook(() => useAuth());
+    const { result } = await renderHook(() => useAuth());
     expect(result.current.loading).toBe(false);
     expect(result.current.user).toStrictEqual(storedUser);
     expect(server.requests).toHaveLength(0);
@@ -58,9 +58,9 @@ describe('useAuth', () => {
     ['nothing stored', () => undefined],
     ['a list stored', () => StorageService.setObject(STORAGE_KEYS.USER_DATA, [storedUser])],
     ['invalid JSON stored', () => StorageService.setItem(STORAGE_KEYS.USER_DATA, '{"name":')],
-  ])('signed out with %s', (_label, seed) => {
+  ])('signed out with %s', async (_label, seed) => {
     seed();
-    const { result } = renderHook(() => useAuth());
+    const { result } = await renderHook(() => useAuth());
     expect(result.current.loading).toBe(false);
     expect(result.current.user).toBeUndefined();
   });
@@ -78,7 +78,7 @@ describe('useAuth', () => {
         },
       },
     });
-    const { result } = renderHook(() => useAuth());
+    const { result } = await renderHook(() => useAuth());
     await act(() => result.current.signIn('ana@pontavia.com.br', PASSWORD));
 
     expect(result.current.user).toStrictEqual(storedUser);
@@ -103,7 +103,7 @@ describe('useAuth', () => {
     'signIn failing with %s rejects with its message and stores nothing',
     async (_label, reply, message) => {
       server.reply(reply);
-      const { result } = renderHook(() => useAuth());
+      const { result } = await renderHook(() => useAuth());
       await act(async () => {
         await expect(result.current.signIn('ana@pontavia.com.br', PASSWORD)).rejects.toThrow(
           message,
@@ -114,11 +114,11 @@ describe('useAuth', () => {
     },
   );
 
-  test('signOut removes the stored user and clears it', () => {
+  test('signOut removes the stored user and clears it', async () => {
     StorageService.setObject(STORAGE_KEYS.USER_DATA, storedUser);
     StorageService.setObject(STORAGE_KEYS.PENDING_QUEUE, []);
-    const { result } = renderHook(() => useAuth());
-    act(() => result.current.signOut());
+    const { result } = await renderHook(() => useAuth());
+    await act(() => result.current.signOut());
     expect(result.current.user).toBeUndefined();
     expect(StorageService.contains(STORAGE_KEYS.USER_DATA)).toBe(false);
     expect(StorageService.contains(STORAGE_KEYS.PENDING_QUEUE)).toBe(true);
@@ -143,7 +143,7 @@ describe('AuthProvider', () => {
       signIn = useAuthContext().signIn;
       return null;
     }
-    render(
+    await render(
       <AuthProvider>
         <Greeting />
         <SignInHandle />
@@ -154,20 +154,20 @@ describe('AuthProvider', () => {
     expect(screen.getByText('Olá, Ana Lima')).toBeTruthy();
   });
 
-  test('signOut through the context reaches every consumer', () => {
+  test('signOut through the context reaches every consumer', async () => {
     StorageService.setObject(STORAGE_KEYS.USER_DATA, storedUser);
     let signOut: () => void = () => undefined;
     function SignOutHandle() {
       signOut = useAuthContext().signOut;
       return null;
     }
-    render(
+    await render(
       <AuthProvider>
         <Greeting />
         <SignOutHandle />
       </AuthProvider>,
     );
-    act(() => signOut());
+    await act(() => signOut());
     expect(screen.getByText('Sem sessão')).toBeTruthy();
   });
 

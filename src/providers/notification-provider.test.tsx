@@ -48,8 +48,8 @@ function Probe() {
   );
 }
 
-function setConnected(isConnected: boolean | null) {
-  act(() => netListeners.forEach((listener) => listener({ isConnected })));
+async function setConnected(isConnected: boolean | null) {
+  await act(() => netListeners.forEach((listener) => listener({ isConnected })));
 }
 
 beforeEach(() => {
@@ -73,17 +73,17 @@ beforeEach(() => {
   mocked.registerForPushNotificationsAsync.mockResolvedValue('ExponentPushToken[xyz]');
 });
 
-const flush = () => act(async () => {});
+const flush = async () => act(async () => {});
 
 describe('NotificationProvider', () => {
   it('registers when online and stores the token', async () => {
-    render(
+    await render(
       <NotificationProvider>
         <Probe />
       </NotificationProvider>,
     );
     expect(mocked.registerForPushNotificationsAsync).not.toHaveBeenCalled();
-    setConnected(true);
+    await setConnected(true);
     await flush();
     expect(mocked.registerForPushNotificationsAsync).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('token')).toHaveTextContent('ExponentPushToken[xyz]');
@@ -92,16 +92,16 @@ describe('NotificationProvider', () => {
   });
 
   it('registers again at each return of connectivity, not while offline', async () => {
-    render(
+    await render(
       <NotificationProvider>
         <Probe />
       </NotificationProvider>,
     );
-    setConnected(true);
+    await setConnected(true);
     await flush();
-    setConnected(false);
+    await setConnected(false);
     await flush();
-    setConnected(true);
+    await setConnected(true);
     await flush();
     expect(mocked.registerForPushNotificationsAsync).toHaveBeenCalledTimes(2);
     // Each run replaced the listeners of the run before.
@@ -112,12 +112,12 @@ describe('NotificationProvider', () => {
   it('keeps a registration failure as the error, stores nothing', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     mocked.registerForPushNotificationsAsync.mockRejectedValue(new Error('sem serviço'));
-    render(
+    await render(
       <NotificationProvider>
         <Probe />
       </NotificationProvider>,
     );
-    setConnected(true);
+    await setConnected(true);
     await flush();
     expect(screen.getByTestId('error')).toHaveTextContent('sem serviço');
     expect(StorageService.contains(STORAGE_KEYS.PUSH_TOKEN)).toBe(false);
@@ -127,49 +127,49 @@ describe('NotificationProvider', () => {
 
   it('does nothing with a registration that yields no token', async () => {
     mocked.registerForPushNotificationsAsync.mockResolvedValue(undefined);
-    render(
+    await render(
       <NotificationProvider>
         <Probe />
       </NotificationProvider>,
     );
-    setConnected(true);
+    await setConnected(true);
     await flush();
     expect(screen.getByTestId('token')).toHaveTextContent('-');
     expect(mocked.enablePushAutoRegistration).not.toHaveBeenCalled();
   });
 
-  it('appends a received notification to the held and stored lists and sets the badge', () => {
+  it('appends a received notification to the held and stored lists and sets the badge', async () => {
     StorageService.setObject(STORAGE_KEYS.NOTIFICATIONS, [notification('antiga')]);
-    render(
+    await render(
       <NotificationProvider>
         <Probe />
       </NotificationProvider>,
     );
     expect(screen.getByTestId('count')).toHaveTextContent('1');
-    act(() => received?.(notification('nova', '22/12/2026 10:00')));
+    await act(() => received?.(notification('nova', '22/12/2026 10:00')));
     expect(screen.getByTestId('count')).toHaveTextContent('2');
     const stored = StorageService.getObject<push.ReceivedNotification[]>(STORAGE_KEYS.NOTIFICATIONS);
     expect(stored?.map((item) => item.request.content.title)).toEqual(['antiga', 'nova']);
     expect(mocked.setBadgeCount).toHaveBeenLastCalledWith(2);
   });
 
-  it('opens the notifications screen when one is tapped', () => {
-    render(
+  it('opens the notifications screen when one is tapped', async () => {
+    await render(
       <NotificationProvider>
         <Probe />
       </NotificationProvider>,
     );
-    act(() => tapped?.());
+    await act(() => tapped?.());
     expect(mockPush).toHaveBeenCalledWith('/(screens)/notifications');
   });
 
-  it('removes its listeners when it goes away', () => {
-    const { unmount } = render(
+  it('removes its listeners when it goes away', async () => {
+    const { unmount } = await render(
       <NotificationProvider>
         <Probe />
       </NotificationProvider>,
     );
-    unmount();
+    await unmount();
     expect(stopReceived).toHaveBeenCalledTimes(1);
     expect(stopTapped).toHaveBeenCalledTimes(1);
   });

@@ -35,7 +35,7 @@ export type ProvidersOptions = Omit<RenderOptions, 'wrapper'> & {
 };
 
 /** Renders a control or screen inside the app's layout (and, on request, session) providers. */
-export function renderWithProviders(ui: ReactElement, options: ProvidersOptions = {}) {
+export async function renderWithProviders(ui: ReactElement, options: ProvidersOptions = {}) {
   const { user, ...renderOptions } = options;
   if (user === undefined) return render(ui, { wrapper: TestFrame, ...renderOptions });
 

@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import * as ReactNative from 'react-native';
+import { Dimensions, Platform, StyleSheet, Text, TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { getHostByType } from '@/test-utils/host';
 
 import { Button, DialogView, ModalView } from '.';
 
@@ -44,8 +47,8 @@ describe.each([
   ['ModalView', ModalView],
 ])('%s at 360×640 on Android', (_name, Sheet) => {
   const confirm = jest.fn();
-  function renderSheet() {
-    render(
+  async function renderSheet() {
+    await render(
       <Frame>
         <Sheet action onClose={() => {}} footer={<Button label="Confirmar" onPress={confirm} />}>
           <MileageContent />
@@ -58,9 +61,9 @@ describe.each([
     expect(Platform.OS).toBe('android');
   });
 
-  it('fits under the status bar and lets its content scroll', () => {
-    renderSheet();
-    const scroller = screen.UNSAFE_getByType(ScrollView);
+  it('fits under the status bar and lets its content scroll', async () => {
+    await renderSheet();
+    const scroller = getHostByType('RCTScrollView');
     const panel = StyleSheet.flatten(scroller.parent?.props.style);
     expect(panel.maxHeight).toBeLessThanOrEqual(SMALL.height - INSETS.top);
     // The panel gives way when the keyboard takes the bottom of the window.
@@ -69,24 +72,38 @@ describe.each([
     expect(within(scroller).getByLabelText('Quilometragem na chegada')).toBeTruthy();
   });
 
-  it('keeps its action outside the scrolled content, so the keyboard and the error never push it away', () => {
-    renderSheet();
-    const scroller = screen.UNSAFE_getByType(ScrollView);
+  it('keeps its action outside the scrolled content, so the keyboard and the error never push it away', async () => {
+    await renderSheet();
+    const scroller = getHostByType('RCTScrollView');
     expect(within(scroller).queryByRole('button', { name: 'Confirmar' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
     expect(confirm).toHaveBeenCalled();
   });
 
-  it('shrinks itself above the keyboard: a translucent modal does not get the window resize', () => {
-    renderSheet();
-    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe('height');
+  it('shrinks itself above the keyboard: a translucent modal does not get the window resize', async () => {
+    // The renderer keeps host elements only: read the prop on its way in.
+    const Real = ReactNative.KeyboardAvoidingView;
+    const behaviors: unknown[] = [];
+    function Recording(props: ReactNative.KeyboardAvoidingViewProps) {
+      behaviors.push(props.behavior);
+      return <Real {...props} />;
+    }
+    const spy = jest.spyOn(ReactNative, 'KeyboardAvoidingView', 'get');
+    spy.mockReturnValue(Recording as unknown as typeof Real);
+    try {
+      await renderSheet();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(behaviors.length).toBeGreaterThan(0);
+    expect(behaviors.every((behavior) => behavior === 'height')).toBe(true);
   });
 
-  it('follows a smaller window (split screen, a web keyboard)', () => {
-    renderSheet();
-    act(() => Dimensions.set({ window: { ...SMALL, height: 340 }, screen: SMALL }));
-    const scroller = screen.UNSAFE_getByType(ScrollView);
+  it('follows a smaller window (split screen, a web keyboard)', async () => {
+    await renderSheet();
+    await act(() => Dimensions.set({ window: { ...SMALL, height: 340 }, screen: SMALL }));
+    const scroller = getHostByType('RCTScrollView');
     expect(StyleSheet.flatten(scroller.parent?.props.style).maxHeight).toBeLessThanOrEqual(340 - INSETS.top);
-    act(() => Dimensions.set({ window: SMALL, screen: SMALL }));
+    await act(() => Dimensions.set({ window: SMALL, screen: SMALL }));
   });
 });

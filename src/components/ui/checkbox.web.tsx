@@ -1,6 +1,6 @@
 import { Checkbox as ExpoCheckbox } from 'expo-checkbox';
 import { useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { View, type HostInstance } from 'react-native';
 
 import type { CheckboxProps } from './checkbox';
 
@@ -11,7 +11,7 @@ export type { CheckboxProps } from './checkbox';
  * a label on its wrapper is not allowed there, so the name goes on the input.
  */
 export function Checkbox({ label, ...rest }: CheckboxProps) {
-  const root = useRef<View>(null);
+  const root = useRef<HostInstance>(null);
   useEffect(() => {
     const box = root.current as unknown as HTMLElement | null;
     box?.querySelector('input')?.setAttribute('aria-label', label);

@@ -13,52 +13,52 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('@/test-uti
 beforeEach(() => jest.clearAllMocks());
 
 describe('Button', () => {
-  it('runs its action when enabled', () => {
+  it('runs its action when enabled', async () => {
     const onPress = jest.fn();
-    renderWithProviders(<Button label="Salvar" onPress={onPress} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    await renderWithProviders(<Button label="Salvar" onPress={onPress} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('shows no label while loading and ignores presses', () => {
+  it('shows no label while loading and ignores presses', async () => {
     const onPress = jest.fn();
-    renderWithProviders(<Button label="Login" loading onPress={onPress} />);
+    await renderWithProviders(<Button label="Login" loading onPress={onPress} />);
     expect(screen.queryByText('Login')).toBeNull();
     expect(screen.getByTestId('button-busy')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button'));
+    await fireEvent.press(screen.getByRole('button'));
     expect(onPress).not.toHaveBeenCalled();
     expect(screen.getByRole('button')).toBeDisabled();
   });
 
-  it('keeps its label when disabled but ignores presses', () => {
+  it('keeps its label when disabled but ignores presses', async () => {
     const onPress = jest.fn();
-    renderWithProviders(<Button label="Enviar" disabled onPress={onPress} />);
+    await renderWithProviders(<Button label="Enviar" disabled onPress={onPress} />);
     expect(screen.getByText('Enviar')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
     expect(onPress).not.toHaveBeenCalled();
   });
 });
 
 describe('Header', () => {
-  it('goes back from the arrow', () => {
-    renderWithProviders(<Header title="Estoque local" />);
-    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+  it('goes back from the arrow', async () => {
+    await renderWithProviders(<Header title="Estoque local" />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
     expect(mockRouter.back).toHaveBeenCalled();
   });
 
-  it('falls back to the dashboard when there is no history', () => {
+  it('falls back to the dashboard when there is no history', async () => {
     mockRouter.canGoBack.mockReturnValueOnce(false);
-    renderWithProviders(<Header title="Configurações" />);
-    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    await renderWithProviders(<Header title="Configurações" />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
     expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/dashboard');
   });
 
-  it('shows the right-hand button only with both icon and action', () => {
+  it('shows the right-hand button only with both icon and action', async () => {
     const action = jest.fn();
-    const { rerender } = renderWithProviders(<Header title="Fila" icon="sync" />);
+    const { rerender } = await renderWithProviders(<Header title="Fila" icon="sync" />);
     expect(screen.getAllByRole('button')).toHaveLength(1);
-    rerender(<Header title="Fila" icon="sync" action={action} actionLabel="Sincronizar" />);
-    fireEvent.press(screen.getByRole('button', { name: 'Sincronizar' }));
+    await rerender(<Header title="Fila" icon="sync" action={action} actionLabel="Sincronizar" />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Sincronizar' }));
     expect(action).toHaveBeenCalled();
   });
 });
@@ -67,8 +67,8 @@ describe.each([
   ['DialogView', DialogView],
   ['ModalView', ModalView],
 ])('%s', (_name, Sheet) => {
-  it('shows nothing while closed', () => {
-    renderWithProviders(
+  it('shows nothing while closed', async () => {
+    await renderWithProviders(
       <Sheet action={false} onClose={jest.fn()}>
         <RNText>conteúdo</RNText>
       </Sheet>,
@@ -76,15 +76,15 @@ describe.each([
     expect(screen.queryByText('conteúdo')).toBeNull();
   });
 
-  it('shows its content and closes from the close icon', () => {
+  it('shows its content and closes from the close icon', async () => {
     const onClose = jest.fn();
-    renderWithProviders(
+    await renderWithProviders(
       <Sheet action onClose={onClose}>
         <RNText>conteúdo</RNText>
       </Sheet>,
     );
     expect(screen.getByText('conteúdo')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
     expect(onClose).toHaveBeenCalled();
   });
 });
@@ -101,9 +101,9 @@ describe('UniversalPicker', () => {
     ['the text a web select reports', '12', 2],
     ['text without an index', '12', undefined],
     ['a stale index', 1, 2],
-  ])('returns the item with its own type from %s', (_case, raw, index) => {
+  ])('returns the item with its own type from %s', async (_case, raw, index) => {
     const onValueChange = jest.fn();
-    renderWithProviders(
+    await renderWithProviders(
       <UniversalPicker
         testID="picker"
         items={statuses}
@@ -112,14 +112,14 @@ describe('UniversalPicker', () => {
         placeholder="Status"
       />,
     );
-    fireEvent(screen.getByTestId('picker'), 'valueChange', raw, index);
+    await fireEvent(screen.getByTestId('picker'), 'valueChange', raw, index);
     const expected = statuses.find((item) => String(item.value) === String(raw))!;
     expect(onValueChange).toHaveBeenCalledWith(expected.value, statuses.indexOf(expected));
     expect(typeof onValueChange.mock.calls[0][0]).toBe('number');
   });
 
-  it('shows the placeholder as a label', () => {
-    renderWithProviders(
+  it('shows the placeholder as a label', async () => {
+    await renderWithProviders(
       <UniversalPicker items={statuses} onValueChange={jest.fn()} placeholder="Status" />,
     );
     expect(screen.getByText('Status')).toBeTruthy();

@@ -4,6 +4,7 @@ import {
   TextInput,
   View,
   type StyleProp,
+  type TextInputInstance,
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
@@ -11,7 +12,7 @@ import {
 import { colors, fonts, tones } from './colors';
 
 type RowProps = { children?: ReactNode; style?: StyleProp<ViewStyle> };
-type FieldProps = TextInputProps & { ref?: Ref<TextInput> };
+type FieldProps = TextInputProps & { ref?: Ref<TextInputInstance> };
 
 function InputRow({ children, style }: RowProps) {
   return <View style={[styles.row, style]}>{children}</View>;

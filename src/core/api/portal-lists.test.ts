@@ -38,7 +38,7 @@ test.each([
 ])('orders answered by a portal (%s) keep the stored copy', async (_label, reply) => {
   StorageService.setObject('orders', stored);
   server.reply({ status: 200, ...reply });
-  const { result } = renderHook(() =>
+  const { result } = await renderHook(() =>
     useCachedSource<unknown[]>({
       key: 'orders',
       isConnected: true,

@@ -20,15 +20,15 @@ beforeEach(() => {
   });
 });
 
-const report = (isConnected: boolean | null) =>
+const report = async (isConnected: boolean | null) =>
   act(() => {
     for (const listener of listeners) listener({ isConnected } as NetInfoState);
   });
 
 /** Records the value each time a change effect on it runs, as its users react to it. */
-function renderWithChangeEffect() {
+async function renderWithChangeEffect() {
   const changes: (boolean | null)[] = [];
-  const hook = renderHook(() => {
+  const hook = await renderHook(() => {
     const value = useNetStatus();
     useEffect(() => {
       changes.push(value);
@@ -38,45 +38,45 @@ function renderWithChangeEffect() {
   return { ...hook, changes };
 }
 
-test('undetermined until the first report, then the reported flag', () => {
-  const { result } = renderHook(() => useNetStatus());
+test('undetermined until the first report, then the reported flag', async () => {
+  const { result } = await renderHook(() => useNetStatus());
   expect(result.current).toBeNull();
-  report(true);
+  await report(true);
   expect(result.current).toBe(true);
 });
 
-test('each real change fires once; repeated reports fire nothing', () => {
-  const { result, changes } = renderWithChangeEffect();
+test('each real change fires once; repeated reports fire nothing', async () => {
+  const { result, changes } = await renderWithChangeEffect();
 
-  report(true);
-  report(true);
-  report(false);
-  report(false);
-  report(true);
+  await report(true);
+  await report(true);
+  await report(false);
+  await report(false);
+  await report(true);
 
   expect(changes).toEqual([null, true, false, true]);
   expect(result.current).toBe(true);
 });
 
-test('an unknown report (null) counts as undetermined', () => {
-  const { result } = renderHook(() => useNetStatus());
-  report(false);
-  report(null);
+test('an unknown report (null) counts as undetermined', async () => {
+  const { result } = await renderHook(() => useNetStatus());
+  await report(false);
+  await report(null);
   expect(result.current).toBeNull();
 });
 
-test('each user has its own subscription, ended when it goes away', () => {
-  const first = renderHook(() => useNetStatus());
-  const second = renderHook(() => useNetStatus());
+test('each user has its own subscription, ended when it goes away', async () => {
+  const first = await renderHook(() => useNetStatus());
+  const second = await renderHook(() => useNetStatus());
   expect(listeners.size).toBe(2);
-  report(false);
+  await report(false);
   expect(first.result.current).toBe(false);
   expect(second.result.current).toBe(false);
-  first.unmount();
+  await first.unmount();
   expect(unsubscribe).toHaveBeenCalledTimes(1);
   expect(listeners.size).toBe(1);
 
   // A user created later starts undetermined, whatever the others know.
-  const late = renderHook(() => useNetStatus());
+  const late = await renderHook(() => useNetStatus());
   expect(late.result.current).toBeNull();
 });

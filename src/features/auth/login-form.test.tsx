@@ -12,12 +12,12 @@ const showAlert = jest.spyOn(dialogs, 'showAlert').mockImplementation(() => {});
 
 beforeEach(() => showAlert.mockClear());
 
-function fill(email: string, password: string) {
-  fireEvent.changeText(screen.getByPlaceholderText('E-mail'), email);
-  fireEvent.changeText(screen.getByPlaceholderText('Senha'), password);
+async function fill(email: string, password: string) {
+  await fireEvent.changeText(screen.getByPlaceholderText('E-mail'), email);
+  await fireEvent.changeText(screen.getByPlaceholderText('Senha'), password);
 }
 
-const pressLogin = () => fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+const pressLogin = async () => fireEvent.press(screen.getByRole('button', { name: 'Login' }));
 
 describe('LoginForm', () => {
   it.each([
@@ -25,11 +25,11 @@ describe('LoginForm', () => {
     ['an e-mail of blanks, before looking at the password', '   ', '', 'E-mail', 'Por favor insira um e-mail válido'],
     ['an empty password', 'tecnico@pontavia.com.br', '', 'Senha', 'Informe sua senha antes de prosseguir'],
     ['a password of blanks', 'tecnico@pontavia.com.br', '  \t ', 'Senha', 'Informe sua senha antes de prosseguir'],
-  ])('refuses %s', (_case, email, password, title, message) => {
+  ])('refuses %s', async (_case, email, password, title, message) => {
     const onSubmit = jest.fn();
-    renderWithProviders(<LoginForm onSubmit={onSubmit} />);
-    fill(email, password);
-    pressLogin();
+    await renderWithProviders(<LoginForm onSubmit={onSubmit} />);
+    await fill(email, password);
+    await pressLogin();
     expect(showAlert).toHaveBeenCalledTimes(1);
     expect(showAlert).toHaveBeenCalledWith(title, message);
     expect(onSubmit).not.toHaveBeenCalled();
@@ -37,9 +37,9 @@ describe('LoginForm', () => {
 
   it('sends the texts as typed: any non-blank e-mail, password blanks kept', async () => {
     const onSubmit = jest.fn().mockResolvedValue(undefined);
-    renderWithProviders(<LoginForm onSubmit={onSubmit} />);
-    fill(' não-é-email ', '  senha com espaços ');
-    pressLogin();
+    await renderWithProviders(<LoginForm onSubmit={onSubmit} />);
+    await fill(' não-é-email ', '  senha com espaços ');
+    await pressLogin();
     await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(1));
     expect(onSubmit).toHaveBeenCalledWith(' não-é-email ', '  senha com espaços ');
     expect(showAlert).not.toHaveBeenCalled();
@@ -48,9 +48,9 @@ describe('LoginForm', () => {
   it('shows the failure message and keeps the typed texts', async () => {
     const wrong = 'Não foi possível realizar o seu login, verifique seus dados de acesso.';
     const onSubmit = jest.fn().mockRejectedValue(new Error(wrong));
-    renderWithProviders(<LoginForm onSubmit={onSubmit} />);
-    fill('tecnico@pontavia.com.br', 'errada');
-    pressLogin();
+    await renderWithProviders(<LoginForm onSubmit={onSubmit} />);
+    await fill('tecnico@pontavia.com.br', 'errada');
+    await pressLogin();
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Ocorreu um erro', wrong));
     expect(screen.getByPlaceholderText('E-mail').props.value).toBe('tecnico@pontavia.com.br');
     expect(screen.getByPlaceholderText('Senha').props.value).toBe('errada');
@@ -61,11 +61,11 @@ describe('LoginForm', () => {
   it('ignores a second press while the sign-in runs', async () => {
     let finish!: () => void;
     const onSubmit = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    renderWithProviders(<LoginForm onSubmit={onSubmit} />);
-    fill('tecnico@pontavia.com.br', 'pontavia123');
+    await renderWithProviders(<LoginForm onSubmit={onSubmit} />);
+    await fill('tecnico@pontavia.com.br', 'pontavia123');
     const button = screen.getByRole('button', { name: 'Login' });
-    fireEvent.press(button);
-    fireEvent.press(button);
+    await fireEvent.press(button);
+    await fireEvent.press(button);
     expect(onSubmit).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button')).toBeDisabled();
     expect(screen.getByTestId('button-busy')).toBeTruthy();

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View, type TextInputInstance } from 'react-native';
 
 import { Button, Icon, Input, colors } from '@/components/ui';
 import { showAlert } from '@/platform/dialogs';
@@ -22,7 +22,7 @@ export function LoginForm({ onSubmit }: LoginFormProps) {
   // The state flag reaches the button a render later; a fast second tap must
   // not start a second sign-in.
   const running = useRef(false);
-  const passwordField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInputInstance>(null);
 
   const submit = async () => {
     if (running.current) return;

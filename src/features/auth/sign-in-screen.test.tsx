@@ -21,17 +21,17 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-function submit(email: string, password: string) {
-  fireEvent.changeText(screen.getByPlaceholderText('E-mail'), email);
-  fireEvent.changeText(screen.getByPlaceholderText('Senha'), password);
-  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+async function submit(email: string, password: string) {
+  await fireEvent.changeText(screen.getByPlaceholderText('E-mail'), email);
+  await fireEvent.changeText(screen.getByPlaceholderText('Senha'), password);
+  await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
 }
 
 describe('SignInScreen', () => {
   it('signs in, stores the technician and replaces itself with the dashboard', async () => {
     login.mockResolvedValue(TEST_USER);
-    renderWithProviders(<SignInScreen />, { user: null });
-    submit('tecnico@pontavia.com.br', 'pontavia123');
+    await renderWithProviders(<SignInScreen />, { user: null });
+    await submit('tecnico@pontavia.com.br', 'pontavia123');
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)/dashboard'));
     expect(login).toHaveBeenCalledWith({ email: 'tecnico@pontavia.com.br', password: 'pontavia123' });
     expect(StorageService.getObject(STORAGE_KEYS.USER_DATA)).toEqual(TEST_USER);
@@ -40,15 +40,15 @@ describe('SignInScreen', () => {
   it('stays put and says why on wrong credentials', async () => {
     const wrong = 'Não foi possível realizar o seu login, verifique seus dados de acesso.';
     login.mockRejectedValue(new Error(wrong));
-    renderWithProviders(<SignInScreen />, { user: null });
-    submit('tecnico@pontavia.com.br', 'errada');
+    await renderWithProviders(<SignInScreen />, { user: null });
+    await submit('tecnico@pontavia.com.br', 'errada');
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Ocorreu um erro', wrong));
     expect(mockReplace).not.toHaveBeenCalled();
     expect(StorageService.contains(STORAGE_KEYS.USER_DATA)).toBe(false);
   });
 
-  it('shows the help line with the company address', () => {
-    renderWithProviders(<SignInScreen />, { user: null });
+  it('shows the help line with the company address', async () => {
+    await renderWithProviders(<SignInScreen />, { user: null });
     expect(
       screen.getByText(/^Em caso de dúvida, acesse .+ e contate nossa equipe para mais informações\.$/),
     ).toBeTruthy();

@@ -48,7 +48,7 @@ function storeOldLists() {
 describe('useProducts', () => {
   it('online: asks with the base and the technician id, stores both lists', async () => {
     server.reply({ body: ROWS });
-    const { result } = renderHook(() => useProducts({ base: 7, tecnicoId: 42 }));
+    const { result } = await renderHook(() => useProducts({ base: 7, tecnicoId: 42 }));
     await waitFor(() => expect(StorageService.getObject(STORAGE_KEYS.LOCAL_PRODUCTS)).toBeDefined());
     expect(server.requests[0].url).toBe('/products/index');
     expect(server.requests[0].json).toEqual({ idBase: 7, nmtecnico: 42 });
@@ -65,7 +65,7 @@ describe('useProducts', () => {
   ])('%s: nothing is requested and the stored lists stay', async (_, args, online) => {
     mockOnline = online;
     storeOldLists();
-    renderHook(() => useProducts(args));
+    await renderHook(() => useProducts(args));
     await act(async () => {});
     expect(server.requests).toHaveLength(0);
     expect(StorageService.getObject(STORAGE_KEYS.LOCAL_PRODUCTS)).toEqual(OLD_LISTS.local);
@@ -74,7 +74,7 @@ describe('useProducts', () => {
   it('an HTTP 400 (answer that is not a list) keeps the stored lists and sets the error', async () => {
     storeOldLists();
     server.reply({ status: 400, body: {} });
-    const { result } = renderHook(() => useProducts({ base: 7, tecnicoId: 42 }));
+    const { result } = await renderHook(() => useProducts({ base: 7, tecnicoId: 42 }));
     await waitFor(() => expect(result.current.error).toBeDefined());
     expect(StorageService.getObject(STORAGE_KEYS.LOCAL_PRODUCTS)).toEqual(OLD_LISTS.local);
     expect(StorageService.getObject(STORAGE_KEYS.PRODUCTS_BY_COMPANY)).toEqual(OLD_LISTS.byCompany);
@@ -82,12 +82,12 @@ describe('useProducts', () => {
 
   it('refreshes again when connectivity comes back', async () => {
     mockOnline = null;
-    const { rerender } = renderHook(() => useProducts({ base: 7, tecnicoId: 42 }));
+    const { rerender } = await renderHook(() => useProducts({ base: 7, tecnicoId: 42 }));
     await act(async () => {});
     expect(server.requests).toHaveLength(0);
     server.reply({ body: ROWS });
     mockOnline = true;
-    rerender({});
+    await rerender({});
     await waitFor(() => expect(server.requests).toHaveLength(1));
   });
 });
@@ -95,7 +95,7 @@ describe('useProducts', () => {
 describe('useProductParams', () => {
   it('stores the records keyed by company, the later one winning, and reads them back', async () => {
     server.reply({ body: [{ empresaId: 5, enviopara: 'A' }, { empresaId: 5, enviopara: 'B' }, { empresaId: 2 }] });
-    const { result } = renderHook(() => useProductParams());
+    const { result } = await renderHook(() => useProductParams());
     await act(() => result.current.fecthParams(7));
     expect(server.requests[0].url).toBe('/os-items-params/list');
     expect(server.requests[0].json).toEqual({ ID_BASE: 7 });
@@ -108,7 +108,7 @@ describe('useProductParams', () => {
   it('an empty list stores the empty object', async () => {
     StorageService.setObject(STORAGE_KEYS.PRODUCT_PARAMS, { '5': { empresaId: 5 } });
     server.reply({ body: [] });
-    const { result } = renderHook(() => useProductParams());
+    const { result } = await renderHook(() => useProductParams());
     await act(() => result.current.fecthParams(7));
     expect(StorageService.getObject(STORAGE_KEYS.PRODUCT_PARAMS)).toEqual({});
   });
@@ -119,7 +119,7 @@ describe('useProductParams', () => {
   ])('%s keeps the stored value and sets the error', async (_, reply) => {
     StorageService.setObject(STORAGE_KEYS.PRODUCT_PARAMS, { '5': { empresaId: 5 } });
     server.reply(reply);
-    const { result } = renderHook(() => useProductParams());
+    const { result } = await renderHook(() => useProductParams());
     await act(() => result.current.fecthParams(7));
     expect(StorageService.getObject(STORAGE_KEYS.PRODUCT_PARAMS)).toEqual({ '5': { empresaId: 5 } });
     expect(result.current.error).toBe('Erro ao buscar os parâmetros.');
@@ -127,7 +127,7 @@ describe('useProductParams', () => {
   });
 
   it('does nothing without a base', async () => {
-    const { result } = renderHook(() => useProductParams());
+    const { result } = await renderHook(() => useProductParams());
     await act(() => result.current.fecthParams(undefined));
     expect(server.requests).toHaveLength(0);
   });

@@ -1,6 +1,6 @@
 import { Slot, Tabs, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { RefreshControl, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { getProductParams, getProducts, getResumoChamados } from '@/core/api';
 import { syncPendingQueue } from '@/core/queue';
@@ -50,13 +50,20 @@ const routes = {
 };
 
 // Label queries: role queries walk the whole tab tree for every element.
+// The scroller's pull-to-refresh control, as the screen hands it over (the
+// renderer keeps host elements only, and the control's mock draws no props).
+function refreshControl(): { refreshing: boolean; onRefresh: () => void } {
+  const [scroller] = screen.container.queryAll((node) => Boolean(node.props.refreshControl));
+  return scroller.props.refreshControl.props;
+}
+
 const tileTexts = () =>
   screen
     .getAllByLabelText(/^(Despachados|Pendentes|Manutenção|Concluídos|Retornos): /)
     .map((element) => element.props.accessibilityLabel as string);
 
 async function openDashboard() {
-  renderRouter(routes, { initialUrl: '/dashboard' });
+  await renderRouter(routes, { initialUrl: '/dashboard' });
   // A plain error: a failed matcher would pretty-print the whole tree on every retry.
   await waitFor(() => {
     if (screen.queryAllByTestId('skeleton-tile').length > 0) throw new Error('resumo ainda carregando');
@@ -89,7 +96,7 @@ describe('Dashboard', () => {
 
   it('a tile opens the orders tab with its status', async () => {
     await openDashboard();
-    fireEvent.press(screen.getByLabelText('Manutenção: 3'));
+    await fireEvent.press(screen.getByLabelText('Manutenção: 3'));
     expect(await screen.findByText('chamados')).toBeTruthy();
     expect(screen).toHavePathname('/orders');
     expect(screen).toHaveSearchParams({ STATUS: 'M' });
@@ -106,11 +113,11 @@ describe('Dashboard', () => {
     await openDashboard();
     let answer: (value: { data: Record<string, number> }) => void = () => {};
     resumeMock.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await act(() => refreshControl().onRefresh());
+    expect(refreshControl().refreshing).toBe(true);
     await act(async () => answer({ data: { E: 1, P: 1, M: 1, R: 1 } }));
     expect(resumeMock).toHaveBeenCalledTimes(2);
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(refreshControl().refreshing).toBe(false);
     expect(tileTexts()).toEqual(['Despachados: 1', 'Pendentes: 1', 'Manutenção: 1', 'Retornos: 1']);
   });
 
@@ -133,7 +140,7 @@ describe('Dashboard', () => {
 
   it('without the technician the placeholders stay and nothing is fetched', async () => {
     StorageService.removeItem(STORAGE_KEYS.USER_DATA);
-    renderRouter(routes, { initialUrl: '/dashboard' });
+    await renderRouter(routes, { initialUrl: '/dashboard' });
     await act(async () => {});
     expect(screen.getAllByTestId('skeleton-tile')).toHaveLength(4);
     expect(resumeMock).not.toHaveBeenCalled();
@@ -148,7 +155,7 @@ describe('Dashboard', () => {
   it('the bell shows a dot only when notifications arrived, and opens them', async () => {
     await openDashboard();
     expect(screen.queryByTestId('notifications-dot')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Notificações'));
+    await fireEvent.press(screen.getByLabelText('Notificações'));
     expect(await screen.findByText('notificações')).toBeTruthy();
   });
 
@@ -164,14 +171,14 @@ describe('Dashboard resume banner', () => {
     StorageService.setObject(STORAGE_KEYS.ACTIVE_ATTENDANCE, true);
     StorageService.setObject(STORAGE_KEYS.CHECKPOINT, { screen: 'start-trip', timestamp: 1 });
     await openDashboard();
-    fireEvent.press(screen.getByLabelText(/Chamado em andamento/));
+    await fireEvent.press(screen.getByLabelText(/Chamado em andamento/));
     expect(await screen.findByText('início da viagem')).toBeTruthy();
   });
 
   it('without a checkpoint the banner leaves the dashboard shown', async () => {
     StorageService.setObject(STORAGE_KEYS.ACTIVE_ATTENDANCE, true);
     await openDashboard();
-    fireEvent.press(screen.getByLabelText(/Chamado em andamento/));
+    await fireEvent.press(screen.getByLabelText(/Chamado em andamento/));
     await act(async () => {});
     expect(screen).toHavePathname('/dashboard');
   });
@@ -180,10 +187,10 @@ describe('Dashboard resume banner', () => {
     StorageService.setObject(STORAGE_KEYS.ACTIVE_ATTENDANCE, true);
     await openDashboard();
     expect(screen.getByText('Chamado em andamento')).toBeTruthy();
-    act(() => router.push('/orders'));
+    await act(() => router.push('/orders'));
     await screen.findByText('chamados');
     StorageService.setObject(STORAGE_KEYS.ACTIVE_ATTENDANCE, false);
-    act(() => router.push('/dashboard'));
+    await act(() => router.push('/dashboard'));
     await waitFor(() => expect(screen.queryByText('Chamado em andamento')).toBeNull());
     expect(resumeMock).toHaveBeenCalledTimes(2);
   });

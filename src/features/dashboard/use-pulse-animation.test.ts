@@ -24,8 +24,8 @@ const legs = () =>
   timing.mock.calls.map(([, config]: [unknown, { toValue: number; duration: number }]) => [config.toValue, config.duration]);
 
 describe('usePulseAnimation', () => {
-  it('starts at 0.3 and loops up to 1 and back, half the 1500 ms cycle each way', () => {
-    const { result } = renderHook(() => usePulseAnimation());
+  it('starts at 0.3 and loops up to 1 and back, half the 1500 ms cycle each way', async () => {
+    const { result } = await renderHook(() => usePulseAnimation());
     expect((result.current as unknown as { __getValue(): number }).__getValue()).toBeCloseTo(0.3);
     expect(legs()).toEqual([
       [1, 750],
@@ -34,31 +34,31 @@ describe('usePulseAnimation', () => {
     expect(loop.start).toHaveBeenCalledTimes(1);
   });
 
-  it('follows a given cycle length', () => {
-    renderHook(() => usePulseAnimation(400));
+  it('follows a given cycle length', async () => {
+    await renderHook(() => usePulseAnimation(400));
     expect(legs()).toEqual([
       [1, 200],
       [0.3, 200],
     ]);
   });
 
-  it('does not run while its screen is not in front, and resumes when it is', () => {
+  it('does not run while its screen is not in front, and resumes when it is', async () => {
     mockFocused = false;
-    const { rerender } = renderHook(() => usePulseAnimation());
+    const { rerender } = await renderHook(() => usePulseAnimation());
     expect(loop.start).not.toHaveBeenCalled();
     mockFocused = true;
-    rerender({});
+    await rerender({});
     expect(loop.start).toHaveBeenCalledTimes(1);
   });
 
-  it('stops when its owner goes away or loses focus', () => {
-    const { unmount, rerender } = renderHook(() => usePulseAnimation());
+  it('stops when its owner goes away or loses focus', async () => {
+    const { unmount, rerender } = await renderHook(() => usePulseAnimation());
     mockFocused = false;
-    rerender({});
+    await rerender({});
     expect(loop.stop).toHaveBeenCalledTimes(1);
     mockFocused = true;
-    rerender({});
-    unmount();
+    await rerender({});
+    await unmount();
     expect(loop.stop).toHaveBeenCalledTimes(2);
   });
 });

@@ -59,12 +59,12 @@ async function fetched(count: number) {
 }
 
 async function openEquipments() {
-  renderRouter(routes, { initialUrl: '/equipments' });
+  await renderRouter(routes, { initialUrl: '/equipments' });
   await fetched(1);
 }
 
-function scrollToEnd() {
-  fireEvent.scroll(screen.getByTestId('equipments-list'), {
+async function scrollToEnd() {
+  await fireEvent.scroll(screen.getByTestId('equipments-list'), {
     nativeEvent: {
       contentSize: { height: 3000, width: 390 },
       layoutMeasurement: { height: 700, width: 390 },
@@ -74,9 +74,9 @@ function scrollToEnd() {
 }
 
 async function scan(text: string) {
-  fireEvent.press(screen.getByRole('button', { name: 'Escanear QR Code do equipamento' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Escanear QR Code do equipamento' }));
   await waitFor(() => expect(mockScan).toBeDefined());
-  act(() => mockScan!({ data: text }));
+  await act(() => mockScan!({ data: text }));
 }
 
 beforeEach(() => {
@@ -101,14 +101,14 @@ describe('Equipments', () => {
 
   it('"Filtrar" with the same values fetches again; the sheet edits apply only then', async () => {
     await openEquipments();
-    fireEvent.press(screen.getByRole('button', { name: 'Buscar equipamentos' }));
-    fireEvent.changeText(screen.getByLabelText('Cliente'), 'Sol');
-    fireEvent.changeText(screen.getByLabelText('Cód.Equipamento'), '45a12');
+    await fireEvent.press(screen.getByRole('button', { name: 'Buscar equipamentos' }));
+    await fireEvent.changeText(screen.getByLabelText('Cliente'), 'Sol');
+    await fireEvent.changeText(screen.getByLabelText('Cód.Equipamento'), '45a12');
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Filtrar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Filtrar' }));
     await fetched(2);
-    fireEvent.press(screen.getByRole('button', { name: 'Buscar equipamentos' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Filtrar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Buscar equipamentos' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Filtrar' }));
     await fetched(3);
     expect(sent()[1]).toEqual({ contrato: '', cdequipamento: 4512, limit: 30, nmcliente: 'Sol' });
     expect(sent()[2]).toEqual(sent()[1]);
@@ -116,27 +116,27 @@ describe('Equipments', () => {
 
   it('an emptied code field stores 0', async () => {
     await openEquipments();
-    fireEvent.press(screen.getByRole('button', { name: 'Buscar equipamentos' }));
-    fireEvent.changeText(screen.getByLabelText('Cód.Equipamento'), '');
+    await fireEvent.press(screen.getByRole('button', { name: 'Buscar equipamentos' }));
+    await fireEvent.changeText(screen.getByLabelText('Cód.Equipamento'), '');
     expect(screen.getByLabelText('Cód.Equipamento').props.value).toBe('0');
   });
 
   it('offers "Carregar mais" only after a full page was scrolled to its end; each use adds 30', async () => {
     await openEquipments();
     expect(screen.queryByText('Carregar mais equipamentos')).toBeNull();
-    scrollToEnd();
+    await scrollToEnd();
     fetchMock.mockResolvedValue(page(60));
-    fireEvent.press(await screen.findByText('Carregar mais equipamentos'));
+    await fireEvent.press(await screen.findByText('Carregar mais equipamentos'));
     await fetched(2);
     expect(sent()[1].limit).toBe(60);
     expect(screen.queryByText('Carregar mais equipamentos')).toBeNull();
-    scrollToEnd();
-    fireEvent.press(await screen.findByText('Carregar mais equipamentos'));
+    await scrollToEnd();
+    await fireEvent.press(await screen.findByText('Carregar mais equipamentos'));
     await fetched(3);
     expect(sent()[2].limit).toBe(90);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Buscar equipamentos' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Limpar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Buscar equipamentos' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Limpar' }));
     await fetched(4);
     expect(sent()[3]).toEqual({ contrato: '', cdequipamento: 0, limit: 30 });
   });
@@ -144,16 +144,16 @@ describe('Equipments', () => {
   it('a short page never offers more', async () => {
     fetchMock.mockResolvedValue(page(12));
     await openEquipments();
-    scrollToEnd();
+    await scrollToEnd();
     await act(async () => {});
     expect(screen.queryByText('Carregar mais equipamentos')).toBeNull();
   });
 
   it('a QR code naming "Cliente" filters by customer and clears the contract choice', async () => {
     await openEquipments();
-    fireEvent.press(screen.getByRole('button', { name: 'Buscar equipamentos' }));
-    fireEvent.changeText(screen.getByLabelText('Série'), 'S-OLD');
-    fireEvent.press(screen.getByRole('button', { name: 'Filtrar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Buscar equipamentos' }));
+    await fireEvent.changeText(screen.getByLabelText('Série'), 'S-OLD');
+    await fireEvent.press(screen.getByRole('button', { name: 'Filtrar' }));
     await fetched(2);
     await scan('{"input":"Cliente","value":"Padaria Sol"}');
     await fetched(3);
@@ -181,10 +181,10 @@ describe('Equipments', () => {
   it('once a code was read, the next opening starts paused until "Escanear novamente"', async () => {
     await openEquipments();
     await scan('{"input":"modelo","value":"X"}');
-    fireEvent.press(screen.getByRole('button', { name: 'Escanear QR Code do equipamento' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Escanear QR Code do equipamento' }));
     expect(await screen.findByText('Escanear novamente')).toBeTruthy();
     expect(mockScan).toBeUndefined();
-    fireEvent.press(screen.getByText('Escanear novamente'));
+    await fireEvent.press(screen.getByText('Escanear novamente'));
     expect(mockScan).toBeDefined();
     expect(screen.queryByText('Escanear novamente')).toBeNull();
   });
@@ -192,7 +192,7 @@ describe('Equipments', () => {
   it('tapping a card opens a new order for that equipment', async () => {
     fetchMock.mockResolvedValue([{ id: 5, cdequipamento: 4512, serie: 'S1', cliente: { fantasia: 'Sol' } }]);
     await openEquipments();
-    fireEvent.press(screen.getByText('SOL'));
+    await fireEvent.press(screen.getByText('SOL'));
     expect(await screen.findByText('abrir chamado')).toBeTruthy();
     expect(screen).toHavePathname('/open-order');
     expect(screen).toHaveSearchParams(expect.objectContaining({ cdequipamento: '4512', serie: 'S1', fantasia: 'Sol' }));
@@ -200,7 +200,7 @@ describe('Equipments', () => {
 
   it('offline: the stored list, whatever the filter; with none, the empty text', async () => {
     mockOnline = false;
-    renderRouter(routes, { initialUrl: '/equipments' });
+    await renderRouter(routes, { initialUrl: '/equipments' });
     expect(await screen.findByText('Nenhum equipamento encontrado.')).toBeTruthy();
     expect(fetchMock).not.toHaveBeenCalled();
   });

@@ -22,28 +22,28 @@ beforeEach(() => {
 });
 
 describe('QRScanner', () => {
-  it.each([null, { granted: false }])('without permission (%p) explains and asks on "Liberar câmera"', (permission) => {
+  it.each([null, { granted: false }])('without permission (%p) explains and asks on "Liberar câmera"', async (permission) => {
     mockPermission = permission;
-    renderWithProviders(<QRScanner visible onClose={jest.fn()} onScanned={jest.fn()} />);
+    await renderWithProviders(<QRScanner visible onClose={jest.fn()} onScanned={jest.fn()} />);
     expect(screen.getByText('Permissão de câmera necessária para escanear QR Codes')).toBeTruthy();
     expect(screen.queryByText('câmera')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Liberar câmera' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Liberar câmera' }));
     expect(mockRequest).toHaveBeenCalledTimes(1);
   });
 
-  it('with permission shows the camera; the close mark calls onClose', () => {
+  it('with permission shows the camera; the close mark calls onClose', async () => {
     mockPermission = { granted: true };
     const onClose = jest.fn();
-    renderWithProviders(<QRScanner visible onClose={onClose} onScanned={jest.fn()} />);
+    await renderWithProviders(<QRScanner visible onClose={onClose} onScanned={jest.fn()} />);
     expect(screen.getByText('câmera')).toBeTruthy();
     expect(screen.getByText('Escanear QR Code')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Fechar leitor de QR Code' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Fechar leitor de QR Code' }));
     expect(onClose).toHaveBeenCalled();
   });
 
-  it('draws nothing while hidden', () => {
+  it('draws nothing while hidden', async () => {
     mockPermission = { granted: true };
-    renderWithProviders(<QRScanner visible={false} onClose={jest.fn()} onScanned={jest.fn()} />);
+    await renderWithProviders(<QRScanner visible={false} onClose={jest.fn()} onScanned={jest.fn()} />);
     expect(screen.queryByText('Escanear QR Code')).toBeNull();
   });
 });

@@ -40,15 +40,15 @@ afterEach(() => jest.restoreAllMocks());
 const EQUIPMENT = { id: 1, cdequipamento: 4512, serie: 'S1' };
 
 describe('useEquipments', () => {
-  it('starts loading with an empty list', () => {
-    const { result } = renderHook(() => useEquipments(7));
+  it('starts loading with an empty list', async () => {
+    const { result } = await renderHook(() => useEquipments(7));
     expect(result.current.loading).toBe(true);
     expect(result.current.equipments).toEqual([]);
   });
 
   it('online: sends the base as text and the filter, holds and stores the list', async () => {
     server.reply({ body: { data: [EQUIPMENT] } });
-    const { result } = renderHook(() => useEquipments(7));
+    const { result } = await renderHook(() => useEquipments(7));
     await act(() => result.current.fetchEquipments({ ...defaultEquipmentFilter(), nmcliente: 'Sol' }));
     expect(server.requests[0].json).toEqual({
       idBase: '7',
@@ -63,7 +63,7 @@ describe('useEquipments', () => {
   });
 
   it('a filter without a limit sends 30', async () => {
-    const { result } = renderHook(() => useEquipments(7));
+    const { result } = await renderHook(() => useEquipments(7));
     await act(() => result.current.fetchEquipments({ contrato: 'with' }));
     expect((server.requests[0].json as { limit: number }).limit).toBe(30);
   });
@@ -71,7 +71,7 @@ describe('useEquipments', () => {
   it('an answer that is not a list empties the screen and leaves the stored copy', async () => {
     StorageService.setObject(STORAGE_KEYS.EQUIPMENTS, [EQUIPMENT]);
     server.reply({ body: { data: { not: 'a list' } } });
-    const { result } = renderHook(() => useEquipments(7));
+    const { result } = await renderHook(() => useEquipments(7));
     await act(() => result.current.fetchEquipments(defaultEquipmentFilter()));
     expect(result.current.equipments).toEqual([]);
     expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENTS)).toEqual([EQUIPMENT]);
@@ -79,7 +79,7 @@ describe('useEquipments', () => {
 
   it('wrong elements among equipments are left out of the list and the stored copy', async () => {
     server.reply({ body: { data: [EQUIPMENT, null, 'x', 2, []] } });
-    const { result } = renderHook(() => useEquipments(7));
+    const { result } = await renderHook(() => useEquipments(7));
     await act(() => result.current.fetchEquipments(defaultEquipmentFilter()));
     expect(result.current.equipments).toEqual([EQUIPMENT]);
     expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENTS)).toEqual([EQUIPMENT]);
@@ -90,7 +90,7 @@ describe('useEquipments', () => {
     ['only null', [null]],
   ])('a list of %s without one equipment toasts and keeps list and stored copy', async (_, data) => {
     server.reply({ body: { data: [EQUIPMENT] } });
-    const { result } = renderHook(() => useEquipments(7));
+    const { result } = await renderHook(() => useEquipments(7));
     await act(() => result.current.fetchEquipments(defaultEquipmentFilter()));
     server.reply({ body: { data } });
     await act(() => result.current.fetchEquipments(defaultEquipmentFilter()));
@@ -102,7 +102,7 @@ describe('useEquipments', () => {
   it('an empty 200 body gives and stores the empty list', async () => {
     StorageService.setObject(STORAGE_KEYS.EQUIPMENTS, [EQUIPMENT]);
     server.reply({ raw: '' });
-    const { result } = renderHook(() => useEquipments(7));
+    const { result } = await renderHook(() => useEquipments(7));
     await act(() => result.current.fetchEquipments(defaultEquipmentFilter()));
     expect(result.current.equipments).toEqual([]);
     expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENTS)).toEqual([]);
@@ -112,7 +112,7 @@ describe('useEquipments', () => {
   it('HTTP 400 gives and stores the empty list', async () => {
     StorageService.setObject(STORAGE_KEYS.EQUIPMENTS, [EQUIPMENT]);
     server.reply({ status: 400, body: {} });
-    const { result } = renderHook(() => useEquipments(7));
+    const { result } = await renderHook(() => useEquipments(7));
     await act(() => result.current.fetchEquipments(defaultEquipmentFilter()));
     expect(result.current.equipments).toEqual([]);
     expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENTS)).toEqual([]);
@@ -121,7 +121,7 @@ describe('useEquipments', () => {
 
   it('a failure toasts and keeps list and stored copy', async () => {
     server.reply({ body: { data: [EQUIPMENT] } });
-    const { result } = renderHook(() => useEquipments(7));
+    const { result } = await renderHook(() => useEquipments(7));
     await act(() => result.current.fetchEquipments(defaultEquipmentFilter()));
     server.reply({ status: 500, body: {} });
     await act(() => result.current.fetchEquipments(defaultEquipmentFilter()));
@@ -133,7 +133,7 @@ describe('useEquipments', () => {
   it('offline: the stored list whatever the filter, without a request', async () => {
     mockOnline = false;
     StorageService.setObject(STORAGE_KEYS.EQUIPMENTS, [EQUIPMENT]);
-    const { result } = renderHook(() => useEquipments(7));
+    const { result } = await renderHook(() => useEquipments(7));
     await act(() => result.current.fetchEquipments({ ...defaultEquipmentFilter(), serie: 'other' }));
     expect(server.requests).toHaveLength(0);
     expect(result.current.equipments).toEqual([EQUIPMENT]);

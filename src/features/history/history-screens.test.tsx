@@ -72,7 +72,7 @@ afterEach(() => {
 describe('History', () => {
   it('asks for the selected order and base, and folds each card on its own', async () => {
     listAttendance.mockResolvedValue([visit, { ...visit, id: 90002, CAUSA: 'Desgaste' }]);
-    renderWithProviders(<History />);
+    await renderWithProviders(<History />);
 
     expect(await screen.findByText('ID Portal: 90001')).toBeTruthy();
     expect(listAttendance).toHaveBeenCalledTimes(1);
@@ -80,15 +80,15 @@ describe('History', () => {
     expect(screen.getAllByText('Horários: S/ - S/')).toHaveLength(2);
     expect(screen.queryByText('Causa: N/D')).toBeNull();
 
-    fireEvent.press(screen.getByText('ID Portal: 90001'));
+    await fireEvent.press(screen.getByText('ID Portal: 90001'));
     expect(screen.getByText('Causa: N/D')).toBeTruthy();
     expect(screen.getByText('Defeito: ')).toBeTruthy();
     expect(screen.getByText('Follow-up: ')).toBeTruthy();
     expect(screen.queryByText('Causa: Desgaste')).toBeNull();
 
-    fireEvent.press(screen.getAllByText(HISTORY_TEXTS.moreInfo)[1]);
+    await fireEvent.press(screen.getAllByText(HISTORY_TEXTS.moreInfo)[1]);
     expect(screen.getByText('Causa: Desgaste')).toBeTruthy();
-    fireEvent.press(screen.getAllByText(HISTORY_TEXTS.moreInfo)[0]);
+    await fireEvent.press(screen.getAllByText(HISTORY_TEXTS.moreInfo)[0]);
     expect(screen.queryByText('Causa: N/D')).toBeNull();
     // The fold's glyph: "expand-more" folded, "expand-less" unfolded.
     expect(screen.getAllByTestId('icon-expand-more', { includeHiddenElements: true })).toHaveLength(
@@ -104,7 +104,7 @@ describe('History', () => {
     ['a failure', () => listAttendance.mockRejectedValue(new Error('Network Error')), true],
   ])('shows the empty text after %s', async (_case, arrange, toast) => {
     arrange();
-    renderWithProviders(<History />);
+    await renderWithProviders(<History />);
     expect(await screen.findByText(HISTORY_TEXTS.attendanceEmpty)).toBeTruthy();
     if (toast) expect(showToast).toHaveBeenCalledWith('error', HISTORY_TEXTS.fetchFailed);
     else expect(showToast).not.toHaveBeenCalled();
@@ -113,39 +113,39 @@ describe('History', () => {
   it('says the history needs a connection, and fetches when it comes back', async () => {
     listAttendance.mockResolvedValue([visit]);
     mockOnline = false;
-    const view = renderWithProviders(<History />);
+    const view = await renderWithProviders(<History />);
     expect(screen.getByText(HISTORY_TEXTS.offlineTitle)).toBeTruthy();
     expect(listAttendance).not.toHaveBeenCalled();
 
     mockOnline = true;
-    view.rerender(<History />);
+    await view.rerender(<History />);
     expect(await screen.findByText('ID Portal: 90001')).toBeTruthy();
     expect(listAttendance).toHaveBeenCalledTimes(1);
 
     // Dropping the connection later keeps what was fetched.
     mockOnline = false;
-    view.rerender(<History />);
+    await view.rerender(<History />);
     mockOnline = true;
-    view.rerender(<History />);
+    await view.rerender(<History />);
     expect(screen.getByText('ID Portal: 90001')).toBeTruthy();
     expect(listAttendance).toHaveBeenCalledTimes(1);
   });
 
   it('asks again on reconnect after a request that got no answer', async () => {
     listAttendance.mockRejectedValueOnce(new Error('Network Error')).mockResolvedValue([visit]);
-    const view = renderWithProviders(<History />);
+    const view = await renderWithProviders(<History />);
     expect(await screen.findByText(HISTORY_TEXTS.attendanceEmpty)).toBeTruthy();
     mockOnline = false;
-    view.rerender(<History />);
+    await view.rerender(<History />);
     mockOnline = true;
-    view.rerender(<History />);
+    await view.rerender(<History />);
     expect(await screen.findByText('ID Portal: 90001')).toBeTruthy();
     expect(listAttendance).toHaveBeenCalledTimes(2);
   });
 
-  it('without a selected order shows the empty text, not a spinner', () => {
+  it('without a selected order shows the empty text, not a spinner', async () => {
     StorageService.removeItem(STORAGE_KEYS.ORDER_ATTENDANCE);
-    renderWithProviders(<History />);
+    await renderWithProviders(<History />);
     expect(screen.getByText(HISTORY_TEXTS.attendanceEmpty)).toBeTruthy();
     expect(listAttendance).not.toHaveBeenCalled();
   });
@@ -166,7 +166,7 @@ describe('HistoryEquipment', () => {
 
   it('lists the orders under data, with fallbacks, and opens a detail with text parameters', async () => {
     listEquipment.mockResolvedValue({ success: true, data: [entry] });
-    renderWithProviders(<HistoryEquipment />);
+    await renderWithProviders(<HistoryEquipment />);
 
     expect(await screen.findByText('SEQOS: 51003')).toBeTruthy();
     expect(listEquipment).toHaveBeenCalledWith({ cdEquipment: 1001, idBase: 1 });
@@ -176,7 +176,7 @@ describe('HistoryEquipment', () => {
     expect(screen.getByText('Data de Previsão: N/D')).toBeTruthy();
     expect(screen.getByText('Defeito relatado cliente: (Nenhum)')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('SEQOS: 51003'));
+    await fireEvent.press(screen.getByText('SEQOS: 51003'));
     expect(mockPush).toHaveBeenCalledWith({
       pathname: '/options/history-equipment-details',
       params: { sequence: '51003', id: '24003' },
@@ -185,17 +185,17 @@ describe('HistoryEquipment', () => {
 
   it('shows the empty text when the answer has no data', async () => {
     listEquipment.mockResolvedValue({ success: true });
-    renderWithProviders(<HistoryEquipment />);
+    await renderWithProviders(<HistoryEquipment />);
     expect(await screen.findByText(HISTORY_TEXTS.equipmentEmpty)).toBeTruthy();
   });
 
   it('offline: the notice, then the list once online', async () => {
     listEquipment.mockResolvedValue({ data: [entry] });
     mockOnline = false;
-    const view = renderWithProviders(<HistoryEquipment />);
+    const view = await renderWithProviders(<HistoryEquipment />);
     expect(screen.getByText(HISTORY_TEXTS.offlineMessage)).toBeTruthy();
     mockOnline = true;
-    view.rerender(<HistoryEquipment />);
+    await view.rerender(<HistoryEquipment />);
     expect(await screen.findByText('SEQOS: 51003')).toBeTruthy();
   });
 });
@@ -223,7 +223,7 @@ describe('HistoryEquipmentDetails', () => {
   ])('shows a detail given %s', async (_case, answer) => {
     mockParams = { sequence: '51001', id: '24001' };
     getDetail.mockResolvedValue(answer);
-    renderWithProviders(<HistoryEquipmentDetails />);
+    await renderWithProviders(<HistoryEquipmentDetails />);
 
     expect(await screen.findByText('SEQOS 51001')).toBeTruthy();
     expect(getDetail).toHaveBeenCalledWith({ sequence: 51001, idBase: 1 });
@@ -247,7 +247,7 @@ describe('HistoryEquipmentDetails', () => {
     getDetail.mockResolvedValue({
       data: { ...detail, status: undefined, parts: [], attendances: [] },
     });
-    renderWithProviders(<HistoryEquipmentDetails />);
+    await renderWithProviders(<HistoryEquipmentDetails />);
     expect(await screen.findByText('Nenhuma peça foi registrada neste chamado.')).toBeTruthy();
     expect(screen.queryByText('Últimos atendimentos')).toBeNull();
     expect(screen.getByText('Desconhecido')).toBeTruthy();
@@ -256,7 +256,7 @@ describe('HistoryEquipmentDetails', () => {
   it('logs a failure and shows the empty state', async () => {
     mockParams = { sequence: '51001' };
     getDetail.mockRejectedValue(new Error('timeout'));
-    renderWithProviders(<HistoryEquipmentDetails />);
+    await renderWithProviders(<HistoryEquipmentDetails />);
     expect(await screen.findByText(HISTORY_TEXTS.detailsEmpty)).toBeTruthy();
     expect(screen.getByText(HISTORY_TEXTS.detailsEmptyHint)).toBeTruthy();
     expect(console.error).toHaveBeenCalledWith('Erro ao carregar detalhes:', expect.any(Error));
@@ -264,9 +264,9 @@ describe('HistoryEquipmentDetails', () => {
 
   it.each([[{}], [{ sequence: '' }], [{ sequence: 'abc' }]])(
     'makes no request without a usable sequence (%p)',
-    (params) => {
+    async (params) => {
       mockParams = params;
-      renderWithProviders(<HistoryEquipmentDetails />);
+      await renderWithProviders(<HistoryEquipmentDetails />);
       expect(screen.getByText(HISTORY_TEXTS.detailsEmpty)).toBeTruthy();
       expect(getDetail).not.toHaveBeenCalled();
     },
@@ -276,7 +276,7 @@ describe('HistoryEquipmentDetails', () => {
     mockParams = { sequence: '51001' };
     mockOnline = false;
     getDetail.mockRejectedValueOnce(new Error('Network Error')).mockResolvedValue(detail);
-    const view = renderWithProviders(<HistoryEquipmentDetails />);
+    const view = await renderWithProviders(<HistoryEquipmentDetails />);
     expect(await screen.findByText(HISTORY_TEXTS.detailsEmpty)).toBeTruthy();
     mockOnline = true;
     await act(async () => view.rerender(<HistoryEquipmentDetails />));

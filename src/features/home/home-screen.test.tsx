@@ -35,17 +35,17 @@ beforeEach(() => StorageService.clearAll());
 
 describe('Home', () => {
   it('welcomes a first start and opens the sign-in screen', async () => {
-    renderRouter(routes, { initialUrl: '/' });
+    await renderRouter(routes, { initialUrl: '/' });
     expect(await screen.findByText('Olá!')).toBeTruthy();
     expect(screen.getByText('Transforme seu jeito de atender com a Pontavia.')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Acessar login' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Acessar login' }));
     expect(await screen.findByText('entrar')).toBeTruthy();
     expect(screen).toHavePathname('/sign-in');
   });
 
   it('goes straight to the dashboard for a stored technician', async () => {
     StorageService.setObject(STORAGE_KEYS.USER_DATA, TEST_USER);
-    renderRouter(routes, { initialUrl: '/' });
+    await renderRouter(routes, { initialUrl: '/' });
     expect(await screen.findByText('painel')).toBeTruthy();
     expect(screen).toHavePathname('/dashboard');
   });

@@ -12,7 +12,8 @@ type TabIcon = { focused: IconName; idle: IconName };
 
 function tabIcon({ focused, idle }: TabIcon) {
   function TabBarIcon({ color, focused: isFocused }: { color: ColorValue; focused: boolean }) {
-    return <Icon name={isFocused ? focused : idle} size={24} color={color} />;
+    // The tab bar passes the tint colours set below, which are plain strings.
+    return <Icon name={isFocused ? focused : idle} size={24} color={color as string} />;
   }
   return TabBarIcon;
 }

@@ -65,32 +65,32 @@ describe('LocalStorage', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it('shows the stored stock after the delay and filters it by name', () => {
+  it('shows the stored stock after the delay and filters it by name', async () => {
     StorageService.setObject(STORAGE_KEYS.LOCAL_PRODUCTS, products);
-    renderWithProviders(<LocalStorage />);
+    await renderWithProviders(<LocalStorage />);
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
     expect(screen.queryByText('Rolo fusor')).toBeNull();
 
-    act(() => jest.advanceTimersByTime(LIST_DELAY_MS));
+    await act(() => jest.advanceTimersByTime(LIST_DELAY_MS));
     expect(screen.getByText('Rolo fusor')).toBeTruthy();
     expect(screen.getByText('Carro 12')).toBeTruthy();
     expect(screen.getByText('Saldo: 2')).toBeTruthy();
     expect(screen.getByText('Toner preto')).toBeTruthy();
 
-    fireEvent.changeText(screen.getByPlaceholderText('Pesquisar por nome do produto'), 'fusor');
+    await fireEvent.changeText(screen.getByPlaceholderText('Pesquisar por nome do produto'), 'fusor');
     expect(screen.getByText('Nenhuma peça encontrada.')).toBeTruthy();
 
-    fireEvent.changeText(screen.getByPlaceholderText('Pesquisar por nome do produto'), 'rolo');
+    await fireEvent.changeText(screen.getByPlaceholderText('Pesquisar por nome do produto'), 'rolo');
     expect(screen.getByText('Rolo fusor')).toBeTruthy();
     expect(screen.getByText('ROLO de tração')).toBeTruthy();
     expect(screen.queryByText('Toner preto')).toBeNull();
   });
 
-  it('says no part was found when nothing is stored', () => {
-    renderWithProviders(<LocalStorage />);
-    act(() => jest.advanceTimersByTime(LIST_DELAY_MS - 1));
+  it('says no part was found when nothing is stored', async () => {
+    await renderWithProviders(<LocalStorage />);
+    await act(() => jest.advanceTimersByTime(LIST_DELAY_MS - 1));
     expect(screen.queryByText('Nenhuma peça encontrada.')).toBeNull();
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(screen.getByText('Nenhuma peça encontrada.')).toBeTruthy();
   });
 });

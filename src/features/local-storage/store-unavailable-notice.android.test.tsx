@@ -1,5 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { getHostByType } from '@/test-utils/host';
+
 
 import {
   STORE_UNAVAILABLE_MESSAGE,
@@ -10,8 +13,8 @@ describe('the notice of data that could not be opened', () => {
   test.each([
     ['the Keystore failed on this start', { unreadable: true, cause: 'keystore' as const }],
     ['the key was missing', { unreadable: true, cause: 'key-missing' as const }],
-  ])('when %s, it tells what happened and what still works, as an alert', (_when, status) => {
-    render(<StoreUnavailableNotice status={status} />);
+  ])('when %s, it tells what happened and what still works, as an alert', async (_when, status) => {
+    await render(<StoreUnavailableNotice status={status} />);
     const alert = screen.getByRole('alert');
     expect(alert.props.accessibilityLiveRegion).toBe('assertive');
     expect(alert).toHaveTextContent(STORE_UNAVAILABLE_MESSAGE);
@@ -22,31 +25,31 @@ describe('the notice of data that could not be opened', () => {
   });
 
   test.each([
-    ['"Entendi"', () => fireEvent.press(screen.getByRole('button', { name: 'Entendi' }))],
-    ['the back key', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
-  ])('goes away with %s', (_how, dismiss) => {
-    render(<StoreUnavailableNotice status={{ unreadable: true, cause: 'keystore' }} />);
+    ['"Entendi"', async () => fireEvent.press(screen.getByRole('button', { name: 'Entendi' }))],
+    ['the back key', async () => fireEvent(getHostByType('Modal'), 'requestClose')],
+  ])('goes away with %s', async (_how, dismiss) => {
+    await render(<StoreUnavailableNotice status={{ unreadable: true, cause: 'keystore' }} />);
     expect(screen.getByRole('alert')).toBeTruthy();
-    dismiss();
+    await dismiss();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('shows nothing when the store opened whole', () => {
-    render(<StoreUnavailableNotice status={{ unreadable: false }} />);
+  it('shows nothing when the store opened whole', async () => {
+    await render(<StoreUnavailableNotice status={{ unreadable: false }} />);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('is read from the store itself when no status is given (a new store opens whole)', () => {
-    render(<StoreUnavailableNotice />);
+  it('is read from the store itself when no status is given (a new store opens whole)', async () => {
+    await render(<StoreUnavailableNotice />);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('lets long text scroll and wrap at large font scales: no line limit, no fixed text height', () => {
-    render(<StoreUnavailableNotice status={{ unreadable: true }} />);
+  it('lets long text scroll and wrap at large font scales: no line limit, no fixed text height', async () => {
+    await render(<StoreUnavailableNotice status={{ unreadable: true }} />);
     const message = screen.getByText(STORE_UNAVAILABLE_MESSAGE);
     expect(message.props.numberOfLines).toBeUndefined();
     expect(message.props.allowFontScaling).not.toBe(false);
     expect(StyleSheet.flatten(message.props.style).height).toBeUndefined();
-    expect(screen.UNSAFE_getByType(ScrollView)).toBeTruthy();
+    expect(getHostByType('RCTScrollView')).toBeTruthy();
   });
 });

@@ -11,9 +11,9 @@ import { LocationPermissionDialog } from './location-permission-dialog';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('@/test-utils/icon-mock').MockIcon);
 
-test('the notice shows its texts and one way out', () => {
+test('the notice shows its texts and one way out', async () => {
   const onAllow = jest.fn();
-  render(<LocationPermissionDialog visible onAllow={onAllow} />);
+  await render(<LocationPermissionDialog visible onAllow={onAllow} />);
   for (const text of [
     'Localização necessária',
     'Registrar presença no local do cliente',
@@ -24,12 +24,12 @@ test('the notice shows its texts and one way out', () => {
     expect(screen.getByText(text)).toBeTruthy();
   }
   expect(screen.getAllByRole('button')).toHaveLength(1);
-  fireEvent.press(screen.getByRole('button', { name: 'Permitir localização' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Permitir localização' }));
   expect(onAllow).toHaveBeenCalledTimes(1);
 });
 
-test('hidden while not visible', () => {
-  render(<LocationPermissionDialog visible={false} onAllow={() => {}} />);
+test('hidden while not visible', async () => {
+  await render(<LocationPermissionDialog visible={false} onAllow={() => {}} />);
   expect(screen.queryByText('Localização necessária')).toBeNull();
 });
 
@@ -62,7 +62,7 @@ test('the owner shows the stored position, then the watched one', async () => {
     context = useLocationContext();
     return <Text testID="pos">{`${context.latitude},${context.longitude},${context.isTracking}`}</Text>;
   }
-  render(
+  await render(
     <LocationProvider tracker={tracker}>
       <Probe />
     </LocationProvider>,
@@ -72,7 +72,7 @@ test('the owner shows the stored position, then the watched one', async () => {
     await context!.startTracking();
   });
   expect(screen.getByTestId('pos')).toHaveTextContent('-3,-4,true');
-  act(() => report({ coords: { latitude: -5, longitude: -6 } }));
+  await act(() => report({ coords: { latitude: -5, longitude: -6 } }));
   expect(screen.getByTestId('pos')).toHaveTextContent('-5,-6,true');
   expect(store.getLastLocation()).toEqual({ latitude: -5, longitude: -6 });
 });

@@ -33,11 +33,11 @@ describe('an address the app does not know', () => {
     ['signed out', false, 'Voltar ao início', 'boas-vindas'],
   ])('shows a Portuguese page with a way back (%s)', async (_case, signedIn, button, target) => {
     if (signedIn) StorageService.setObject(STORAGE_KEYS.USER_DATA, TEST_USER);
-    renderRouter(routes, { initialUrl: '/nada/por-aqui' });
+    await renderRouter(routes, { initialUrl: '/nada/por-aqui' });
     expect(await screen.findByText('Página não encontrada')).toBeTruthy();
     expect(screen.queryByText(/Unmatched Route/i)).toBeNull();
     expect(screen.queryByText('entrar')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: button }));
+    await fireEvent.press(screen.getByRole('button', { name: button }));
     expect(await screen.findByText(target)).toBeTruthy();
   });
 });

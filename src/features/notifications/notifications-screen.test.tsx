@@ -25,13 +25,13 @@ const received = (title: string, body: string, data?: unknown) => ({
 });
 
 describe('NotificationsScreen', () => {
-  it('lists every notification, with the date line only when one was sent', () => {
+  it('lists every notification, with the date line only when one was sent', async () => {
     mockNotifications = [
       received('Chamado 1201', 'Novo chamado atribuído', { date: '22/12/2026 09:30' }),
       received('Peça liberada', 'Rolo fusor disponível', {}),
       received('Aviso', 'Sem dados'),
     ];
-    renderWithProviders(<NotificationsScreen />);
+    await renderWithProviders(<NotificationsScreen />);
     expect(screen.getAllByText('Nova notificação')).toHaveLength(3);
     expect(screen.getByText('Chamado 1201')).toBeTruthy();
     expect(screen.getByText('Rolo fusor disponível')).toBeTruthy();
@@ -39,16 +39,16 @@ describe('NotificationsScreen', () => {
     expect(screen.getAllByText(/\d{2}\/\d{2}\/\d{4}/)).toHaveLength(1);
   });
 
-  it('clears the badge but not the list', () => {
+  it('clears the badge but not the list', async () => {
     mockNotifications = [received('Chamado 1201', 'Novo chamado')];
-    renderWithProviders(<NotificationsScreen />);
+    await renderWithProviders(<NotificationsScreen />);
     expect(push.setBadgeCount).toHaveBeenCalledWith(0);
     expect(screen.getByText('Chamado 1201')).toBeTruthy();
   });
 
-  it('explains an empty list', () => {
+  it('explains an empty list', async () => {
     mockNotifications = [];
-    renderWithProviders(<NotificationsScreen />);
+    await renderWithProviders(<NotificationsScreen />);
     expect(screen.getByText('Nenhuma notificação recebida')).toBeTruthy();
     expect(screen.getByText('Você receberá notificações aqui quando houver novidades.')).toBeTruthy();
   });

@@ -82,28 +82,28 @@ beforeEach(() => {
 afterEach(() => jest.mocked(console.error).mockRestore());
 
 async function renderScreen() {
-  const view = renderWithProviders(<OpenServiceOrder />);
+  const view = await renderWithProviders(<OpenServiceOrder />);
   await waitFor(() => expect(getDefects).toHaveBeenCalledWith({ idBase: 1 }));
   await act(async () => undefined);
   return view;
 }
 
-function fill({ defect = '7', modality = '1' } = {}) {
-  fireEvent.changeText(screen.getByLabelText('Nome'), 'Maria Lima');
-  fireEvent.changeText(screen.getByLabelText('E-mail cliente'), 'maria@cliente.com.br');
-  fireEvent.changeText(screen.getByLabelText('DDD'), '(11)');
-  fireEvent.changeText(screen.getByLabelText('Telefone'), '98765-4321');
-  fireEvent(screen.getByTestId('modality-picker'), 'valueChange', modality);
-  fireEvent(screen.getByTestId('defect-picker'), 'valueChange', defect);
+async function fill({ defect = '7', modality = '1' } = {}) {
+  await fireEvent.changeText(screen.getByLabelText('Nome'), 'Maria Lima');
+  await fireEvent.changeText(screen.getByLabelText('E-mail cliente'), 'maria@cliente.com.br');
+  await fireEvent.changeText(screen.getByLabelText('DDD'), '(11)');
+  await fireEvent.changeText(screen.getByLabelText('Telefone'), '98765-4321');
+  await fireEvent(screen.getByTestId('modality-picker'), 'valueChange', modality);
+  await fireEvent(screen.getByTestId('defect-picker'), 'valueChange', defect);
 }
 
-const submit = () =>
+const submit = async () =>
   act(async () => fireEvent.press(screen.getByRole('button', { name: T.submit })));
 
 describe('OpenServiceOrder', () => {
   it('opens the order with the typed request and replaces itself with the dashboard', async () => {
     await renderScreen();
-    fill();
+    await fill();
     expect(screen.getByLabelText('DDD').props.value).toBe('11');
     expect(screen.getByLabelText('Telefone').props.value).toBe('987654321');
     await submit();
@@ -131,15 +131,15 @@ describe('OpenServiceOrder', () => {
   it('sends a contract sequence as a number', async () => {
     mockParams = { ...PARAMS, seqcontrato: '812' };
     await renderScreen();
-    fill();
+    await fill();
     await submit();
     expect(createOrder.mock.calls[0][0].seqcontrato).toBe(812);
   });
 
   it('refuses to send when a defect is chosen and then "Selecionar" again', async () => {
     await renderScreen();
-    fill();
-    fireEvent(screen.getByTestId('defect-picker'), 'valueChange', '');
+    await fill();
+    await fireEvent(screen.getByTestId('defect-picker'), 'valueChange', '');
     await submit();
     expect(alert).toHaveBeenCalledWith(T.missingTitle, T.missingMessage);
     expect(createOrder).not.toHaveBeenCalled();
@@ -148,7 +148,7 @@ describe('OpenServiceOrder', () => {
   it('refuses with "Atenção" when the defect list failed (only "Selecionar" offered)', async () => {
     getDefects.mockRejectedValue(new Error('timeout'));
     await renderScreen();
-    fill();
+    await fill();
     await submit();
     expect(alert).toHaveBeenCalledWith(T.missingTitle, T.missingMessage);
     expect(createOrder).not.toHaveBeenCalled();
@@ -162,7 +162,7 @@ describe('OpenServiceOrder', () => {
     await act(async () => view.rerender(<OpenServiceOrder />));
     await waitFor(() => expect(getDefects).toHaveBeenCalledTimes(2));
     await act(async () => undefined);
-    fill();
+    await fill();
     await submit();
     expect(createOrder.mock.calls[0][0]).toMatchObject({ tipoDefeito: 7, descricaoDefeito: 'Manchas na impressão' });
     // Answered once: a later report of the same connection asks nothing more.
@@ -173,7 +173,7 @@ describe('OpenServiceOrder', () => {
   it('offline: tells so and neither sends nor queues', async () => {
     mockOnline = false;
     await renderScreen();
-    fill();
+    await fill();
     await submit();
     expect(alert).toHaveBeenCalledWith(T.offlineTitle, T.offlineMessage);
     expect(createOrder).not.toHaveBeenCalled();
@@ -183,7 +183,7 @@ describe('OpenServiceOrder', () => {
   it('keeps the form after a refusal and ends the busy state', async () => {
     createOrder.mockRejectedValue({ response: { status: 400 } });
     await renderScreen();
-    fill();
+    await fill();
     await submit();
     expect(alert).toHaveBeenCalledWith(T.errorTitle, T.errorMessage);
     expect(mockReplace).not.toHaveBeenCalled();
@@ -195,10 +195,10 @@ describe('OpenServiceOrder', () => {
     let answer: (value: unknown) => void = () => undefined;
     createOrder.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await renderScreen();
-    fill();
+    await fill();
     const button = screen.getByRole('button', { name: T.submit });
-    fireEvent.press(button);
-    fireEvent.press(button);
+    await fireEvent.press(button);
+    await fireEvent.press(button);
     expect(screen.getByTestId('button-busy')).toBeTruthy();
     await act(async () => answer({ success: true }));
     expect(createOrder).toHaveBeenCalledTimes(1);
@@ -207,7 +207,7 @@ describe('OpenServiceOrder', () => {
   it('refuses to send for an equipment without its identifiers', async () => {
     mockParams = { ...PARAMS, cdcliente: '' };
     await renderScreen();
-    fill();
+    await fill();
     await submit();
     expect(createOrder).not.toHaveBeenCalled();
     expect(alert).toHaveBeenCalledWith(T.errorTitle, T.badEquipmentMessage);
@@ -252,7 +252,7 @@ describe('OpenServiceOrder', () => {
     await renderScreen();
     expect(screen.queryByText('Dados equipamento')).toBeNull();
     expect(screen.getByTestId('icon-expand-more', { includeHiddenElements: true })).toBeTruthy();
-    fireEvent.press(screen.getByText('Informações do Equipamento'));
+    await fireEvent.press(screen.getByText('Informações do Equipamento'));
     expect(screen.getByTestId('icon-expand-less', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('SN123')).toBeTruthy();
     expect(screen.getByText('Gráfica Boa Vista')).toBeTruthy();

@@ -22,15 +22,15 @@ const base: ServiceOrder = {
   equipment: { code: 44, serial: 'S-1', model: 'MX', patrimonio: '', departamento: 'Adm' },
 };
 
-function renderCard(overrides: Partial<ServiceOrder> = {}) {
+async function renderCard(overrides: Partial<ServiceOrder> = {}) {
   const handlePress = jest.fn();
-  renderWithProviders(<ServiceOrderCard order={{ ...base, ...overrides }} handlePress={handlePress} />);
+  await renderWithProviders(<ServiceOrderCard order={{ ...base, ...overrides }} handlePress={handlePress} />);
   return handlePress;
 }
 
 describe('ServiceOrderCard', () => {
-  it('shows the order lines, the opening time on a 24-hour clock and the status name', () => {
-    renderCard();
+  it('shows the order lines, the opening time on a 24-hour clock and the status name', async () => {
+    await renderCard();
     for (const text of [
       'SEQ: 5001',
       'Manutenção',
@@ -54,13 +54,13 @@ describe('ServiceOrderCard', () => {
     ['late evening in São Paulo, next day in UTC', '14/12/2026', '2026-12-15T02:09:00.000Z', '14/12/2026 às 23:09'],
     ['just after midnight in São Paulo', '15/12/2026', '2026-12-15T03:01:00.000Z', '15/12/2026 às 00:01'],
     ['an offset the server might write', '15/12/2026', '2026-12-15T09:30:00-03:00', '15/12/2026 às 09:30'],
-  ])('the opening date and time come from one instant in São Paulo (%s)', (_case, openDate, hourOpen, text) => {
-    renderCard({ openDate, hourOpen });
+  ])('the opening date and time come from one instant in São Paulo (%s)', async (_case, openDate, hourOpen, text) => {
+    await renderCard({ openDate, hourOpen });
     expect(screen.getByText(`Aberto em: ${text}`)).toBeTruthy();
   });
 
-  it('an unreadable opening time keeps the server\'s date', () => {
-    renderCard({ openDate: '15/12/2026', hourOpen: 'ontem' });
+  it('an unreadable opening time keeps the server\'s date', async () => {
+    await renderCard({ openDate: '15/12/2026', hourOpen: 'ontem' });
     expect(screen.getByText('Aberto em: 15/12/2026 às Invalid Date')).toBeTruthy();
   });
 
@@ -69,18 +69,18 @@ describe('ServiceOrderCard', () => {
     [undefined, 'S/Status'],
     ['T', 'Atendido'],
     ['E', 'Despachado'],
-  ])('status %p shows the badge %p', (status, name) => {
-    renderCard({ status });
+  ])('status %p shows the badge %p', async (status, name) => {
+    await renderCard({ status });
     expect(screen.getByText(name)).toBeTruthy();
   });
 
-  it('shows the closing date only for a completed order that has one', () => {
-    renderCard({ status: 'O', closeDate: '2026-12-02T10:00:00' });
+  it('shows the closing date only for a completed order that has one', async () => {
+    await renderCard({ status: 'O', closeDate: '2026-12-02T10:00:00' });
     expect(screen.getByText('Fechado em: 02/12/2026')).toBeTruthy();
   });
 
-  it('a completed order without a closing date shows no such line', () => {
-    renderCard({ status: 'O' });
+  it('a completed order without a closing date shows no such line', async () => {
+    await renderCard({ status: 'O' });
     expect(screen.queryByText(/Fechado em:/)).toBeNull();
   });
 
@@ -88,49 +88,49 @@ describe('ServiceOrderCard', () => {
     [[{ cdproduto: 1 }], true],
     [[], false],
     [undefined, false],
-  ])('parts %p: gear square shown = %p', (parts, shown) => {
-    renderCard({ parts });
+  ])('parts %p: gear square shown = %p', async (parts, shown) => {
+    await renderCard({ parts });
     expect(screen.queryByLabelText('Chamado com peças vinculadas') !== null).toBe(shown);
   });
 
-  it('an empty defect shows "(Nenhum)", a delivery name shows its line', () => {
-    renderCard({ nmdefeito: '', equipment: { ...base.equipment, cliente_entrega_fantasia: 'Loja Centro' } });
+  it('an empty defect shows "(Nenhum)", a delivery name shows its line', async () => {
+    await renderCard({ nmdefeito: '', equipment: { ...base.equipment, cliente_entrega_fantasia: 'Loja Centro' } });
     expect(screen.getByText('Defeito: (Nenhum)')).toBeTruthy();
     expect(screen.getByText('Cliente Fantasia/Entrega: Loja Centro')).toBeTruthy();
   });
 
-  it('the equipment toggle opens the section with its fallbacks and does not select the order', () => {
-    const handlePress = renderCard();
-    fireEvent.press(screen.getByLabelText('Dados do Equipamento'));
+  it('the equipment toggle opens the section with its fallbacks and does not select the order', async () => {
+    const handlePress = await renderCard();
+    await fireEvent.press(screen.getByLabelText('Dados do Equipamento'));
     expect(handlePress).not.toHaveBeenCalled();
     expect(screen.getByText('Código: 44')).toBeTruthy();
     expect(screen.getByText('Patrimônio: (Nenhum)')).toBeTruthy();
     expect(screen.getByText('Departamento: Adm')).toBeTruthy();
     expect(screen.getByText('Local Instalação: (Nenhum)')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Dados do Equipamento'));
+    await fireEvent.press(screen.getByLabelText('Dados do Equipamento'));
     expect(screen.queryByText('Código: 44')).toBeNull();
   });
 
-  it('offers the toggle to screen readers as an action of the card', () => {
-    const handlePress = renderCard();
+  it('offers the toggle to screen readers as an action of the card', async () => {
+    const handlePress = await renderCard();
     const card = screen.getByLabelText(/Chamado SEQ 5001/);
-    fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'toggle-equipment' } });
+    await fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'toggle-equipment' } });
     expect(screen.getByText('Código: 44')).toBeTruthy();
-    fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    await fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     expect(handlePress).toHaveBeenCalledTimes(1);
   });
 
-  it('a tap elsewhere selects the order', () => {
-    const handlePress = renderCard();
-    fireEvent.press(screen.getByText('Tipo O.S: Corretiva'));
+  it('a tap elsewhere selects the order', async () => {
+    const handlePress = await renderCard();
+    await fireEvent.press(screen.getByText('Tipo O.S: Corretiva'));
     expect(handlePress).toHaveBeenCalledWith(expect.objectContaining({ sequence: 901 }));
   });
 
-  it('an unsynchronised order warns, ignores taps and keeps its equipment closed', () => {
-    const handlePress = renderCard({ seqos: -1 });
+  it('an unsynchronised order warns, ignores taps and keeps its equipment closed', async () => {
+    const handlePress = await renderCard({ seqos: -1 });
     expect(screen.getByText('Chamado não sincronizado, aguarde a sincronização.')).toBeTruthy();
-    fireEvent.press(screen.getByText('Tipo O.S: Corretiva'));
-    fireEvent.press(screen.getByLabelText('Dados do Equipamento'));
+    await fireEvent.press(screen.getByText('Tipo O.S: Corretiva'));
+    await fireEvent.press(screen.getByLabelText('Dados do Equipamento'));
     expect(handlePress).not.toHaveBeenCalled();
     expect(screen.queryByText('Código: 44')).toBeNull();
   });

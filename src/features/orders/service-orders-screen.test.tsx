@@ -70,7 +70,7 @@ async function fetched(count: number) {
 }
 
 async function openOrders(url = '/orders') {
-  renderRouter(routes, { initialUrl: url });
+  await renderRouter(routes, { initialUrl: url });
   await fetched(1);
 }
 
@@ -100,20 +100,20 @@ describe('ServiceOrders filters', () => {
 
   it('a tab fetches its status once; pressing it again fetches nothing', async () => {
     await openOrders();
-    fireEvent.press(screen.getByRole('tab', { name: 'Despachado' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Despachado' }));
     await fetched(2);
     expect(screen.getByRole('tab', { name: 'Despachado' })).toBeSelected();
-    fireEvent.press(screen.getByRole('tab', { name: 'Despachado' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Despachado' }));
     await act(async () => {});
     expect(sentFilters()).toEqual([{ status: 'M' }, { status: 'E' }]);
   });
 
   it('"Filtrar" searches status "M" with the typed values and leaves no tab active', async () => {
     await openOrders('/orders?STATUS=R');
-    fireEvent.press(screen.getByRole('button', { name: 'Buscar chamados' }));
-    fireEvent.changeText(screen.getByLabelText('SEQOS'), '123');
-    fireEvent.changeText(screen.getByLabelText('Série'), 'AB');
-    fireEvent.press(screen.getByRole('button', { name: 'Filtrar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Buscar chamados' }));
+    await fireEvent.changeText(screen.getByLabelText('SEQOS'), '123');
+    await fireEvent.changeText(screen.getByLabelText('Série'), 'AB');
+    await fireEvent.press(screen.getByRole('button', { name: 'Filtrar' }));
     await fetched(2);
     expect(sentFilters()[1]).toEqual({ status: 'M', seqos: '123', serie: 'AB' });
     expect(screen.getByRole('tab', { name: 'Retorno' })).not.toBeSelected();
@@ -122,28 +122,28 @@ describe('ServiceOrders filters', () => {
 
   it('"Limpar" fetches "M" without values after a search, and only closes the sheet when nothing is filtered', async () => {
     await openOrders();
-    fireEvent.press(screen.getByRole('button', { name: 'Buscar chamados' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Limpar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Buscar chamados' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Limpar' }));
     await act(async () => {});
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: 'Limpar' })).toBeNull();
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Pendente' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Pendente' }));
     await fetched(2);
-    fireEvent.press(screen.getByRole('button', { name: 'Buscar chamados' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Limpar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Buscar chamados' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Limpar' }));
     await fetched(3);
     expect(sentFilters()[2]).toEqual({ status: 'M' });
   });
 
   it('a later tile switches the status and keeps the applied search', async () => {
     await openOrders();
-    fireEvent.press(screen.getByRole('button', { name: 'Buscar chamados' }));
-    fireEvent.changeText(screen.getByLabelText('Patrimônio'), 'PT-9');
-    fireEvent.press(screen.getByRole('button', { name: 'Filtrar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Buscar chamados' }));
+    await fireEvent.changeText(screen.getByLabelText('Patrimônio'), 'PT-9');
+    await fireEvent.press(screen.getByRole('button', { name: 'Filtrar' }));
     await fetched(2);
 
-    act(() => router.push({ pathname: '/orders', params: { STATUS: 'E' } }));
+    await act(() => router.push({ pathname: '/orders', params: { STATUS: 'E' } }));
     await fetched(3);
     expect(sentFilters()[2]).toEqual({ status: 'E', patrimonio: 'PT-9' });
     expect(screen.getByRole('tab', { name: 'Despachado' })).toBeSelected();
@@ -151,9 +151,9 @@ describe('ServiceOrders filters', () => {
 
   it('the same tile tapped again after a tab choice applies its status again', async () => {
     await openOrders('/orders?STATUS=P');
-    fireEvent.press(screen.getByRole('tab', { name: 'Despachado' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Despachado' }));
     await fetched(2);
-    act(() => router.push({ pathname: '/orders', params: { STATUS: 'P' } }));
+    await act(() => router.push({ pathname: '/orders', params: { STATUS: 'P' } }));
     await fetched(3);
     expect(screen.getByRole('tab', { name: 'Pendente' })).toBeSelected();
   });
@@ -161,9 +161,9 @@ describe('ServiceOrders filters', () => {
   it('offline, a tab changes the active tab but the list stays the stored copy', async () => {
     mockOnline = false;
     StorageService.setObject(STORAGE_KEYS.ORDERS, [{ ...order, seqos: 7777 }]);
-    renderRouter(routes, { initialUrl: '/orders' });
+    await renderRouter(routes, { initialUrl: '/orders' });
     expect(await screen.findByText('SEQ: 7777')).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: 'Retorno' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Retorno' }));
     await act(async () => {});
     expect(screen.getByRole('tab', { name: 'Retorno' })).toBeSelected();
     expect(screen.getByText('SEQ: 7777')).toBeTruthy();
@@ -179,7 +179,7 @@ describe('ServiceOrders filters', () => {
 
   it('waits for the technician: without one nothing is fetched and the indicator stays', async () => {
     StorageService.removeItem(STORAGE_KEYS.USER_DATA);
-    renderRouter(routes, { initialUrl: '/orders' });
+    await renderRouter(routes, { initialUrl: '/orders' });
     await act(async () => {});
     expect(fetchMock).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
@@ -190,7 +190,7 @@ describe('ServiceOrders selection', () => {
   it('stores the tapped order as the visit order and opens the hub', async () => {
     jest.useFakeTimers({ now: new Date('2026-12-22T18:30:00.123Z'), doNotFake: ['nextTick', 'setImmediate'] });
     await openOrders();
-    fireEvent.press(await screen.findByRole('button', { name: /Chamado SEQ 5001/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: /Chamado SEQ 5001/ }));
     expect(await screen.findByText('hub do atendimento')).toBeTruthy();
     const stored = StorageService.getObject<Record<string, unknown>>(STORAGE_KEYS.ORDER_ATTENDANCE);
     const { prevDate: _prev, closeDate: _close, ...copied } = order;
@@ -201,7 +201,7 @@ describe('ServiceOrders selection', () => {
     StorageService.setObject(STORAGE_KEYS.ACTIVE_ATTENDANCE, true);
     StorageService.setObject(STORAGE_KEYS.ORDER_ATTENDANCE, { sequence: 1 });
     await openOrders();
-    fireEvent.press(await screen.findByRole('button', { name: /Chamado SEQ 5001/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: /Chamado SEQ 5001/ }));
     expect(showAlert).toHaveBeenCalledWith(
       'Atencao atendimento nao finalizado!',
       'Voce tem um atendimento nao finalizado, retome seu progresso antes de iniciar um novo atendimento.',
@@ -217,7 +217,7 @@ describe('ServiceOrders selection', () => {
       if (flag === 'true') StorageService.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, '"true"');
       else StorageService.setObject(STORAGE_KEYS.ACTIVE_ATTENDANCE, flag);
       await openOrders();
-      fireEvent.press(await screen.findByRole('button', { name: /Chamado SEQ 5001/ }));
+      await fireEvent.press(await screen.findByRole('button', { name: /Chamado SEQ 5001/ }));
       expect(await screen.findByText('hub do atendimento')).toBeTruthy();
       expect(showAlert).not.toHaveBeenCalled();
     },

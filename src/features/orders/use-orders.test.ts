@@ -38,13 +38,13 @@ afterEach(() => jest.restoreAllMocks());
 
 const ORDER = { sequence: 11, seqos: 500, status: 'M' };
 
-function renderOrders(ids: { tecnicoId?: string | number; base?: number } = { tecnicoId: 42, base: 7 }) {
+async function renderOrders(ids: { tecnicoId?: string | number; base?: number } = { tecnicoId: 42, base: 7 }) {
   return renderHook(() => useOrders(ids));
 }
 
 describe('useOrders list', () => {
-  it('is loading from the start, with an empty list and zero counts', () => {
-    const { result } = renderOrders();
+  it('is loading from the start, with an empty list and zero counts', async () => {
+    const { result } = await renderOrders();
     expect(result.current.loading).toBe(true);
     expect(result.current.serviceOrders).toEqual([]);
     expect(result.current.resumeData).toEqual({ C: 0, E: 0, L: 0, M: 0, R: 0, O: 0, S: 0, T: 0, P: 0 });
@@ -53,7 +53,7 @@ describe('useOrders list', () => {
   it('online: sends the filter and the route flag, holds and stores the orders', async () => {
     StorageService.setObject(STORAGE_KEYS.PARAMS, { orderByRota: true });
     server.reply({ body: { chamados: [ORDER] } });
-    const { result } = renderOrders();
+    const { result } = await renderOrders();
     await act(() => result.current.fetchOrders({ status: 'P', serie: 'S1' }));
 
     expect(server.requests).toHaveLength(1);
@@ -69,7 +69,7 @@ describe('useOrders list', () => {
     ['not a boolean', { orderByRota: 'yes' }],
   ])('sends orderByRota false when the stored params are %s', async (_, params) => {
     if (params) StorageService.setObject(STORAGE_KEYS.PARAMS, params);
-    const { result } = renderOrders();
+    const { result } = await renderOrders();
     await act(() => result.current.fetchOrders({ status: 'M' }));
     expect((server.requests[0].json as { orderByRota: unknown }).orderByRota).toBe(false);
   });
@@ -77,7 +77,7 @@ describe('useOrders list', () => {
   it('an answer without chamados gives and stores the empty list', async () => {
     StorageService.setObject(STORAGE_KEYS.ORDERS, [ORDER]);
     server.reply({ body: {} });
-    const { result } = renderOrders();
+    const { result } = await renderOrders();
     await act(() => result.current.fetchOrders({ status: 'M' }));
     expect(result.current.serviceOrders).toEqual([]);
     expect(StorageService.getObject(STORAGE_KEYS.ORDERS)).toEqual([]);
@@ -86,7 +86,7 @@ describe('useOrders list', () => {
   it('HTTP 400 empties the list and the stored copy without a toast', async () => {
     StorageService.setObject(STORAGE_KEYS.ORDERS, [ORDER]);
     server.reply({ status: 400, body: { message: 'bad' } });
-    const { result } = renderOrders();
+    const { result } = await renderOrders();
     await act(() => result.current.fetchOrders({ status: 'M' }));
     expect(result.current.serviceOrders).toEqual([]);
     expect(StorageService.getObject(STORAGE_KEYS.ORDERS)).toEqual([]);
@@ -95,7 +95,7 @@ describe('useOrders list', () => {
 
   it('other failures toast and keep the list and the stored copy', async () => {
     server.reply({ body: { chamados: [ORDER] } });
-    const { result } = renderOrders();
+    const { result } = await renderOrders();
     await act(() => result.current.fetchOrders({ status: 'M' }));
     server.reply({ status: 500, body: {} });
     await act(() => result.current.fetchOrders({ status: 'E' }));
@@ -108,7 +108,7 @@ describe('useOrders list', () => {
   it.each([false, null])('connectivity %p: shows the stored copy whatever the filter, without a request', async (flag) => {
     mockOnline = flag;
     StorageService.setObject(STORAGE_KEYS.ORDERS, [ORDER]);
-    const { result } = renderOrders();
+    const { result } = await renderOrders();
     await act(() => result.current.fetchOrders({ status: 'E', seqos: '999' }));
     expect(server.requests).toHaveLength(0);
     expect(result.current.serviceOrders).toEqual([ORDER]);
@@ -117,7 +117,7 @@ describe('useOrders list', () => {
 
   it('online: wrong elements among orders are left out of the list and the stored copy', async () => {
     server.reply({ body: { chamados: [null, ORDER, 'x', 1, []] } });
-    const { result } = renderOrders();
+    const { result } = await renderOrders();
     await act(() => result.current.fetchOrders({ status: 'M' }));
     expect(result.current.serviceOrders).toEqual([ORDER]);
     expect(StorageService.getObject(STORAGE_KEYS.ORDERS)).toEqual([ORDER]);
@@ -128,7 +128,7 @@ describe('useOrders list', () => {
     ['only null', [null]],
   ])('online: chamados of %s without one order toast and keep the list and the stored copy', async (_, chamados) => {
     server.reply({ body: { chamados: [ORDER] } });
-    const { result } = renderOrders();
+    const { result } = await renderOrders();
     await act(() => result.current.fetchOrders({ status: 'M' }));
     server.reply({ body: { chamados } });
     await act(() => result.current.fetchOrders({ status: 'M' }));
@@ -140,13 +140,13 @@ describe('useOrders list', () => {
   it('drops stored elements that are not orders', async () => {
     mockOnline = false;
     StorageService.setObject(STORAGE_KEYS.ORDERS, [ORDER, null, 'x', [1]]);
-    const { result } = renderOrders();
+    const { result } = await renderOrders();
     await act(() => result.current.fetchOrders({ status: 'M' }));
     expect(result.current.serviceOrders).toEqual([ORDER]);
   });
 
   it('without the technician nothing is fetched and loading stays', async () => {
-    const { result } = renderOrders({ base: 7 });
+    const { result } = await renderOrders({ base: 7 });
     await act(() => result.current.fetchOrders({ status: 'M' }));
     await act(() => result.current.fetchResumeOrders());
     expect(server.requests).toHaveLength(0);
@@ -157,7 +157,7 @@ describe('useOrders list', () => {
 describe('useOrders counts', () => {
   it('online: asks for the technician and base in the path, holds and stores the counts', async () => {
     server.reply({ body: { data: { E: 2, P: '5', R: 1, X: 9 } } });
-    const { result } = renderOrders({ tecnicoId: 'T/1', base: 7 });
+    const { result } = await renderOrders({ tecnicoId: 'T/1', base: 7 });
     await act(() => result.current.fetchResumeOrders());
     expect(server.requests[0].method).toBe('GET');
     expect(server.requests[0].url).toBe('/tecnicos/T%2F1/7/resumo-chamados');
@@ -166,7 +166,7 @@ describe('useOrders counts', () => {
     expect(StorageService.getObject(STORAGE_KEYS.ORDERS_RESUME)).toEqual({ E: 2, P: '5', R: 1, X: 9 });
 
     mockOnline = false;
-    const offline = renderOrders();
+    const offline = await renderOrders();
     await act(() => offline.result.current.fetchResumeOrders());
     expect(offline.result.current.resumeData).toMatchObject({ E: 2, P: 5, R: 1, M: 0 });
   });
@@ -174,7 +174,7 @@ describe('useOrders counts', () => {
   it('an answer without data gives and stores zero counts', async () => {
     StorageService.setObject(STORAGE_KEYS.ORDERS_RESUME, { E: 3 });
     server.reply({ body: {} });
-    const { result } = renderOrders();
+    const { result } = await renderOrders();
     await act(() => result.current.fetchResumeOrders());
     expect(Object.values(result.current.resumeData).every((count) => count === 0)).toBe(true);
     expect(StorageService.getObject(STORAGE_KEYS.ORDERS_RESUME)).toEqual({ C: 0, E: 0, L: 0, M: 0, R: 0, O: 0, S: 0, T: 0, P: 0 });
@@ -182,7 +182,7 @@ describe('useOrders counts', () => {
 
   it('a failure toasts its own text and keeps the counts', async () => {
     server.reply({ body: { data: { E: 4 } } });
-    const { result } = renderOrders();
+    const { result } = await renderOrders();
     await act(() => result.current.fetchResumeOrders());
     server.reply({ status: 503, body: {} });
     await act(() => result.current.fetchResumeOrders());
@@ -193,12 +193,12 @@ describe('useOrders counts', () => {
   it('offline: the stored counts, or zeros when the stored copy is of the wrong shape', async () => {
     mockOnline = false;
     StorageService.setObject(STORAGE_KEYS.ORDERS_RESUME, { M: 8 });
-    const { result } = renderOrders();
+    const { result } = await renderOrders();
     await act(() => result.current.fetchResumeOrders());
     expect(result.current.resumeData.M).toBe(8);
 
     StorageService.setObject(STORAGE_KEYS.ORDERS_RESUME, [1, 2]);
-    const other = renderOrders();
+    const other = await renderOrders();
     await act(() => other.result.current.fetchResumeOrders());
     await waitFor(() => expect(other.result.current.loading).toBe(false));
     expect(other.result.current.resumeData.M).toBe(0);

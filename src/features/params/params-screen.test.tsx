@@ -44,13 +44,13 @@ describe('parameters record', () => {
 });
 
 describe('Params', () => {
-  const apply = () => fireEvent.press(screen.getByRole('button', { name: 'Aplicar parâmetros' }));
+  const apply = async () => fireEvent.press(screen.getByRole('button', { name: 'Aplicar parâmetros' }));
   const toggle = () => screen.getByLabelText('Ordenação por rota de atendimento');
 
-  it('stores false when applied untouched, confirms and goes back', () => {
-    renderWithProviders(<Params />);
+  it('stores false when applied untouched, confirms and goes back', async () => {
+    await renderWithProviders(<Params />);
     expect(toggle().props.value).toBe(false);
-    apply();
+    await apply();
     expect(StorageService.getObject(STORAGE_KEYS.PARAMS)).toEqual({ orderByRota: false });
     expect(showAlert).toHaveBeenCalledWith(
       'Parâmetros salvos',
@@ -59,29 +59,29 @@ describe('Params', () => {
     expect(mockBack).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the stored value and stores the flipped one', () => {
+  it('shows the stored value and stores the flipped one', async () => {
     StorageService.setObject(STORAGE_KEYS.PARAMS, { orderByRota: true, legacy: 1 });
-    renderWithProviders(<Params />);
+    await renderWithProviders(<Params />);
     expect(toggle().props.value).toBe(true);
-    fireEvent(toggle(), 'valueChange', false);
-    apply();
+    await fireEvent(toggle(), 'valueChange', false);
+    await apply();
     expect(StorageService.getObject(STORAGE_KEYS.PARAMS)).toEqual({ orderByRota: false });
   });
 
-  it('keeps a change on screen only until applied', () => {
-    renderWithProviders(<Params />);
-    fireEvent(toggle(), 'valueChange', true);
+  it('keeps a change on screen only until applied', async () => {
+    await renderWithProviders(<Params />);
+    await fireEvent(toggle(), 'valueChange', true);
     expect(toggle().props.value).toBe(true);
     expect(StorageService.getObject(STORAGE_KEYS.PARAMS)).toBeUndefined();
   });
 
-  it('reports a failed write and still goes back', () => {
+  it('reports a failed write and still goes back', async () => {
     const setObject = jest.spyOn(StorageService, 'setObject').mockImplementationOnce(() => {
       throw new Error('disco cheio');
     });
     jest.spyOn(console, 'warn').mockImplementationOnce(() => {});
-    renderWithProviders(<Params />);
-    apply();
+    await renderWithProviders(<Params />);
+    await apply();
     expect(showAlert).toHaveBeenCalledWith(
       'Erro ao salvar parâmetros',
       'Não foi possível salvar as configurações. Tente novamente mais tarde.',

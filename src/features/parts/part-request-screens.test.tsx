@@ -69,79 +69,79 @@ describe('stored part requests', () => {
 });
 
 describe('ListParts', () => {
-  it('shows the empty text without requests', () => {
-    renderScreen(<ListParts />);
+  it('shows the empty text without requests', async () => {
+    await renderScreen(<ListParts />);
     expect(screen.getByText('Nenhuma peça adicionada a lista.')).toBeTruthy();
   });
 
-  it('the close icon of one card removes every request of that product, at once', () => {
+  it('the close icon of one card removes every request of that product, at once', async () => {
     StorageService.setObject(STORAGE_KEYS.PART_REQUEST, [
       entry('P-1', 'toner preto', '2'),
       entry('P-2', 'Cilindro'),
       entry('P-1', 'toner preto', '5'),
     ]);
-    renderScreen(<ListParts />);
+    await renderScreen(<ListParts />);
     expect(screen.getAllByText('toner preto')).toHaveLength(2);
     expect(screen.getByText('Qtd: 5')).toBeTruthy();
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Remover toner preto' })[1]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Remover toner preto' })[1]);
 
     expect(screen.queryByText('toner preto')).toBeNull();
     expect(readPartRequests().map((part) => part.data.cdproduto)).toEqual(['P-2']);
     expect(dialogsMock.showAlert).not.toHaveBeenCalled();
   });
 
-  it('"Adicionar uma peça" replaces the list with the entry screen', () => {
-    renderScreen(<ListParts />);
-    fireEvent.press(screen.getByRole('button', { name: 'Adicionar uma peça' }));
+  it('"Adicionar uma peça" replaces the list with the entry screen', async () => {
+    await renderScreen(<ListParts />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Adicionar uma peça' }));
     expect(mockRouter.replace).toHaveBeenCalledWith('/(attendance)/options/add-part-request');
   });
 });
 
 describe('AddPartRequest', () => {
-  const pick = (testID: string, value: string) =>
+  const pick = async (testID: string, value: string) =>
     fireEvent(screen.getByTestId(testID), 'valueChange', value);
 
-  function fillForm() {
-    fireEvent.press(screen.getByText('toner preto'));
-    pick('stock-picker', '13');
-    fireEvent.changeText(screen.getByLabelText('Quantidade'), '0');
-    pick('meter-picker', 'COR');
-    fireEvent.changeText(screen.getByLabelText('Valor Medidor'), '15000');
-    pick('critic-picker', 'N');
-    pick('returned-picker', 'S');
-    pick('launch-picker', 'O');
+  async function fillForm() {
+    await fireEvent.press(screen.getByText('toner preto'));
+    await pick('stock-picker', '13');
+    await fireEvent.changeText(screen.getByLabelText('Quantidade'), '0');
+    await pick('meter-picker', 'COR');
+    await fireEvent.changeText(screen.getByLabelText('Valor Medidor'), '15000');
+    await pick('critic-picker', 'N');
+    await pick('returned-picker', 'S');
+    await pick('launch-picker', 'O');
   }
 
-  it('a company without stored products shows no product and no form', () => {
+  it('a company without stored products shows no product and no form', async () => {
     resetVisit({ cdempresa: 99 });
     StorageService.setObject(STORAGE_KEYS.PRODUCTS_BY_COMPANY, PRODUCTS);
-    renderScreen(<AddPartRequest />);
+    await renderScreen(<AddPartRequest />);
     expect(screen.getByText('Nenhum produto encontrado.')).toBeTruthy();
     expect(screen.queryByTestId('stock-picker')).toBeNull();
   });
 
-  it('finds products by a part of the name in any case; a selected product can be deselected', () => {
-    renderScreen(<AddPartRequest />);
-    fireEvent.changeText(screen.getByLabelText('Buscar produto'), 'TONER');
+  it('finds products by a part of the name in any case; a selected product can be deselected', async () => {
+    await renderScreen(<AddPartRequest />);
+    await fireEvent.changeText(screen.getByLabelText('Buscar produto'), 'TONER');
     expect(screen.getByText('toner preto')).toBeTruthy();
     expect(screen.queryByText('Cilindro')).toBeNull();
 
-    fireEvent.press(screen.getByText('toner preto'));
+    await fireEvent.press(screen.getByText('toner preto'));
     const labels = (screen.getByTestId('stock-picker').props.items as { label: string }[]).map(
       (item) => item.label,
     );
     expect(labels).toEqual(['Selecionar', 'Central (4 disponíveis)', 'Carro (1 disponíveis)']);
 
-    fireEvent.press(screen.getByText('toner preto'));
+    await fireEvent.press(screen.getByText('toner preto'));
     expect(screen.queryByTestId('stock-picker')).toBeNull();
   });
 
-  it('the stock picker back on "Selecionar" blocks the request', () => {
-    renderScreen(<AddPartRequest />);
-    fillForm();
-    pick('stock-picker', '0');
-    fireEvent.press(screen.getByRole('button', { name: 'Confirmar Peça' }));
+  it('the stock picker back on "Selecionar" blocks the request', async () => {
+    await renderScreen(<AddPartRequest />);
+    await fillForm();
+    await pick('stock-picker', '0');
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirmar Peça' }));
     expect(lastAlert()).toMatchObject({
       title: 'Campos obrigatórios',
       message: 'Por favor, preencha todos os campos obrigatórios (*).',
@@ -150,13 +150,13 @@ describe('AddPartRequest', () => {
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
-  it('adds the request with the company parameters and shows the list', () => {
+  it('adds the request with the company parameters and shows the list', async () => {
     StorageService.setObject(STORAGE_KEYS.PRODUCT_PARAMS, {
       '3': { empresaId: 3, cdempresa: 30, cdTabelaPrecoV: 'TV', cdcondicaopgto: 5 },
     });
-    renderScreen(<AddPartRequest />);
-    fillForm();
-    fireEvent.press(screen.getByRole('button', { name: 'Confirmar Peça' }));
+    await renderScreen(<AddPartRequest />);
+    await fillForm();
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirmar Peça' }));
 
     expect(dialogsMock.showAlert).not.toHaveBeenCalled();
     const [stored] = readPartRequests();

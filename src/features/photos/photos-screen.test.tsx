@@ -50,7 +50,7 @@ function storePhotos(count: number) {
 
 const press = async (name: string) => {
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
+    await fireEvent.press(screen.getByRole('button', { name }));
   });
 };
 
@@ -61,8 +61,8 @@ beforeEach(() => {
 });
 
 describe('Photos', () => {
-  it('shows the empty block with the limit', () => {
-    renderScreen(<Photos />);
+  it('shows the empty block with the limit', async () => {
+    await renderScreen(<Photos />);
     expect(screen.getByText('Nenhuma foto foi adicionada ainda.')).toBeTruthy();
     expect(screen.getByText('Máximo de 6 fotos')).toBeTruthy();
   });
@@ -71,7 +71,7 @@ describe('Photos', () => {
     'with 6 photos, "%s" stops at the limit before asking for permission',
     async (button) => {
       storePhotos(6);
-      renderScreen(<Photos />);
+      await renderScreen(<Photos />);
       await press(button);
       expect(lastAlert()).toEqual({
         title: 'Limite atingido',
@@ -85,7 +85,7 @@ describe('Photos', () => {
 
   it('after removing one of 6, a sixth can be added again', async () => {
     storePhotos(6);
-    renderScreen(<Photos />);
+    await renderScreen(<Photos />);
     await press('Remover foto 2');
     expect(readPhotos().map((photo) => photo.uri)).not.toContain('file:///p1.jpg');
     await press('Câmera');
@@ -96,7 +96,7 @@ describe('Photos', () => {
 
   it('appends the photo record of the visit, in order', async () => {
     storePhotos(1);
-    renderScreen(<Photos />);
+    await renderScreen(<Photos />);
     await press('Galeria');
     expect(permission).toHaveBeenCalledWith('gallery');
     expect(readPhotos()[1]).toEqual({
@@ -111,7 +111,7 @@ describe('Photos', () => {
 
   it('a visit known only on the phone stores the photo without a visit id', async () => {
     resetVisit({}, OFFLINE_VISIT);
-    renderScreen(<Photos />);
+    await renderScreen(<Photos />);
     await press('Câmera');
     expect(readPhotos()).toEqual([
       { idBase: 1, empresa_id: 3, type: 1, uri: 'file:///cache/picked.jpg' },
@@ -123,7 +123,7 @@ describe('Photos', () => {
     ['Galeria', 'Habilite o acesso à galeria para continuar.'],
   ])('"%s" refused: the permission alert and nothing added', async (button, message) => {
     permission.mockImplementation(async () => false);
-    renderScreen(<Photos />);
+    await renderScreen(<Photos />);
     await press(button);
     expect(lastAlert()).toMatchObject({ title: 'Permissão necessária', message });
     expect(picker).not.toHaveBeenCalled();
@@ -132,7 +132,7 @@ describe('Photos', () => {
 
   it('a cancelled picker changes nothing, silently', async () => {
     picker.mockImplementation(async () => undefined);
-    renderScreen(<Photos />);
+    await renderScreen(<Photos />);
     await press('Galeria');
     expect(dialogsMock.showAlert).not.toHaveBeenCalled();
     expect(StorageService.contains(STORAGE_KEYS.PHOTOS)).toBe(false);
@@ -143,7 +143,7 @@ describe('Photos', () => {
       throw new Error('QuotaExceededError');
     });
     jest.spyOn(console, 'log').mockImplementation(() => {});
-    renderScreen(<Photos />);
+    await renderScreen(<Photos />);
     await press('Câmera');
     expect(lastAlert().title).toBe('Erro');
     expect(screen.queryByRole('button', { name: 'Foto 1' })).toBeNull();
@@ -152,7 +152,7 @@ describe('Photos', () => {
 
   describe('remove all', () => {
     it('with no photos says there is nothing to remove', async () => {
-      renderScreen(<Photos />);
+      await renderScreen(<Photos />);
       await press('Remover todas as fotos');
       expect(lastAlert()).toMatchObject({
         title: 'Nenhuma foto',
@@ -162,7 +162,7 @@ describe('Photos', () => {
 
     it('"Cancelar" keeps them; "Remover" removes the key', async () => {
       storePhotos(2);
-      renderScreen(<Photos />);
+      await renderScreen(<Photos />);
       await press('Remover todas as fotos');
       expect(lastAlert()).toMatchObject({
         title: 'Remover fotos',

@@ -40,7 +40,7 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-const pressRow = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const pressRow = async (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
 describe('clearStoreForSignOut', () => {
   it('leaves exactly the pending queue and the push token, untouched', () => {
@@ -77,39 +77,39 @@ describe('Settings', () => {
     ['Veículos', '/(screens)/vehicles'],
     ['Parâmetros', '/(screens)/params'],
     ['Termos e condições', '/(screens)/terms'],
-  ])('"%s" opens %s', (label, route) => {
-    renderWithProviders(<Settings />);
-    pressRow(label);
+  ])('"%s" opens %s', async (label, route) => {
+    await renderWithProviders(<Settings />);
+    await pressRow(label);
     expect(mockRouter.push).toHaveBeenCalledWith(route);
   });
 
-  it('opens the privacy policy page of the company site', () => {
+  it('opens the privacy policy page of the company site', async () => {
     const { openBrowserAsync } = jest.requireMock('expo-web-browser');
-    renderWithProviders(<Settings />);
-    pressRow('Políticas de privacidade');
+    await renderWithProviders(<Settings />);
+    await pressRow('Políticas de privacidade');
     expect(openBrowserAsync).toHaveBeenCalledWith(expect.stringMatching(/\/politica-privacidade\/$/));
   });
 
-  it('shows the version line', () => {
-    renderWithProviders(<Settings />);
+  it('shows the version line', async () => {
+    await renderWithProviders(<Settings />);
     expect(screen.getByText('v1.0.0')).toBeTruthy();
   });
 
-  it('signs out at once without a visit in progress', () => {
+  it('signs out at once without a visit in progress', async () => {
     seedStore({ visitInProgress: false });
-    renderWithProviders(<Settings />);
-    pressRow('Sair');
+    await renderWithProviders(<Settings />);
+    await pressRow('Sair');
     expect(showAlert).not.toHaveBeenCalled();
     expect(StorageService.getAllKeys().sort()).toEqual(['pending-queue', 'push-token']);
     expect(mockSignOut).toHaveBeenCalledTimes(1);
     expect(mockRouter.replace).toHaveBeenCalledWith('/');
   });
 
-  it('asks first with a visit in progress; "Cancelar" keeps every key', () => {
+  it('asks first with a visit in progress; "Cancelar" keeps every key', async () => {
     seedStore({ visitInProgress: true });
     const keysBefore = StorageService.getAllKeys().sort();
-    renderWithProviders(<Settings />);
-    pressRow('Sair');
+    await renderWithProviders(<Settings />);
+    await pressRow('Sair');
     expect(showAlert).toHaveBeenCalledWith(
       'Atendimento em andamento',
       'Você possui um atendimento em andamento. Ao sair, seus dados pendentes serão mantidos para sincronização futura. Deseja continuar?',

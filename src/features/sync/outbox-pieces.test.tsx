@@ -11,8 +11,8 @@ jest.mock(
 );
 
 describe('the run progress bar', () => {
-  it('tells its value to screen readers, on the web as aria values too', () => {
-    renderWithProviders(
+  it('tells its value to screen readers, on the web as aria values too', async () => {
+    await renderWithProviders(
       <RunProgressBar progress={{ done: 3, total: 8 }} sending="Enviando foto 2 de 6 · 40 %" />,
     );
     const bar = screen.getByRole('progressbar');
@@ -26,8 +26,8 @@ describe('the run progress bar', () => {
     expect(screen.getByText('Enviando foto 2 de 6 · 40 %')).toBeTruthy();
   });
 
-  it('without a photo going, only the count', () => {
-    renderWithProviders(<RunProgressBar progress={{ done: 9, total: 8 }} />);
+  it('without a photo going, only the count', async () => {
+    await renderWithProviders(<RunProgressBar progress={{ done: 9, total: 8 }} />);
     expect(screen.getByRole('progressbar').props.accessibilityLabel).toBe('Enviando 8 de 8');
     expect(screen.queryByTestId('outbox-sending-photo')).toBeNull();
   });

@@ -111,9 +111,9 @@ beforeEach(() => {
 });
 
 describe('the outbox', () => {
-  it('names each item, says its state and when it was filed', () => {
+  it('names each item, says its state and when it was filed', async () => {
     seedOutbox();
-    renderWithProviders(<Sync />, { user: TEST_USER });
+    await renderWithProviders(<Sync />, { user: TEST_USER });
 
     expect(screen.getByText('2 Atendimentos pendentes sincronização')).toBeTruthy();
     expect(screen.getByText('ID 4512')).toBeTruthy();
@@ -145,25 +145,25 @@ describe('the outbox', () => {
     expect(screen.getByRole('button', { name: 'Tentar todos agora' })).toBeTruthy();
   });
 
-  it("shows each item's data as indented JSON, folded and unfolded per item", () => {
+  it("shows each item's data as indented JSON, folded and unfolded per item", async () => {
     seedOutbox();
-    renderWithProviders(<Sync />, { user: TEST_USER });
+    await renderWithProviders(<Sync />, { user: TEST_USER });
     const arrival = within(rowOf('Chegada ao cliente'));
     const asIs = { normalizer: (text: string) => text };
     expect(arrival.getByText(/\n {2}"progress": 4,?\n/, asIs)).toBeTruthy();
-    fireEvent.press(arrival.getByRole('button', { name: 'Ocultar dados' }));
+    await fireEvent.press(arrival.getByRole('button', { name: 'Ocultar dados' }));
     expect(arrival.queryByText(/"progress": 4/)).toBeNull();
     // The other items keep theirs.
     expect(within(rowOf('Início do atendimento')).getByText(/"progress": 6/)).toBeTruthy();
-    fireEvent.press(arrival.getByRole('button', { name: 'Ver dados' }));
+    await fireEvent.press(arrival.getByRole('button', { name: 'Ver dados' }));
     expect(arrival.getByText(/"progress": 4/)).toBeTruthy();
   });
 
   it('sets a refused step aside after asking, shares the copy and puts it back', async () => {
     seedOutbox();
-    renderWithProviders(<Sync />, { user: TEST_USER });
+    await renderWithProviders(<Sync />, { user: TEST_USER });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Retirar da fila: Chegada ao cliente' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Retirar da fila: Chegada ao cliente' }));
     expect(mockAlert).toHaveBeenCalledTimes(1);
     const [title, message, buttons] = mockAlert.mock.calls[0];
     expect(title).toBe('Retirar da fila?');
@@ -173,10 +173,10 @@ describe('the outbox', () => {
     expect(buttons?.map((button) => button.text)).toEqual(['Cancelar', 'Retirar']);
 
     // "Cancelar" changes nothing.
-    act(() => buttons?.[0].onPress?.());
+    await act(() => buttons?.[0].onPress?.());
     expect(StorageService.getObject(STORAGE_KEYS.PENDING_QUEUE_SET_ASIDE)).toBeUndefined();
 
-    act(() => buttons?.[1].onPress?.());
+    await act(() => buttons?.[1].onPress?.());
     // The kept copy shows with the server's answer.
     expect(screen.getByText('Chamado encerrado no portal')).toBeTruthy();
     expect(screen.getAllByLabelText(/^Chegada ao cliente: /)).toHaveLength(1);
@@ -220,7 +220,7 @@ describe('the outbox', () => {
       }),
     ]);
 
-    act(() =>
+    await act(() =>
       fireEvent.press(screen.getByRole('button', { name: /^Devolver à fila: Chegada ao cliente/ })),
     );
     expect(screen.queryByText('Itens retirados')).toBeNull();
@@ -231,7 +231,7 @@ describe('the outbox', () => {
     expect(within(rowOf('Chegada ao cliente')).getByText('aguardando envio')).toBeTruthy();
   });
 
-  it('a refused creation takes its whole visit aside, and says so first', () => {
+  it('a refused creation takes its whole visit aside, and says so first', async () => {
     StorageService.setObject(STORAGE_KEYS.PENDING_QUEUE, [
       {
         tempId: 't2',
@@ -247,14 +247,14 @@ describe('the outbox', () => {
         ],
       },
     ]);
-    renderWithProviders(<Sync />, { user: TEST_USER });
-    fireEvent.press(
+    await renderWithProviders(<Sync />, { user: TEST_USER });
+    await fireEvent.press(
       screen.getByRole('button', { name: 'Retirar atendimento: Confirmação do atendimento' }),
     );
     const [title, message, buttons] = mockAlert.mock.calls[0];
     expect(title).toBe('Retirar o atendimento da fila?');
     expect(message).toContain('nem as suas 2 etapas: Confirmação do atendimento, Início da viagem');
-    act(() => buttons?.[1].onPress?.());
+    await act(() => buttons?.[1].onPress?.());
     expect(screen.getByText('Nenhuma sincronização pendente.')).toBeTruthy();
     expect(screen.getByText('Itens retirados')).toBeTruthy();
     expect(screen.getByText('2 etapas')).toBeTruthy();
@@ -285,19 +285,19 @@ describe('when the store refuses a write', () => {
       STORAGE_KEYS.PENDING_QUEUE,
     )?.[0].items.find((item) => item.key === 'arrival');
 
-  it('nothing written: setting aside and retrying say so, and the item stays refused in the queue', () => {
+  it('nothing written: setting aside and retrying say so, and the item stays refused in the queue', async () => {
     seedOutbox();
-    renderWithProviders(<Sync />, { user: TEST_USER });
+    await renderWithProviders(<Sync />, { user: TEST_USER });
     const restore = refuse(() => true);
     try {
-      fireEvent.press(screen.getByRole('button', { name: 'Retirar da fila: Chegada ao cliente' }));
-      act(() => mockAlert.mock.calls[0][2]?.[1].onPress?.());
+      await fireEvent.press(screen.getByRole('button', { name: 'Retirar da fila: Chegada ao cliente' }));
+      await act(() => mockAlert.mock.calls[0][2]?.[1].onPress?.());
       expect(mockToast).toHaveBeenLastCalledWith(
         'error',
         'Não foi possível retirar o item',
         'Ele continua na fila.',
       );
-      fireEvent.press(screen.getByRole('button', { name: 'Tentar agora: Chegada ao cliente' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Tentar agora: Chegada ao cliente' }));
       expect(mockToast).toHaveBeenLastCalledWith(
         'error',
         'Não foi possível tentar de novo',
@@ -313,13 +313,13 @@ describe('when the store refuses a write', () => {
     expect(StorageService.getObject(STORAGE_KEYS.PENDING_QUEUE_SET_ASIDE)).toBeUndefined();
   });
 
-  it('copy kept but the queue not rewritten: no success is claimed', () => {
+  it('copy kept but the queue not rewritten: no success is claimed', async () => {
     seedOutbox();
-    renderWithProviders(<Sync />, { user: TEST_USER });
+    await renderWithProviders(<Sync />, { user: TEST_USER });
     const restore = refuse((key) => key === STORAGE_KEYS.PENDING_QUEUE);
     try {
-      fireEvent.press(screen.getByRole('button', { name: 'Retirar da fila: Chegada ao cliente' }));
-      act(() => mockAlert.mock.calls[0][2]?.[1].onPress?.());
+      await fireEvent.press(screen.getByRole('button', { name: 'Retirar da fila: Chegada ao cliente' }));
+      await act(() => mockAlert.mock.calls[0][2]?.[1].onPress?.());
     } finally {
       restore();
     }
@@ -340,26 +340,26 @@ describe('when the store refuses a write', () => {
 });
 
 describe('the waiting-items badge', () => {
-  it('counts every item still to reach the server and hides at zero', () => {
+  it('counts every item still to reach the server and hides at zero', async () => {
     seedOutbox();
-    const view = renderWithProviders(<SyncRowBadge />);
+    const view = await renderWithProviders(<SyncRowBadge />);
     expect(screen.getByLabelText('5 itens aguardando envio')).toBeTruthy();
-    view.unmount();
+    await view.unmount();
 
     StorageService.setObject(STORAGE_KEYS.PENDING_QUEUE, []);
-    renderWithProviders(<SyncRowBadge />);
+    await renderWithProviders(<SyncRowBadge />);
     expect(screen.queryByTestId('waiting-badge')).toBeNull();
   });
 
   it('on the dashboard leads to the outbox, and follows the queue as items leave it', async () => {
     seedOutbox();
-    renderWithProviders(<DashboardSyncButton />);
-    fireEvent.press(
+    await renderWithProviders(<DashboardSyncButton />);
+    await fireEvent.press(
       screen.getByRole('button', { name: 'Fila de sincronização, 5 itens aguardando envio' }),
     );
     expect(mockPush).toHaveBeenCalledWith('/(screens)/sync');
 
-    act(() => {
+    await act(() => {
       pendingQueue.setAside('arrival');
     });
     expect(

@@ -66,17 +66,17 @@ describe('sync texts', () => {
 });
 
 describe('Sync', () => {
-  it('says there is nothing pending for an absent queue', () => {
-    renderWithProviders(<Sync />);
+  it('says there is nothing pending for an absent queue', async () => {
+    await renderWithProviders(<Sync />);
     expect(screen.getByText('Nenhuma sincronização pendente.')).toBeTruthy();
   });
 
-  it('lists an offline visit with its steps', () => {
+  it('lists an offline visit with its steps', async () => {
     StorageService.setObject(STORAGE_KEYS.PENDING_QUEUE, [
       offlineVisit,
       { tempId: 'b2', idOnline: 901, items: [] },
     ]);
-    renderWithProviders(<Sync />);
+    await renderWithProviders(<Sync />);
     expect(screen.getByText('2 Atendimentos pendentes sincronização')).toBeTruthy();
     expect(screen.getByText('ID não sincronizado')).toBeTruthy();
     expect(screen.getByText('3 etapas')).toBeTruthy();
@@ -104,17 +104,17 @@ describe('Sync', () => {
           };
         }),
     );
-    renderWithProviders(<Sync />);
+    await renderWithProviders(<Sync />);
     expect(screen.getByText('1 Atendimento pendente sincronização')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Sincronizar agora' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sincronizar agora' }));
     expect(mockSync).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
     expect(screen.queryByText('ID não sincronizado')).toBeNull();
     // The icon stays in its place during the run, disabled.
     const during = screen.getByRole('button', { name: 'Sincronizar agora' });
     expect(during).toBeDisabled();
-    fireEvent.press(during);
+    await fireEvent.press(during);
     expect(mockSync).toHaveBeenCalledTimes(1);
 
     await act(async () => finish());
@@ -128,8 +128,8 @@ describe('Sync', () => {
     mockSync.mockImplementation(async () => {
       StorageService.setObject(STORAGE_KEYS.PENDING_QUEUE, []);
     });
-    renderWithProviders(<Sync />);
-    fireEvent.press(screen.getByRole('button', { name: 'Sincronizar agora' }));
+    await renderWithProviders(<Sync />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Sincronizar agora' }));
     expect(await screen.findByText('Nenhuma sincronização pendente.')).toBeTruthy();
   });
 });

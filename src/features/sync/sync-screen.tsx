@@ -423,7 +423,7 @@ export function Sync() {
                   />
                 ))}
               </View>
-            ) : null
+            ) : undefined
           }
         />
       )}

@@ -14,8 +14,8 @@ jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(() => Promise.r
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('@/test-utils/icon-mock').MockIcon);
 
 describe('Terms', () => {
-  it('shows the date line and the ten sections in order', () => {
-    renderWithProviders(<Terms />);
+  it('shows the date line and the ten sections in order', async () => {
+    await renderWithProviders(<Terms />);
     expect(screen.getByText('Última atualização: 31/05/2025')).toBeTruthy();
     const headings = screen
       .getAllByRole('header')
@@ -36,9 +36,9 @@ describe('Terms', () => {
     expect(screen.getAllByText(/^• /)).toHaveLength(8);
   });
 
-  it('opens the privacy-policy page from the inline link', () => {
-    renderWithProviders(<Terms />);
-    fireEvent.press(screen.getByText('Política de privacidade'));
+  it('opens the privacy-policy page from the inline link', async () => {
+    await renderWithProviders(<Terms />);
+    await fireEvent.press(screen.getByText('Política de privacidade'));
     expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith(
       `${config.companySiteUrl}/politica-privacidade/`,
     );

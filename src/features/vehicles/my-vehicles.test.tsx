@@ -47,14 +47,14 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 async function open() {
-  renderWithProviders(<MyVehicles />);
+  await renderWithProviders(<MyVehicles />);
   await act(async () => {});
 }
 
 const lastAlert = () => jest.mocked(showAlert).mock.calls.at(-1);
 
-function openEdit(name: string) {
-  fireEvent.press(screen.getByRole('button', { name: new RegExp(`Editar veículo ${name}`) }));
+async function openEdit(name: string) {
+  await fireEvent.press(screen.getByRole('button', { name: new RegExp(`Editar veículo ${name}`) }));
 }
 
 it('lists the vehicles from the server and stores them', async () => {
@@ -119,29 +119,29 @@ describe('offline', () => {
     [
       'create',
       'Verifique sua conexão para criar um novo veículo',
-      () => {
-        fireEvent.press(screen.getByRole('button', { name: 'Novo veículo' }));
-        fireEvent.changeText(screen.getByLabelText('Nome do veículo'), 'Uno');
-        fireEvent.changeText(screen.getByLabelText('Placa'), 'AAA0A00');
-        fireEvent.changeText(screen.getByLabelText('Quilometragem'), '100');
-        fireEvent.press(screen.getByRole('button', { name: 'Criar novo veículo' }));
+      async () => {
+        await fireEvent.press(screen.getByRole('button', { name: 'Novo veículo' }));
+        await fireEvent.changeText(screen.getByLabelText('Nome do veículo'), 'Uno');
+        await fireEvent.changeText(screen.getByLabelText('Placa'), 'AAA0A00');
+        await fireEvent.changeText(screen.getByLabelText('Quilometragem'), '100');
+        await fireEvent.press(screen.getByRole('button', { name: 'Criar novo veículo' }));
       },
     ],
     [
       'update',
       'Você precisa estar online para atualizar um veículo',
-      () => {
-        openEdit('Fiorino');
-        fireEvent.changeText(screen.getByLabelText('Quilometragem'), '15100');
-        fireEvent.press(screen.getByRole('button', { name: 'Salvar alterações' }));
+      async () => {
+        await openEdit('Fiorino');
+        await fireEvent.changeText(screen.getByLabelText('Quilometragem'), '15100');
+        await fireEvent.press(screen.getByRole('button', { name: 'Salvar alterações' }));
       },
     ],
     [
       'delete',
       'Você precisa estar online para excluir um veículo',
-      () => {
-        openEdit('Fiorino');
-        fireEvent.press(screen.getByRole('button', { name: 'Excluir veículo' }));
+      async () => {
+        await openEdit('Fiorino');
+        await fireEvent.press(screen.getByRole('button', { name: 'Excluir veículo' }));
         jest
           .mocked(showAlert)
           .mock.calls.at(-1)?.[2]
@@ -151,7 +151,7 @@ describe('offline', () => {
     ],
   ])('%s ends in its "Sem conexão" alert and sends nothing', async (_name, message, run) => {
     await open();
-    run();
+    await run();
     await act(async () => {});
     expect(lastAlert()?.slice(0, 2)).toEqual(['Sem conexão', message]);
     expect(createVehicles).not.toHaveBeenCalled();
@@ -163,19 +163,19 @@ describe('offline', () => {
 describe('create', () => {
   it('refuses missing data', async () => {
     await open();
-    fireEvent.press(screen.getByRole('button', { name: 'Novo veículo' }));
-    fireEvent.changeText(screen.getByLabelText('Nome do veículo'), 'Uno');
-    fireEvent.press(screen.getByRole('button', { name: 'Criar novo veículo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Novo veículo' }));
+    await fireEvent.changeText(screen.getByLabelText('Nome do veículo'), 'Uno');
+    await fireEvent.press(screen.getByRole('button', { name: 'Criar novo veículo' }));
     expect(lastAlert()?.[0]).toBe('Opa, algo está faltando');
     expect(createVehicles).not.toHaveBeenCalled();
   });
 
   it('sends the mileage as a number, then refreshes the list', async () => {
     await open();
-    fireEvent.press(screen.getByRole('button', { name: 'Novo veículo' }));
-    fireEvent.changeText(screen.getByLabelText('Nome do veículo'), 'UNO');
-    fireEvent.changeText(screen.getByLabelText('Placa'), 'AAA0A00');
-    fireEvent.changeText(screen.getByLabelText('Quilometragem'), '15000');
+    await fireEvent.press(screen.getByRole('button', { name: 'Novo veículo' }));
+    await fireEvent.changeText(screen.getByLabelText('Nome do veículo'), 'UNO');
+    await fireEvent.changeText(screen.getByLabelText('Placa'), 'AAA0A00');
+    await fireEvent.changeText(screen.getByLabelText('Quilometragem'), '15000');
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Criar novo veículo' })),
     );
@@ -194,10 +194,10 @@ describe('create', () => {
   it('a refused creation shows its toast', async () => {
     jest.mocked(createVehicles).mockRejectedValueOnce(new Error('409'));
     await open();
-    fireEvent.press(screen.getByRole('button', { name: 'Novo veículo' }));
-    fireEvent.changeText(screen.getByLabelText('Nome do veículo'), 'UNO');
-    fireEvent.changeText(screen.getByLabelText('Placa'), 'AAA0A00');
-    fireEvent.changeText(screen.getByLabelText('Quilometragem'), '1');
+    await fireEvent.press(screen.getByRole('button', { name: 'Novo veículo' }));
+    await fireEvent.changeText(screen.getByLabelText('Nome do veículo'), 'UNO');
+    await fireEvent.changeText(screen.getByLabelText('Placa'), 'AAA0A00');
+    await fireEvent.changeText(screen.getByLabelText('Quilometragem'), '1');
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Criar novo veículo' })),
     );
@@ -211,9 +211,9 @@ describe('edit', () => {
     ['equal to the current one', '15000'],
   ])('a mileage %s is "Nada para atualizar"', async (_name, km) => {
     await open();
-    openEdit('Fiorino');
-    fireEvent.changeText(screen.getByLabelText('Quilometragem'), km);
-    fireEvent.press(screen.getByRole('button', { name: 'Salvar alterações' }));
+    await openEdit('Fiorino');
+    await fireEvent.changeText(screen.getByLabelText('Quilometragem'), km);
+    await fireEvent.press(screen.getByRole('button', { name: 'Salvar alterações' }));
     expect(lastAlert()?.slice(0, 2)).toEqual([
       'Nada para atualizar',
       'A quilometragem não foi alterada.',
@@ -224,20 +224,20 @@ describe('edit', () => {
 
   it('nothing typed in the create sheet carries over to the edit sheet', async () => {
     await open();
-    fireEvent.press(screen.getByRole('button', { name: 'Novo veículo' }));
-    fireEvent.changeText(screen.getByLabelText('Quilometragem'), '777');
-    fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
-    openEdit('Kombi');
-    fireEvent.press(screen.getByRole('button', { name: 'Salvar alterações' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Novo veículo' }));
+    await fireEvent.changeText(screen.getByLabelText('Quilometragem'), '777');
+    await fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
+    await openEdit('Kombi');
+    await fireEvent.press(screen.getByRole('button', { name: 'Salvar alterações' }));
     expect(lastAlert()?.[0]).toBe('Nada para atualizar');
   });
 
   it('sends only the new mileage of the selected plate and closes the sheet', async () => {
     await open();
-    openEdit('Kombi');
+    await openEdit('Kombi');
     expect(screen.getByLabelText('Quilometragem').props.placeholder).toBe('88000');
-    fireEvent.changeText(screen.getByLabelText('Nome veículo'), 'Outro nome');
-    fireEvent.changeText(screen.getByLabelText('Quilometragem'), '87000');
+    await fireEvent.changeText(screen.getByLabelText('Nome veículo'), 'Outro nome');
+    await fireEvent.changeText(screen.getByLabelText('Quilometragem'), '87000');
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Salvar alterações' })),
     );
@@ -248,8 +248,8 @@ describe('edit', () => {
 
   it('deleting asks first, naming the plate', async () => {
     await open();
-    openEdit('Kombi');
-    fireEvent.press(screen.getByRole('button', { name: 'Excluir veículo' }));
+    await openEdit('Kombi');
+    await fireEvent.press(screen.getByRole('button', { name: 'Excluir veículo' }));
     const [title, message, buttons] = lastAlert() ?? [];
     expect(title).toBe('Excluir veículo');
     expect(message).toBe('Tem certeza que deseja excluir o veículo com placa XYZ9K88?');

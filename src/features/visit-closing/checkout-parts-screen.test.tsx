@@ -30,10 +30,10 @@ const PARTS = [
   { cdproduto: 'P-3', nmproduto: 'Toner', nmlocestoque: 'Carro', quantidade: 1 },
 ];
 
-const toggle = (name: string) => fireEvent(screen.getByLabelText(name), 'valueChange', true);
+const toggle = async (name: string) => fireEvent(screen.getByLabelText(name), 'valueChange', true);
 const confirm = async () => {
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
   });
 };
 
@@ -45,27 +45,27 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('CheckoutParts', () => {
-  it('saves its step on opening and lists the linked parts', () => {
-    renderScreen(<CheckoutParts />);
+  it('saves its step on opening and lists the linked parts', async () => {
+    await renderScreen(<CheckoutParts />);
     expect(StorageService.getObject(STORAGE_KEYS.CHECKPOINT)).toMatchObject({
       screen: 'checkout-parts',
     });
     expect(screen.getByText('Código: P-2')).toBeTruthy();
   });
 
-  it('without linked parts shows only the notice', () => {
+  it('without linked parts shows only the notice', async () => {
     resetVisit({ parts: [] });
-    renderScreen(<CheckoutParts />);
+    await renderScreen(<CheckoutParts />);
     expect(screen.getByText('Nenhuma peça vinculada a esta O.S.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Confirmar' })).toBeNull();
   });
 
   it('sends exactly the marked parts, whole and in the order of the order', async () => {
-    renderScreen(<CheckoutParts />);
-    toggle('Toner');
-    toggle('Rolo');
-    toggle('Cilindro');
-    toggle('Cilindro');
+    await renderScreen(<CheckoutParts />);
+    await toggle('Toner');
+    await toggle('Rolo');
+    await toggle('Cilindro');
+    await toggle('Cilindro');
     await confirm();
     expect(visit.handleUpdateAttendance).toHaveBeenCalledWith({
       id: 501,
@@ -79,8 +79,8 @@ describe('CheckoutParts', () => {
   it('two rows of the same product are marked together and both sent', async () => {
     const twin = { ...PARTS[0], nmlocestoque: 'Carro' };
     resetVisit({ parts: [PARTS[0], PARTS[1], { ...twin, nmproduto: 'Rolo (carro)' }] as never });
-    renderScreen(<CheckoutParts />);
-    toggle('Rolo');
+    await renderScreen(<CheckoutParts />);
+    await toggle('Rolo');
     expect(screen.getByLabelText('Rolo (carro)').props.accessibilityState).toMatchObject({
       checked: true,
     });
@@ -89,7 +89,7 @@ describe('CheckoutParts', () => {
   });
 
   it('nothing marked: the question; "Cancelar" changes nothing, "Prosseguir" sends an empty list', async () => {
-    renderScreen(<CheckoutParts />);
+    await renderScreen(<CheckoutParts />);
     await confirm();
     expect(lastAlert()).toMatchObject({
       title: 'Nenhuma peça selecionada',
@@ -111,8 +111,8 @@ describe('CheckoutParts', () => {
 
   it('a visit without server id queues the update and opens the report form', async () => {
     resetVisit({ parts: PARTS as never }, OFFLINE_VISIT);
-    renderScreen(<CheckoutParts />);
-    toggle('Cilindro');
+    await renderScreen(<CheckoutParts />);
+    await toggle('Cilindro');
     await confirm();
     expect(queuedOf('UPDATE')).toEqual([
       { ID_BASE: 1, progress: 9, params: { SEQOS: 77, PARTS: [PARTS[1]] }, tempId: 'temp-1' },

@@ -51,25 +51,25 @@ afterEach(() => {
 
 const press = async (name: string) => {
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
+    await fireEvent.press(screen.getByRole('button', { name }));
   });
 };
 
 async function arriveWith(km: string) {
   await press('Fim da viagem');
-  fireEvent.changeText(screen.getByLabelText('Quilometragem final de sua viagem'), km);
+  await fireEvent.changeText(screen.getByLabelText('Quilometragem final de sua viagem'), km);
   await press('Confirmar');
 }
 
 describe('FinalDestination', () => {
-  it('"Fim da viagem" carries the "location-pin" glyph', () => {
-    renderScreen(<FinalDestination />);
+  it('"Fim da viagem" carries the "location-pin" glyph', async () => {
+    await renderScreen(<FinalDestination />);
     const target = screen.getByRole('button', { name: 'Fim da viagem' });
     expect(within(target).getByTestId('icon-location-pin', { includeHiddenElements: true })).toBeTruthy();
   });
 
-  it('saves its step on opening', () => {
-    renderScreen(<FinalDestination />);
+  it('saves its step on opening', async () => {
+    await renderScreen(<FinalDestination />);
     expect(StorageService.getObject(STORAGE_KEYS.CHECKPOINT)).toMatchObject({
       screen: 'final-destination',
     });
@@ -93,7 +93,7 @@ describe('FinalDestination', () => {
     ],
   ])('after "kmFinal" 12000, %j is refused and nothing is queued', async (km, title, message) => {
     StorageService.setItem(STORAGE_KEYS.KM_FINAL, '12000');
-    renderScreen(<FinalDestination />);
+    await renderScreen(<FinalDestination />);
     await arriveWith(km);
     expect(lastAlert()).toMatchObject({ title, message });
     expect(queuedItems()).toEqual([]);
@@ -105,11 +105,11 @@ describe('FinalDestination', () => {
     'after "kmFinal" 12000, %s closes the visit with 30 and the mileage',
     async (km) => {
       StorageService.setItem(STORAGE_KEYS.KM_FINAL, '12000');
-      renderScreen(<FinalDestination />);
+      await renderScreen(<FinalDestination />);
       expect(screen.queryByText('Último KM informado: 12000')).toBeNull();
       await press('Fim da viagem');
       expect(screen.getByText('Último KM informado: 12000')).toBeTruthy();
-      fireEvent.changeText(screen.getByLabelText('Quilometragem final de sua viagem'), km);
+      await fireEvent.changeText(screen.getByLabelText('Quilometragem final de sua viagem'), km);
       await press('Confirmar');
 
       expect(queuedOf('VEHICLE')).toEqual([
@@ -136,10 +136,10 @@ describe('FinalDestination', () => {
   );
 
   it('without "kmFinal" shows "S/ KM" and takes any mileage', async () => {
-    renderScreen(<FinalDestination />);
+    await renderScreen(<FinalDestination />);
     await press('Fim da viagem');
     expect(screen.getByText('Último KM informado: S/ KM')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Quilometragem final de sua viagem'), '5');
+    await fireEvent.changeText(screen.getByLabelText('Quilometragem final de sua viagem'), '5');
     await press('Confirmar');
     expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/dashboard');
   });
@@ -151,7 +151,7 @@ describe('FinalDestination', () => {
       PLATE: 'ABC1D23',
       KMATUAL: 0,
     });
-    renderScreen(<FinalDestination />);
+    await renderScreen(<FinalDestination />);
     await arriveWith('300');
     expect(queuedItems().map((item) => item.type)).toEqual(['UPDATE', 'VEHICLE']);
     expect(queuedOf('VEHICLE')).toEqual([
@@ -162,7 +162,7 @@ describe('FinalDestination', () => {
 
   it('a failing closing update is only logged', async () => {
     visit.handleUpdateAttendance.mockRejectedValueOnce(new Error('boom'));
-    renderScreen(<FinalDestination />);
+    await renderScreen(<FinalDestination />);
     await arriveWith('300');
     expect(console.log).toHaveBeenCalledWith('Erro no onSubmit:', expect.any(Error));
     expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/dashboard');

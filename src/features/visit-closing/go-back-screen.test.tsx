@@ -43,6 +43,9 @@ function storeTrip(DESLOCAMENTO: number) {
   });
 }
 
+type BackPressListener = Parameters<typeof BackHandler.addEventListener>[1];
+const BACK_PRESS = { type: 'hardwareBackPress', timeStamp: 0 };
+
 beforeEach(() => {
   resetVisit();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -50,7 +53,7 @@ beforeEach(() => {
   StorageService.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, true);
   StorageService.setObject(STORAGE_KEYS.PART_REQUEST, [PART('P-1'), PART('P-2')]);
   StorageService.setObject(STORAGE_KEYS.PHOTOS, [{ uri: 'file:///a.jpg' }]);
-  jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -61,7 +64,7 @@ afterEach(() => {
 
 const press = async (name: string) => {
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
+    await fireEvent.press(screen.getByRole('button', { name }));
   });
 };
 
@@ -78,9 +81,9 @@ function expectClosedOut() {
 }
 
 describe('GoBack', () => {
-  it('on opening saves the step and starts tracking', () => {
+  it('on opening saves the step and starts tracking', async () => {
     storeTrip(1);
-    renderScreen(<GoBack />);
+    await renderScreen(<GoBack />);
     expect(StorageService.getObject(STORAGE_KEYS.CHECKPOINT)).toMatchObject({ screen: 'go-back' });
     expect(place.startTracking).toHaveBeenCalled();
   });
@@ -89,9 +92,9 @@ describe('GoBack', () => {
     ['Novo Atendimento', 'add'],
     ['Ir para Casa', 'home'],
     ['Ir para Empresa', 'apartment'],
-  ])('"%s" carries the "%s" glyph', (button, glyph) => {
+  ])('"%s" carries the "%s" glyph', async (button, glyph) => {
     storeTrip(1);
-    renderScreen(<GoBack />);
+    await renderScreen(<GoBack />);
     const target = screen.getByRole('button', { name: button });
     expect(within(target).getByTestId(`icon-${glyph}`, { includeHiddenElements: true })).toBeTruthy();
   });
@@ -105,7 +108,7 @@ describe('GoBack', () => {
     '"$button" travelling by $travel closes the visit at once with 30',
     async ({ button, travel, destination, vehicle }) => {
       storeTrip(travel);
-      renderScreen(<GoBack />);
+      await renderScreen(<GoBack />);
       await press(button);
 
       expect(visit.handleUpdateAttendance).toHaveBeenCalledTimes(1);
@@ -126,7 +129,7 @@ describe('GoBack', () => {
       expectClosedOut();
 
       expect(mockRouter.replace).not.toHaveBeenCalled();
-      act(() => jest.advanceTimersByTime(2000));
+      await act(() => jest.advanceTimersByTime(2000));
       expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/dashboard');
     },
   );
@@ -134,7 +137,7 @@ describe('GoBack', () => {
   it('without part requests queues no "PARTS" item', async () => {
     storeTrip(2);
     StorageService.removeItem(STORAGE_KEYS.PART_REQUEST);
-    renderScreen(<GoBack />);
+    await renderScreen(<GoBack />);
     await press('Novo Atendimento');
     expect(queuedOf('PARTS')).toEqual([]);
   });
@@ -142,18 +145,18 @@ describe('GoBack', () => {
   it('a failing closing update still closes the visit on the phone', async () => {
     storeTrip(2);
     visit.handleUpdateAttendance.mockRejectedValueOnce(new Error('boom'));
-    renderScreen(<GoBack />);
+    await renderScreen(<GoBack />);
     await press('Ir para Casa');
     expect(console.log).toHaveBeenCalledWith('Erro no onSubmit:', expect.any(Error));
     expectClosedOut();
-    act(() => jest.advanceTimersByTime(2000));
+    await act(() => jest.advanceTimersByTime(2000));
     expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/dashboard');
   });
 
   it('a visit without server id queues the closing update itself', async () => {
     resetVisit({}, OFFLINE_VISIT);
     storeTrip(2);
-    renderScreen(<GoBack />);
+    await renderScreen(<GoBack />);
     await press('Ir para Empresa');
     expect(visit.handleUpdateAttendance).not.toHaveBeenCalled();
     expect(queuedOf('UPDATE')).toEqual([
@@ -173,7 +176,7 @@ describe('GoBack', () => {
     'by vehicle, "%s" then "Confirmar" sends %i and leads to the final destination',
     async (button, progress, destination) => {
       storeTrip(1);
-      renderScreen(<GoBack />);
+      await renderScreen(<GoBack />);
       await press(button);
       expect(queuedItems()).toEqual([]);
       expect(visit.handleUpdateAttendance).not.toHaveBeenCalled();
@@ -205,9 +208,9 @@ describe('GoBack', () => {
 
   it('an emptied return mileage is refused and nothing is sent', async () => {
     storeTrip(1);
-    renderScreen(<GoBack />);
+    await renderScreen(<GoBack />);
     await press('Ir para Casa');
-    fireEvent.changeText(screen.getByLabelText('Quilometragem atual'), '');
+    await fireEvent.changeText(screen.getByLabelText('Quilometragem atual'), '');
     await press('Confirmar');
     expect(lastAlert()).toMatchObject({
       title: 'Opss!',
@@ -220,7 +223,7 @@ describe('GoBack', () => {
 
   it('closing the sheet sends nothing and keeps the step', async () => {
     storeTrip(1);
-    renderScreen(<GoBack />);
+    await renderScreen(<GoBack />);
     await press('Ir para Casa');
     await press('Fechar');
     expect(screen.queryByText('Começar viagem de volta ?')).toBeNull();
@@ -229,15 +232,15 @@ describe('GoBack', () => {
   });
 
   it('once the visit is closing, the back key no longer brings the step back', async () => {
-    const listeners: (() => boolean | null | undefined)[] = [];
+    const listeners: BackPressListener[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       listeners.push(handler);
       return { remove: () => listeners.splice(listeners.indexOf(handler), 1) };
     });
     // The phone asks the newest listener first and stops at the first that handles it.
-    const pressBack = () => [...listeners].reverse().some((listener) => listener() === true);
+    const pressBack = () => [...listeners].reverse().some((listener) => listener(BACK_PRESS) === true);
     storeTrip(2);
-    renderScreen(<GoBack />);
+    await renderScreen(<GoBack />);
     await press('Novo Atendimento');
 
     expect(pressBack()).toBe(true);

@@ -85,7 +85,7 @@ function storePhotos(count: number) {
 
 const press = async (name: string) => {
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
+    await fireEvent.press(screen.getByRole('button', { name }));
   });
 };
 
@@ -112,8 +112,8 @@ afterEach(() => {
 });
 
 describe('Signature', () => {
-  it('saves its step on opening', () => {
-    renderScreen(<Signature />);
+  it('saves its step on opening', async () => {
+    await renderScreen(<Signature />);
     expect(StorageService.getObject(STORAGE_KEYS.CHECKPOINT)).toMatchObject({
       screen: 'signature',
     });
@@ -123,7 +123,7 @@ describe('Signature', () => {
     ['an untouched pad', false],
     ['a cleared pad', true],
   ])('%s asks for a signature and does nothing else', async (_name, drawThenClear) => {
-    renderScreen(<Signature />);
+    await renderScreen(<Signature />);
     if (drawThenClear) {
       await press('Traçar');
       await press('Limpar assinatura');
@@ -139,7 +139,7 @@ describe('Signature', () => {
 
   it('"Cancelar" changes nothing', async () => {
     storePhotos(2);
-    renderScreen(<Signature />);
+    await renderScreen(<Signature />);
     await press('Traçar');
     await press('Finalizar atendimento');
     await act(async () => pressAlertButton('Cancelar'));
@@ -152,7 +152,7 @@ describe('Signature', () => {
 
   it('online: uploads the signature, queues each photo, sends 11 in São Paulo time and moves on', async () => {
     storePhotos(5);
-    renderScreen(<Signature />);
+    await renderScreen(<Signature />);
     await press('Traçar');
     await finalize();
 
@@ -194,7 +194,7 @@ describe('Signature', () => {
   it('a failed upload queues the signature too, unreported', async () => {
     storePhotos(1);
     upload.mockRejectedValue(new Error('Network Error'));
-    renderScreen(<Signature />);
+    await renderScreen(<Signature />);
     await press('Traçar');
     await finalize();
     expect(queuedOf('PHOTOS')).toEqual([
@@ -232,7 +232,7 @@ describe('Signature', () => {
 
   it('a visit known only on the phone queues the signature without visit id, and the update itself', async () => {
     resetVisit({}, OFFLINE_VISIT);
-    renderScreen(<Signature />);
+    await renderScreen(<Signature />);
     await press('Traçar');
     await finalize();
     expect(upload).not.toHaveBeenCalled();
@@ -257,7 +257,7 @@ describe('Signature', () => {
 
   it('a refused gallery permission stops with the error alert; the signature is kept for another try', async () => {
     permission.mockResolvedValueOnce('denied');
-    renderScreen(<Signature />);
+    await renderScreen(<Signature />);
     await press('Traçar');
     await finalize();
     expect(console.log).toHaveBeenCalledWith(
@@ -277,7 +277,7 @@ describe('Signature', () => {
 
   it('without a current visit nothing is written or sent', async () => {
     resetVisit({}, null);
-    renderScreen(<Signature />);
+    await renderScreen(<Signature />);
     await press('Traçar');
     await finalize();
     expect(lastAlert().title).toBe('Erro');

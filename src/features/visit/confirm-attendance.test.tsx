@@ -47,16 +47,16 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 async function open() {
-  renderScreen(<CofirmAttendance />);
+  await renderScreen(<CofirmAttendance />);
   await waitFor(() => expect(screen.getByRole('radio', { name: 'Veículo' })).toBeEnabled());
   await act(async () => {});
 }
 
-function choose(testID: string, value: string) {
-  fireEvent(screen.getByTestId(testID), 'valueChange', value);
+async function choose(testID: string, value: string) {
+  await fireEvent(screen.getByTestId(testID), 'valueChange', value);
 }
 
-const confirm = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Confirmar atendimento' })));
+const confirm = async () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Confirmar atendimento' })));
 
 function storeLeftovers() {
   for (const key of LEFTOVERS) StorageService.setItem(key, 'velho');
@@ -70,33 +70,33 @@ describe('checks that stop the confirmation', () => {
     ['no means of travel', () => {}, 'Atenção', 'Por favor, selecione uma forma de deslocamento.'],
     [
       'a vehicle trip without a vehicle',
-      () => fireEvent.press(screen.getByRole('radio', { name: 'Veículo' })),
+      async () => fireEvent.press(screen.getByRole('radio', { name: 'Veículo' })),
       'Atenção',
       'Por favor, selecione um veículo.',
     ],
     [
       'a vehicle trip without a starting mileage',
-      () => {
-        fireEvent.press(screen.getByRole('radio', { name: 'Veículo' }));
-        choose('vehicle-picker', 'ABC1D23');
-        fireEvent.changeText(screen.getByLabelText('Quilometragem inicial'), '');
+      async () => {
+        await fireEvent.press(screen.getByRole('radio', { name: 'Veículo' }));
+        await choose('vehicle-picker', 'ABC1D23');
+        await fireEvent.changeText(screen.getByLabelText('Quilometragem inicial'), '');
       },
       'Atenção',
       'Por favor, insira a quilometragem inicial.',
     ],
     [
       'no status',
-      () => fireEvent.press(screen.getByRole('radio', { name: 'Nenhum' })),
+      async () => fireEvent.press(screen.getByRole('radio', { name: 'Nenhum' })),
       'Atenção',
       'Por favor, selecione um status para poder prosseguir com o atendimento.',
     ],
     [
       'no position at all',
-      () => {
+      async () => {
         place.latitude = null;
         place.longitude = null;
-        fireEvent.press(screen.getByRole('radio', { name: 'Nenhum' }));
-        choose('status-picker', '5');
+        await fireEvent.press(screen.getByRole('radio', { name: 'Nenhum' }));
+        await choose('status-picker', '5');
       },
       'Aguarde a geolocalização',
       'Por favor, aguarde até 60 segundos para o aplicativo obter sua localização antes de confirmar o atendimento.',
@@ -119,11 +119,11 @@ describe('a confirmed visit by own vehicle', () => {
   it('creates the visit, stores the trip and opens the start of the trip', async () => {
     storeLeftovers();
     await open();
-    fireEvent.press(screen.getByRole('radio', { name: 'Veículo' }));
-    choose('vehicle-picker', 'XYZ9K88');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Veículo' }));
+    await choose('vehicle-picker', 'XYZ9K88');
     expect(screen.getByLabelText('Quilometragem inicial').props.value).toBe('88000');
-    fireEvent.changeText(screen.getByLabelText('Quilometragem inicial'), '88010');
-    choose('status-picker', '5');
+    await fireEvent.changeText(screen.getByLabelText('Quilometragem inicial'), '88010');
+    await choose('status-picker', '5');
     await confirm();
 
     expect(visit.handleCreateAttendance).toHaveBeenCalledWith({
@@ -156,8 +156,8 @@ describe('a confirmed visit by own vehicle', () => {
   it('starts the new visit without the readings, pause and draft of a cancelled one', async () => {
     storeLeftovers();
     await open();
-    fireEvent.press(screen.getByRole('radio', { name: 'Nenhum' }));
-    choose('status-picker', '5');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Nenhum' }));
+    await choose('status-picker', '5');
     await confirm();
     expect(StorageService.getObject(STORAGE_KEYS.METERS)).toBeUndefined();
     expect(StorageService.getItem(STORAGE_KEYS.ATTENDANCE_PAUSED)).toBe(false);
@@ -177,32 +177,32 @@ describe('a confirmed visit by own vehicle', () => {
 describe('means of travel', () => {
   it('public transport empties the plate and sets km to 0; the vehicle must then be picked again', async () => {
     await open();
-    fireEvent.press(screen.getByRole('radio', { name: 'Veículo' }));
-    choose('vehicle-picker', 'ABC1D23');
-    fireEvent.press(screen.getByRole('radio', { name: 'T.Público/Privado' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Veículo' }));
+    await choose('vehicle-picker', 'ABC1D23');
+    await fireEvent.press(screen.getByRole('radio', { name: 'T.Público/Privado' }));
     expect(screen.queryByLabelText('Quilometragem inicial')).toBeNull();
-    fireEvent.press(screen.getByRole('radio', { name: 'Veículo' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Veículo' }));
     expect(screen.getByLabelText('Quilometragem inicial').props.value).toBe('0');
-    choose('status-picker', '5');
+    await choose('status-picker', '5');
     await confirm();
     expect(lastAlert().message).toBe('Por favor, selecione um veículo.');
   });
 
   it('picking "(Nenhum)" after a vehicle empties the mileage', async () => {
     await open();
-    fireEvent.press(screen.getByRole('radio', { name: 'Veículo' }));
-    choose('vehicle-picker', 'ABC1D23');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Veículo' }));
+    await choose('vehicle-picker', 'ABC1D23');
     expect(screen.getByLabelText('Quilometragem inicial').props.value).toBe('15000');
-    choose('vehicle-picker', '');
+    await choose('vehicle-picker', '');
     expect(screen.getByLabelText('Quilometragem inicial').props.value).toBe('');
   });
 
   it('a km of 0 typed by hand passes and is sent as 0', async () => {
     await open();
-    fireEvent.press(screen.getByRole('radio', { name: 'Veículo' }));
-    choose('vehicle-picker', 'ABC1D23');
-    fireEvent.changeText(screen.getByLabelText('Quilometragem inicial'), '0');
-    choose('status-picker', '5');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Veículo' }));
+    await choose('vehicle-picker', 'ABC1D23');
+    await fireEvent.changeText(screen.getByLabelText('Quilometragem inicial'), '0');
+    await choose('status-picker', '5');
     await confirm();
     expect(visit.handleCreateAttendance.mock.calls[0][0]).toMatchObject({ KMINICIAL: 0, PLACAVEICULO: 'ABC1D23' });
   });
@@ -212,8 +212,8 @@ describe('means of travel', () => {
     ['T.Público/Privado', 2, '/(attendance)/screens/start-trip'],
   ])('"%s" (travel %d) sends no plate and no mileage and leads to %s', async (tile, travel, route) => {
     await open();
-    fireEvent.press(screen.getByRole('radio', { name: tile }));
-    choose('status-picker', '5');
+    await fireEvent.press(screen.getByRole('radio', { name: tile }));
+    await choose('status-picker', '5');
     await confirm();
     expect(visit.handleCreateAttendance.mock.calls[0][0]).toMatchObject({
       DESLOCAMENTO_APP: travel,
@@ -230,7 +230,7 @@ describe('means of travel', () => {
 
   it('without registered vehicles the vehicle tile is disabled', async () => {
     jest.mocked(listVehicles).mockResolvedValue({ data: [] });
-    renderScreen(<CofirmAttendance />);
+    await renderScreen(<CofirmAttendance />);
     await waitFor(() => expect(listVehicles).toHaveBeenCalled());
     await act(async () => {});
     expect(screen.getByRole('radio', { name: 'Veículo' })).toBeDisabled();
@@ -239,9 +239,9 @@ describe('means of travel', () => {
 
 it('a status choice outside the list counts as none', async () => {
   await open();
-  fireEvent.press(screen.getByRole('radio', { name: 'Nenhum' }));
-  choose('status-picker', '5');
-  choose('status-picker', '0');
+  await fireEvent.press(screen.getByRole('radio', { name: 'Nenhum' }));
+  await choose('status-picker', '5');
+  await choose('status-picker', '0');
   await confirm();
   expect(lastAlert().message).toBe('Por favor, selecione um status para poder prosseguir com o atendimento.');
 });
@@ -250,12 +250,12 @@ it('a double tap creates one visit', async () => {
   let finish = () => {};
   visit.handleCreateAttendance.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
   await open();
-  fireEvent.press(screen.getByRole('radio', { name: 'Nenhum' }));
-  choose('status-picker', '5');
+  await fireEvent.press(screen.getByRole('radio', { name: 'Nenhum' }));
+  await choose('status-picker', '5');
   const press = screen.getByRole('button', { name: 'Confirmar atendimento' });
   await act(async () => {
-    fireEvent.press(press);
-    fireEvent.press(press);
+    await fireEvent.press(press);
+    await fireEvent.press(press);
   });
   await act(async () => finish());
   expect(visit.handleCreateAttendance).toHaveBeenCalledTimes(1);
@@ -265,8 +265,8 @@ it('a double tap creates one visit', async () => {
 it('goes on to the first step even when the creation itself fails', async () => {
   visit.handleCreateAttendance.mockRejectedValueOnce(new Error('boom'));
   await open();
-  fireEvent.press(screen.getByRole('radio', { name: 'Nenhum' }));
-  choose('status-picker', '5');
+  await fireEvent.press(screen.getByRole('radio', { name: 'Nenhum' }));
+  await choose('status-picker', '5');
   await confirm();
   expect(lastAlert().title).toBe('Atendimento salvo localmente');
   expect(mockRouter.replace).toHaveBeenCalledWith('/(attendance)/screens/start-attendance');
@@ -284,7 +284,7 @@ describe('location permission', () => {
     expect(place.startTracking).toHaveBeenCalled();
     expect(lastAlert().title).toBe('Permissão necessária');
     expect(screen.queryByText('Localização necessária')).toBeNull();
-    act(() => pressAlertButton('Tentar novamente'));
+    await act(() => pressAlertButton('Tentar novamente'));
     expect(screen.getByText('Localização necessária')).toBeTruthy();
   });
 
@@ -297,7 +297,7 @@ describe('location permission', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Permitir localização' })));
     expect(lastAlert().title).toBe('Localização bloqueada');
     expect(lastAlert().buttons?.map((b) => b.text)).not.toContain('Tentar novamente');
-    act(() => pressAlertButton('Abrir configurações'));
+    await act(() => pressAlertButton('Abrir configurações'));
     expect(place.openSettings).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Localização necessária')).toBeNull();
   });

@@ -32,7 +32,7 @@ describe('useGetStatus', () => {
       { NMSTATUS: 'Atendido', CDSTATUS: 7, TIPO: 'T' },
       { NMSTATUS: 'Aguardando', CDSTATUS: 8, TIPO: 'M' },
     ]);
-    const { result } = renderHook(() => useGetStatus(1));
+    const { result } = await renderHook(() => useGetStatus(1));
     await waitFor(() => expect(result.current.status).toHaveLength(3));
     expect(result.current.getByType('M').map((s) => s.value)).toEqual([5, 8]);
     expect(StorageService.getObject(STORAGE_KEYS.STATUS_ORDER)).toEqual([
@@ -50,7 +50,7 @@ describe('useGetStatus', () => {
     const stored = [{ label: 'Guardado', value: 1, type: 'M' }];
     StorageService.setObject(STORAGE_KEYS.STATUS_ORDER, stored);
     jest.mocked(getStatus).mockRejectedValue(failure);
-    const { result } = renderHook(() => useGetStatus(1));
+    const { result } = await renderHook(() => useGetStatus(1));
     expect(result.current.status).toEqual(stored);
     await waitFor(() => expect(result.current.error).toBe(message));
     expect(result.current.status).toEqual(stored);
@@ -60,7 +60,7 @@ describe('useGetStatus', () => {
     jest
       .mocked(getStatus)
       .mockResolvedValue([null, { NMSTATUS: 'Atendido', CDSTATUS: 7, TIPO: 'T' }, 'x', []] as never);
-    const { result } = renderHook(() => useGetStatus(1));
+    const { result } = await renderHook(() => useGetStatus(1));
     await waitFor(() => expect(result.current.status).toHaveLength(1));
     expect(StorageService.getObject(STORAGE_KEYS.STATUS_ORDER)).toEqual([
       { label: 'Atendido', value: 7, type: 'T' },
@@ -74,14 +74,14 @@ describe('useGetStatus', () => {
     const stored = [{ label: 'Guardado', value: 1, type: 'M' }];
     StorageService.setObject(STORAGE_KEYS.STATUS_ORDER, stored);
     jest.mocked(getStatus).mockResolvedValue(rows as never);
-    const { result } = renderHook(() => useGetStatus(1));
+    const { result } = await renderHook(() => useGetStatus(1));
     await waitFor(() => expect(result.current.error).toBeDefined());
     expect(result.current.status).toEqual(stored);
     expect(StorageService.getObject(STORAGE_KEYS.STATUS_ORDER)).toEqual(stored);
   });
 
-  it('asks nothing without a base', () => {
-    renderHook(() => useGetStatus(undefined));
+  it('asks nothing without a base', async () => {
+    await renderHook(() => useGetStatus(undefined));
     expect(getStatus).not.toHaveBeenCalled();
   });
 });
@@ -89,7 +89,7 @@ describe('useGetStatus', () => {
 describe('useGetEquipmentMeters', () => {
   it('holds and stores the list of the answer', async () => {
     jest.mocked(getEquipmentMeters).mockResolvedValue({ data: [{ CDMEDIDOR: 'PB', extra: 1 }] });
-    const { result } = renderHook(() => useGetEquipmentMeters(1, '88'));
+    const { result } = await renderHook(() => useGetEquipmentMeters(1, '88'));
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.meters).toEqual([{ CDMEDIDOR: 'PB', extra: 1 }]);
     expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENT_METERS)).toEqual([{ CDMEDIDOR: 'PB', extra: 1 }]);
@@ -97,7 +97,7 @@ describe('useGetEquipmentMeters', () => {
 
   it('leaves out meters that are not records', async () => {
     jest.mocked(getEquipmentMeters).mockResolvedValue({ data: [null, { CDMEDIDOR: 'PB' }, 'x', 3] });
-    const { result } = renderHook(() => useGetEquipmentMeters(1, '88'));
+    const { result } = await renderHook(() => useGetEquipmentMeters(1, '88'));
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.meters).toEqual([{ CDMEDIDOR: 'PB' }]);
     expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENT_METERS)).toEqual([{ CDMEDIDOR: 'PB' }]);
@@ -106,7 +106,7 @@ describe('useGetEquipmentMeters', () => {
   it('a list without one meter falls back to the stored list and keeps it', async () => {
     StorageService.setObject(STORAGE_KEYS.EQUIPMENT_METERS, [{ CDMEDIDOR: 'GUARDADO' }]);
     jest.mocked(getEquipmentMeters).mockResolvedValue({ data: [1, 'x', null, []] });
-    const { result } = renderHook(() => useGetEquipmentMeters(1, '88'));
+    const { result } = await renderHook(() => useGetEquipmentMeters(1, '88'));
     await waitFor(() => expect(result.current.meters).toEqual([{ CDMEDIDOR: 'GUARDADO' }]));
     expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENT_METERS)).toEqual([{ CDMEDIDOR: 'GUARDADO' }]);
   });
@@ -114,14 +114,14 @@ describe('useGetEquipmentMeters', () => {
   it('falls back to the stored list when the server cannot be reached', async () => {
     StorageService.setObject(STORAGE_KEYS.EQUIPMENT_METERS, [{ CDMEDIDOR: 'GUARDADO' }]);
     jest.mocked(getEquipmentMeters).mockRejectedValue(new Error('timeout'));
-    const { result } = renderHook(() => useGetEquipmentMeters(1, '88'));
+    const { result } = await renderHook(() => useGetEquipmentMeters(1, '88'));
     await waitFor(() => expect(result.current.meters).toEqual([{ CDMEDIDOR: 'GUARDADO' }]));
     expect(result.current.error).toBe('timeout');
     expect(result.current.loading).toBe(false);
   });
 
-  test.each([['0'], [0], [undefined], ['']])('an equipment code of %j fetches nothing', (code) => {
-    const { result } = renderHook(() => useGetEquipmentMeters(1, code));
+  test.each([['0'], [0], [undefined], ['']])('an equipment code of %j fetches nothing', async (code) => {
+    const { result } = await renderHook(() => useGetEquipmentMeters(1, code));
     expect(getEquipmentMeters).not.toHaveBeenCalled();
     expect(result.current.meters).toEqual([]);
     expect(result.current.loading).toBe(false);
@@ -131,21 +131,21 @@ describe('useGetEquipmentMeters', () => {
 describe('MeterGrid', () => {
   const stored = () => StorageService.getObject(STORAGE_KEYS.METERS);
 
-  it('stores the typed readings only on "Confirmar"', () => {
-    renderWithProviders(<MeterGrid meters={[{ CDMEDIDOR: 'PB' }, { CDMEDIDOR: 'COR' }]} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Adicionar medidores' }));
+  it('stores the typed readings only on "Confirmar"', async () => {
+    await renderWithProviders(<MeterGrid meters={[{ CDMEDIDOR: 'PB' }, { CDMEDIDOR: 'COR' }]} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Adicionar medidores' }));
     expect(screen.getByText('Medidores do Equipamento')).toBeTruthy();
     // Typing into a field that shows 0: the leading zero goes.
-    fireEvent.changeText(screen.getByLabelText('Medidor PB'), '01500');
+    await fireEvent.changeText(screen.getByLabelText('Medidor PB'), '01500');
     expect(screen.getByLabelText('Medidor PB').props.value).toBe('1500');
-    fireEvent.changeText(screen.getByLabelText('Medidor COR'), '');
+    await fireEvent.changeText(screen.getByLabelText('Medidor COR'), '');
     expect(screen.getByLabelText('Medidor COR').props.value).toBe('0');
-    fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
     expect(stored()).toBeUndefined();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Adicionar medidores' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Adicionar medidores' }));
     expect(screen.getByLabelText('Medidor PB').props.value).toBe('1500');
-    fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
     expect(stored()).toEqual([
       { CDMEDIDOR: 'PB', MEDIDOR: 1500 },
       { CDMEDIDOR: 'COR', MEDIDOR: 0 },
@@ -155,28 +155,28 @@ describe('MeterGrid', () => {
 
   // Keeping only the digits sent 125 for a typed "-12.5": the field now shows
   // what was typed and refuses it (meter-grid.test.tsx has the cases).
-  it('a number typed with a sign or a decimal mark is shown as typed, not turned into its digits', () => {
-    renderWithProviders(<MeterGrid meters={[{ CDMEDIDOR: 'PB' }]} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Adicionar medidores' }));
-    fireEvent.changeText(screen.getByLabelText('Medidor PB'), '-12.5');
+  it('a number typed with a sign or a decimal mark is shown as typed, not turned into its digits', async () => {
+    await renderWithProviders(<MeterGrid meters={[{ CDMEDIDOR: 'PB' }]} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Adicionar medidores' }));
+    await fireEvent.changeText(screen.getByLabelText('Medidor PB'), '-12.5');
     expect(screen.getByLabelText('Medidor PB').props.value).toBe('-12.5');
   });
 
   test.each([
     ['an empty list', [], []],
     ['no list', undefined, [{ CDMEDIDOR: 'DEFAULT', MEDIDOR: 0 }]],
-  ])('%s (%j) confirms %j', (_name, meters, expected) => {
-    renderWithProviders(<MeterGrid meters={meters} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Adicionar medidores' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+  ])('%s (%j) confirms %j', async (_name, meters, expected) => {
+    await renderWithProviders(<MeterGrid meters={meters} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Adicionar medidores' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
     expect(stored()).toEqual(expected);
   });
 
-  it('a new list from the source starts the readings afresh', () => {
-    const view = renderWithProviders(<MeterGrid meters={[{ CDMEDIDOR: 'PB' }]} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Adicionar medidores' }));
-    fireEvent.changeText(screen.getByLabelText('Medidor PB'), '10');
-    act(() => view.rerender(<MeterGrid meters={[{ CDMEDIDOR: 'PB' }, { CDMEDIDOR: 'A3' }]} />));
+  it('a new list from the source starts the readings afresh', async () => {
+    const view = await renderWithProviders(<MeterGrid meters={[{ CDMEDIDOR: 'PB' }]} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Adicionar medidores' }));
+    await fireEvent.changeText(screen.getByLabelText('Medidor PB'), '10');
+    await act(() => view.rerender(<MeterGrid meters={[{ CDMEDIDOR: 'PB' }, { CDMEDIDOR: 'A3' }]} />));
     expect(screen.getByLabelText('Medidor PB').props.value).toBe('0');
     expect(screen.getByLabelText('Medidor A3')).toBeTruthy();
   });

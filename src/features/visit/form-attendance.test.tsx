@@ -42,15 +42,15 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 async function open() {
-  const view = renderScreen(<FormAttendance />);
+  const view = await renderScreen(<FormAttendance />);
   await waitFor(() => expect(getEquipmentMeters).toHaveBeenCalled());
   await act(async () => {});
   return view;
 }
 
 const field = (label: string) => screen.getByLabelText(label);
-const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
-const pick = (testID: string, value: string) =>
+const type = async (label: string, text: string) => fireEvent.changeText(field(label), text);
+const pick = async (testID: string, value: string) =>
   fireEvent(screen.getByTestId(testID), 'valueChange', value);
 const pickerLabels = (testID: string) =>
   (screen.getByTestId(testID).props.items as { label: string }[]).map((item) => item.label);
@@ -60,31 +60,31 @@ const pickedIndex = (testID: string): number | undefined => {
   return selectedIndex ?? selected;
 };
 
-function confirmReadings(values: Record<string, string> = {}) {
-  fireEvent.press(screen.getByRole('button', { name: 'Adicionar medidores' }));
-  for (const [code, text] of Object.entries(values)) type(`Medidor ${code}`, text);
-  fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+async function confirmReadings(values: Record<string, string> = {}) {
+  await fireEvent.press(screen.getByRole('button', { name: 'Adicionar medidores' }));
+  for (const [code, text] of Object.entries(values)) await type(`Medidor ${code}`, text);
+  await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
 }
 
-function fillRequired() {
-  type('Observação *', 'Troca do rolo');
-  type('Nome do contato *', 'Maria');
-  pick('status-type-picker', 'P');
-  pick('status-picker', '31');
+async function fillRequired() {
+  await type('Observação *', 'Troca do rolo');
+  await type('Nome do contato *', 'Maria');
+  await pick('status-type-picker', 'P');
+  await pick('status-picker', '31');
 }
 
-const save = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Salvar formulário' })));
+const save = async () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Salvar formulário' })));
 
 describe('draft', () => {
   it('what was typed comes back after leaving the form', async () => {
     const first = await open();
-    type('Sintoma', 'Faz barulho');
-    type('Valor pedágio', '1');
-    type('Valor pedágio', '0.012');
-    type('Cópias descontadas', '40');
-    pick('status-type-picker', 'P');
-    pick('status-picker', '31');
-    first.unmount();
+    await type('Sintoma', 'Faz barulho');
+    await type('Valor pedágio', '1');
+    await type('Valor pedágio', '0.012');
+    await type('Cópias descontadas', '40');
+    await pick('status-type-picker', 'P');
+    await pick('status-picker', '31');
+    await first.unmount();
 
     await open();
     expect(field('Sintoma').props.value).toBe('Faz barulho');
@@ -99,9 +99,9 @@ describe('draft', () => {
 
   it('changing the status type resets the status, and saving then asks for a sub-status', async () => {
     await open();
-    confirmReadings();
-    fillRequired();
-    pick('status-type-picker', 'O');
+    await confirmReadings();
+    await fillRequired();
+    await pick('status-type-picker', 'O');
     await save();
     expect(lastAlert()).toMatchObject({
       title: 'Status obrigatório',
@@ -124,21 +124,21 @@ describe('status types', () => {
 
   it('the status list follows the chosen type', async () => {
     await open();
-    pick('status-type-picker', 'O');
+    await pick('status-type-picker', 'O');
     expect(pickerLabels('status-picker')).toEqual(['(Nenhum)', 'Resolvido']);
   });
 });
 
 describe('saving', () => {
   test.each([
-    ['no remark', () => type('Observação *', ''), 'Campos obrigatórios', true],
-    ['no contact', () => type('Nome do contato *', ''), 'Campos obrigatórios', true],
+    ['no remark', async () => type('Observação *', ''), 'Campos obrigatórios', true],
+    ['no contact', async () => type('Nome do contato *', ''), 'Campos obrigatórios', true],
     ['no confirmed readings', () => StorageService.removeItem(STORAGE_KEYS.METERS), 'Medidores não confirmados', false],
-    ['no status type', () => pick('status-type-picker', ''), 'Status obrigatório', true],
+    ['no status type', async () => pick('status-type-picker', ''), 'Status obrigatório', true],
   ])('stops with %s', async (_name, spoil, title, confirm) => {
     await open();
-    if (confirm) confirmReadings();
-    fillRequired();
+    if (confirm) await confirmReadings();
+    await fillRequired();
     spoil();
     await save();
     expect(lastAlert().title).toBe(title);
@@ -149,10 +149,10 @@ describe('saving', () => {
 
   it('sends the report with code 10, then the readings, and opens the signature', async () => {
     await open();
-    confirmReadings({ PB: '01500', COR: '320' });
-    fillRequired();
-    type('Ação', 'Limpeza');
-    type('Valor pedágio', '123456');
+    await confirmReadings({ PB: '01500', COR: '320' });
+    await fillRequired();
+    await type('Ação', 'Limpeza');
+    await type('Valor pedágio', '123456');
     await save();
 
     const formData = {
@@ -203,8 +203,8 @@ describe('saving', () => {
     StorageService.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 't-9');
     jest.mocked(getEquipmentMeters).mockResolvedValue({ data: [] });
     await open();
-    confirmReadings();
-    fillRequired();
+    await confirmReadings();
+    await fillRequired();
     await save();
     const items = queuedItems();
     expect(items.map((item) => item.type)).toEqual(['UPDATE', 'METERS']);
@@ -217,8 +217,8 @@ describe('saving', () => {
   it('a failure while sending keeps the form with a toast', async () => {
     visit.handleUpdateAttendance.mockRejectedValueOnce(new Error('boom'));
     await open();
-    confirmReadings();
-    fillRequired();
+    await confirmReadings();
+    await fillRequired();
     await save();
     expect(dialogsMock.showToast).toHaveBeenCalledWith(
       'error',

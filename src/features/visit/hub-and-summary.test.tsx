@@ -13,12 +13,12 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('@/test-uti
 beforeEach(() => resetVisit());
 
 describe('AttendanceDetails', () => {
-  it('shows the order with its fallbacks', () => {
+  it('shows the order with its fallbacks', async () => {
     resetVisit({
       equipment: { code: '4455', serial: 'SN1', model: 'MX-1', patrimonio: 0 as unknown as string, departamento: '' },
       client: { nmcliente: 'Cliente SA', cidade: 'Campinas', uf: 'SP', fone: '' },
     });
-    renderScreen(<AttendanceDetails />);
+    await renderScreen(<AttendanceDetails />);
     expect(screen.getByText('OS: 77 / 9001')).toBeTruthy();
     for (const text of [
       'Patrimônio: (Nenhum)',
@@ -37,37 +37,37 @@ describe('AttendanceDetails', () => {
     ['M', true],
     [undefined, true],
     ['O', false],
-  ])('an order with status %j shows "Selecionar atendimento": %s', (status, shown) => {
+  ])('an order with status %j shows "Selecionar atendimento": %s', async (status, shown) => {
     resetVisit({ status });
-    renderScreen(<AttendanceDetails />);
+    await renderScreen(<AttendanceDetails />);
     expect(screen.queryByRole('button', { name: 'Selecionar atendimento' }) !== null).toBe(shown);
   });
 
-  it('leads to the confirmation', () => {
-    renderScreen(<AttendanceDetails />);
-    fireEvent.press(screen.getByRole('button', { name: 'Selecionar atendimento' }));
+  it('leads to the confirmation', async () => {
+    await renderScreen(<AttendanceDetails />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Selecionar atendimento' }));
     expect(mockRouter.push).toHaveBeenCalledWith('/(attendance)/screens/confirm-attendance');
   });
 
-  it('linked parts: the dot and the list, or the empty text', () => {
+  it('linked parts: the dot and the list, or the empty text', async () => {
     resetVisit({ parts: [{ nmproduto: 'Rolo fusor', cdproduto: 'R1', nmlocestoque: 'Central', quantidade: 2 }] });
-    const view = renderScreen(<AttendanceDetails />);
+    const view = await renderScreen(<AttendanceDetails />);
     expect(screen.getByTestId('linked-parts-dot')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Peças vinculadas' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Peças vinculadas' }));
     expect(screen.getByText('Rolo fusor')).toBeTruthy();
     expect(screen.getByText('Qtd: 2')).toBeTruthy();
-    view.unmount();
+    await view.unmount();
 
     resetVisit({ parts: [] });
-    renderScreen(<AttendanceDetails />);
+    await renderScreen(<AttendanceDetails />);
     expect(screen.queryByTestId('linked-parts-dot')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Peças vinculadas' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Peças vinculadas' }));
     expect(screen.getByText('Nenhuma peça vinculada.')).toBeTruthy();
   });
 
-  it('without a stored order: header, the two histories and the button', () => {
+  it('without a stored order: header, the two histories and the button', async () => {
     StorageService.removeItem(STORAGE_KEYS.ORDER_ATTENDANCE);
-    renderScreen(<AttendanceDetails />);
+    await renderScreen(<AttendanceDetails />);
     expect(screen.getByText('Pré atendimento')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Histórico At.' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Histórico Equip.' })).toBeTruthy();
@@ -86,12 +86,12 @@ describe('Resume', () => {
       ],
       ['PB - 0', 'COR - 320'],
     ],
-  ])('readings %j show %j', (meters, lines) => {
+  ])('readings %j show %j', async (meters, lines) => {
     StorageService.setObject(STORAGE_KEYS.ATTENDANCE_FORM, {
       formData: { SINTOMA: 'SEM INFORMACAO', ACAO: 'Limpeza' },
       meterData: { meters_list: meters },
     });
-    renderScreen(<Resume />);
+    await renderScreen(<Resume />);
     expect(screen.getByText('OS: 77 / 9001')).toBeTruthy();
     expect(screen.getByText('Sintoma: SEM INFORMACAO')).toBeTruthy();
     expect(screen.getByText('Ação: Limpeza')).toBeTruthy();

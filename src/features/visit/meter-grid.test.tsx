@@ -8,9 +8,9 @@ import { MeterGrid } from './meter-grid';
 const METERS = [{ CDMEDIDOR: 'PB' }, { CDMEDIDOR: 'COR' }];
 const field = (code: string) => screen.getByLabelText(`Medidor ${code}`);
 
-function openGrid() {
-  renderWithProviders(<MeterGrid meters={METERS} />);
-  fireEvent.press(screen.getByRole('button', { name: 'Adicionar medidores' }));
+async function openGrid() {
+  await renderWithProviders(<MeterGrid meters={METERS} />);
+  await fireEvent.press(screen.getByRole('button', { name: 'Adicionar medidores' }));
 }
 
 beforeEach(() => StorageService.clearAll());
@@ -18,35 +18,35 @@ beforeEach(() => StorageService.clearAll());
 describe('meter readings', () => {
   // A counter reading is a whole number: a decimal mark or a sign is refused
   // in the field, never turned into another number.
-  it.each(['12,5', '12.5', '-3', '1 500', '12a'])('refuses %p visibly and stores nothing', (typed) => {
-    openGrid();
-    fireEvent.changeText(field('PB'), typed);
+  it.each(['12,5', '12.5', '-3', '1 500', '12a'])('refuses %p visibly and stores nothing', async (typed) => {
+    await openGrid();
+    await fireEvent.changeText(field('PB'), typed);
     expect(field('PB').props.value).toBe(typed);
     expect(screen.getByText('Use só números inteiros, sem vírgula ou ponto.')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
     expect(StorageService.getObject(STORAGE_KEYS.METERS)).toBeUndefined();
     expect(screen.getByLabelText('Medidor PB')).toBeTruthy();
   });
 
-  it('stores exactly the whole numbers shown once the field is mended', () => {
-    openGrid();
-    fireEvent.changeText(field('PB'), '12,5');
-    fireEvent.changeText(field('PB'), '125');
-    fireEvent.changeText(field('COR'), '1500');
+  it('stores exactly the whole numbers shown once the field is mended', async () => {
+    await openGrid();
+    await fireEvent.changeText(field('PB'), '12,5');
+    await fireEvent.changeText(field('PB'), '125');
+    await fireEvent.changeText(field('COR'), '1500');
     expect(screen.queryByText('Use só números inteiros, sem vírgula ou ponto.')).toBeNull();
     expect(field('PB').props.value).toBe('125');
-    fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
     expect(StorageService.getObject(STORAGE_KEYS.METERS)).toEqual([
       { CDMEDIDOR: 'PB', MEDIDOR: 125 },
       { CDMEDIDOR: 'COR', MEDIDOR: 1500 },
     ]);
   });
 
-  it('a cleared field reads and shows 0; a leading zero goes away', () => {
-    openGrid();
-    fireEvent.changeText(field('PB'), '');
+  it('a cleared field reads and shows 0; a leading zero goes away', async () => {
+    await openGrid();
+    await fireEvent.changeText(field('PB'), '');
     expect(field('PB').props.value).toBe('0');
-    fireEvent.changeText(field('PB'), '07');
+    await fireEvent.changeText(field('PB'), '07');
     expect(field('PB').props.value).toBe('7');
   });
 });

@@ -38,11 +38,14 @@ function storeTrip(DESLOCAMENTO: number, KMATUAL: number) {
   StorageService.setObject(STORAGE_KEYS.ATTENDANCE_TRIP, { DESLOCAMENTO, PLATE: 'ABC1D23', KMATUAL });
 }
 
+type BackPressListener = Parameters<typeof BackHandler.addEventListener>[1];
+const BACK_PRESS = { type: 'hardwareBackPress', timeStamp: 0 };
+
 beforeEach(() => {
   resetVisit();
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   storeTrip(2, 0);
-  jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   // The queue's own diagnostic lines.
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -108,15 +111,15 @@ const STEPS: StepCase[] = [
 ];
 
 describe.each(STEPS)('$name', ({ Screen, checkpoint, button, progress, params, next }) => {
-  it('saves its checkpoint and starts tracking when it opens', () => {
-    renderScreen(<Screen />);
+  it('saves its checkpoint and starts tracking when it opens', async () => {
+    await renderScreen(<Screen />);
     expect(StorageService.getObject(STORAGE_KEYS.CHECKPOINT)).toMatchObject({ screen: checkpoint });
     expect(place.startTracking).toHaveBeenCalled();
   });
 
   it('sends its update through the service while the visit has its server id', async () => {
-    renderScreen(<Screen />);
-    fireEvent.press(screen.getByRole('button', { name: button }));
+    await renderScreen(<Screen />);
+    await fireEvent.press(screen.getByRole('button', { name: button }));
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith(next));
     expect(sentUpdate()).toEqual({ id: 501, ID_BASE: 1, progress, params });
     expect(queuedItems()).toEqual([]);
@@ -128,8 +131,8 @@ describe.each(STEPS)('$name', ({ Screen, checkpoint, button, progress, params, n
     StorageService.saveLastLocation(-23.5, -46.6);
     place.latitude = null;
     place.longitude = null;
-    renderScreen(<Screen />);
-    fireEvent.press(screen.getByRole('button', { name: button }));
+    await renderScreen(<Screen />);
+    await fireEvent.press(screen.getByRole('button', { name: button }));
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith(next));
     expect(visit.handleUpdateAttendance).not.toHaveBeenCalled();
     expect(queuedItems()).toEqual([
@@ -143,12 +146,12 @@ describe.each(STEPS)('$name', ({ Screen, checkpoint, button, progress, params, n
   it('a double tap sends the step once', async () => {
     let finish = () => {};
     visit.handleUpdateAttendance.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
-    renderScreen(<Screen />);
+    await renderScreen(<Screen />);
     const press = screen.getByRole('button', { name: button });
     // Both taps land before the busy button is drawn.
     await act(async () => {
-      fireEvent.press(press);
-      fireEvent.press(press);
+      await fireEvent.press(press);
+      await fireEvent.press(press);
     });
     await act(async () => finish());
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith(next));
@@ -157,25 +160,25 @@ describe.each(STEPS)('$name', ({ Screen, checkpoint, button, progress, params, n
 
   it('keeps the technician on the step when sending fails', async () => {
     visit.handleUpdateAttendance.mockRejectedValueOnce(new Error('boom'));
-    renderScreen(<Screen />);
-    fireEvent.press(screen.getByRole('button', { name: button }));
+    await renderScreen(<Screen />);
+    await fireEvent.press(screen.getByRole('button', { name: button }));
     await waitFor(() => expect(lastAlert().title).toBe('Erro'));
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
-  it('leaves for the dashboard from the grid icon and the back key, keeping the step', () => {
-    const listeners: (() => boolean | null | undefined)[] = [];
+  it('leaves for the dashboard from the grid icon and the back key, keeping the step', async () => {
+    const listeners: BackPressListener[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       listeners.push(handler);
       return { remove: jest.fn() };
     });
-    renderScreen(<Screen />);
+    await renderScreen(<Screen />);
     StorageService.removeItem(STORAGE_KEYS.CHECKPOINT);
-    expect(listeners.at(-1)?.()).toBe(true);
+    expect(listeners.at(-1)?.(BACK_PRESS)).toBe(true);
     expect(mockRouter.replace).toHaveBeenLastCalledWith('/(tabs)/dashboard');
     expect(StorageService.getObject(STORAGE_KEYS.CHECKPOINT)).toMatchObject({ screen: checkpoint });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Ir para o painel' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ir para o painel' }));
     expect(mockRouter.replace).toHaveBeenCalledTimes(2);
     expect(mockRouter.back).not.toHaveBeenCalled();
   });
@@ -183,8 +186,8 @@ describe.each(STEPS)('$name', ({ Screen, checkpoint, button, progress, params, n
 
 describe('start of trip', () => {
   it('offers the route to the customer and opens it on "Sim"', async () => {
-    renderScreen(<StartTrip />);
-    fireEvent.press(screen.getByRole('button', { name: 'Iniciar viagem' }));
+    await renderScreen(<StartTrip />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Iniciar viagem' }));
     await waitFor(() => expect(lastAlert().title).toBe('Abrir Google Maps'));
     expect(lastAlert().message).toBe('Deseja abrir a navegação até o cliente ?');
     expect(Linking.openURL).not.toHaveBeenCalled();
@@ -198,8 +201,8 @@ describe('start of trip', () => {
 describe('end of work', () => {
   it('leads to the parts check-out when the order has linked parts', async () => {
     resetVisit({ parts: [{ cdproduto: 1, nmproduto: 'Rolo', nmlocestoque: 'Central', quantidade: 1 }] });
-    renderScreen(<FinishAttendace />);
-    fireEvent.press(screen.getByRole('button', { name: 'Finalizar atendimento' }));
+    await renderScreen(<FinishAttendace />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Finalizar atendimento' }));
     await waitFor(() =>
       expect(mockRouter.replace).toHaveBeenCalledWith('/(attendance)/screens/checkout-parts'),
     );
@@ -209,28 +212,28 @@ describe('end of work', () => {
 describe('arrival by own vehicle', () => {
   beforeEach(() => storeTrip(1, 50000));
 
-  function openSheet() {
-    renderScreen(<InClient />);
-    fireEvent.press(screen.getByRole('button', { name: 'Chegada cliente' }));
+  async function openSheet() {
+    await renderScreen(<InClient />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Chegada cliente' }));
     expect(screen.getByText('50000')).toBeTruthy();
   }
 
-  it('checks the mileage live and refuses a value more than 1000 km above', () => {
-    openSheet();
+  it('checks the mileage live and refuses a value more than 1000 km above', async () => {
+    await openSheet();
     const field = screen.getByLabelText('Quilometragem na chegada');
     expect(screen.getByRole('button', { name: 'Confirmar' })).toBeDisabled();
-    fireEvent.changeText(field, '51001');
+    await fireEvent.changeText(field, '51001');
     expect(screen.getByText('Quilometragem inválida!, acima do comum para a viagem.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Confirmar' })).toBeDisabled();
-    fireEvent.changeText(field, '51000');
+    await fireEvent.changeText(field, '51000');
     expect(screen.queryByText('Quilometragem inválida!, acima do comum para a viagem.')).toBeNull();
     expect(screen.getByRole('button', { name: 'Confirmar' })).toBeEnabled();
   });
 
-  it('refuses at confirmation a mileage not above the starting one, storing and sending nothing', () => {
-    openSheet();
-    fireEvent.changeText(screen.getByLabelText('Quilometragem na chegada'), '50000');
-    fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+  it('refuses at confirmation a mileage not above the starting one, storing and sending nothing', async () => {
+    await openSheet();
+    await fireEvent.changeText(screen.getByLabelText('Quilometragem na chegada'), '50000');
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
     expect(lastAlert()).toMatchObject({
       title: 'Quilometragem inválida',
       message: 'Quilometragem final não pode ser menor ou igual que a última quilometragem informada!',
@@ -240,9 +243,9 @@ describe('arrival by own vehicle', () => {
   });
 
   it('keeps the arrival mileage for the return trip and sends it as text', async () => {
-    openSheet();
-    fireEvent.changeText(screen.getByLabelText('Quilometragem na chegada'), '50420');
-    fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+    await openSheet();
+    await fireEvent.changeText(screen.getByLabelText('Quilometragem na chegada'), '50420');
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
     await waitFor(() =>
       expect(mockRouter.replace).toHaveBeenCalledWith('/(attendance)/screens/start-attendance'),
     );
@@ -250,11 +253,11 @@ describe('arrival by own vehicle', () => {
     expect(sentUpdate().params).toMatchObject({ KMFINAL: '50420', ID_TRANSACTION: 4 });
   });
 
-  it('closing the sheet forgets what was typed', () => {
-    openSheet();
-    fireEvent.changeText(screen.getByLabelText('Quilometragem na chegada'), '99999');
-    fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Chegada cliente' }));
+  it('closing the sheet forgets what was typed', async () => {
+    await openSheet();
+    await fireEvent.changeText(screen.getByLabelText('Quilometragem na chegada'), '99999');
+    await fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Chegada cliente' }));
     expect(screen.getByLabelText('Quilometragem na chegada').props.value).toBe('');
     expect(screen.queryByText('Quilometragem inválida!, acima do comum para a viagem.')).toBeNull();
   });
@@ -268,12 +271,12 @@ describe.each<PauseCase>([
   { Screen: FinishAttendace, progress: 7, main: 'Finalizar atendimento' },
 ])('pause with code $progress', ({ Screen, progress, main }) => {
   async function pause(reason?: string) {
-    renderScreen(<Screen />);
-    fireEvent.press(screen.getByRole('button', { name: 'Menu de ações' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Pausar Atendimento' }));
+    await renderScreen(<Screen />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Menu de ações' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Pausar Atendimento' }));
     expect(screen.getByText('Pausa Atendimento')).toBeTruthy();
-    if (reason !== undefined) fireEvent(screen.getByTestId('pause-type-picker'), 'valueChange', reason, 2);
-    fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+    if (reason !== undefined) await fireEvent(screen.getByTestId('pause-type-picker'), 'valueChange', reason, 2);
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Retomar atendimento' })).toBeTruthy());
   }
 
@@ -302,11 +305,11 @@ describe.each<PauseCase>([
     expect((item.data as { params: object }).params).not.toHaveProperty('LATITUDE');
   });
 
-  it('opens paused after leaving, and resuming sends nothing', () => {
+  it('opens paused after leaving, and resuming sends nothing', async () => {
     StorageService.setItem(STORAGE_KEYS.ATTENDANCE_PAUSED, true);
-    renderScreen(<Screen />);
+    await renderScreen(<Screen />);
     expect(screen.queryByRole('button', { name: main })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Retomar atendimento' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Retomar atendimento' }));
     expect(screen.getByRole('button', { name: main })).toBeTruthy();
     expect(StorageService.getItem(STORAGE_KEYS.ATTENDANCE_PAUSED)).toBe(false);
     expect(visit.handleUpdateAttendance).not.toHaveBeenCalled();
@@ -318,18 +321,18 @@ describe.each([
   ['start of trip', StartTrip],
   ['arrival', InClient],
 ])('cancel from the %s menu', (_name, Screen) => {
-  function askToCancel() {
+  async function askToCancel() {
     StorageService.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, true);
-    renderScreen(<Screen />);
-    fireEvent.press(screen.getByRole('button', { name: 'Menu de ações' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Cancelar Atendimento' }));
+    await renderScreen(<Screen />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Menu de ações' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancelar Atendimento' }));
     expect(lastAlert().title).toBe('Cancelar Atendimento');
     // The question is not drawn under the open menu.
     expect(screen.queryByText('Menu de Ações')).toBeNull();
   }
 
-  it('"Não" keeps the visit going', () => {
-    askToCancel();
+  it('"Não" keeps the visit going', async () => {
+    await askToCancel();
     pressAlertButton('Não');
     expect(visit.handleUpdateAttendance).not.toHaveBeenCalled();
     expect(StorageService.getItem(STORAGE_KEYS.ACTIVE_ATTENDANCE)).toBe(true);
@@ -337,7 +340,7 @@ describe.each([
   });
 
   it('"Sim" sends code 15 with the order status and no position, and ends on the dashboard', async () => {
-    askToCancel();
+    await askToCancel();
     await act(async () => pressAlertButton('Sim'));
     expect(sentUpdate()).toEqual({
       id: 501,
@@ -358,20 +361,20 @@ describe.each([
 
   it('still ends the visit when the server cannot be told', async () => {
     visit.handleUpdateAttendance.mockRejectedValueOnce(new Error('offline'));
-    askToCancel();
+    await askToCancel();
     await act(async () => pressAlertButton('Sim'));
     expect(StorageService.getItem(STORAGE_KEYS.ACTIVE_ATTENDANCE)).toBe(false);
     expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/dashboard');
   });
 });
 
-it('the start of work offers no cancel and the start of trip no pause', () => {
-  renderScreen(<StartAttendance />);
-  fireEvent.press(screen.getByRole('button', { name: 'Menu de ações' }));
+it('the start of work offers no cancel and the start of trip no pause', async () => {
+  await renderScreen(<StartAttendance />);
+  await fireEvent.press(screen.getByRole('button', { name: 'Menu de ações' }));
   expect(screen.queryByRole('button', { name: 'Cancelar Atendimento' })).toBeNull();
-  screen.unmount();
-  renderScreen(<StartTrip />);
-  fireEvent.press(screen.getByRole('button', { name: 'Menu de ações' }));
+  await screen.unmount();
+  await renderScreen(<StartTrip />);
+  await fireEvent.press(screen.getByRole('button', { name: 'Menu de ações' }));
   expect(screen.queryByRole('button', { name: 'Pausar Atendimento' })).toBeNull();
   expect(dialogsMock.showAlert).not.toHaveBeenCalled();
 });

@@ -125,7 +125,7 @@ export function resetVisit(order: Partial<SelectedOrder> = {}): void {
   StorageService.setObject(STORAGE_KEYS.ORDER_ATTENDANCE, { ...ORDER, ...order });
 }
 
-export function renderScreen(ui: ReactElement) {
+export async function renderScreen(ui: ReactElement) {
   return renderWithProviders(ui);
 }
 

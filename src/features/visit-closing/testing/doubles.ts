@@ -83,7 +83,7 @@ export function resetVisit(order: Partial<SelectedOrder> = {}, attendance: Atten
   StorageService.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 'temp-1');
 }
 
-export function renderScreen(ui: ReactElement) {
+export async function renderScreen(ui: ReactElement) {
   return renderWithProviders(ui);
 }
 
