@@ -52,7 +52,7 @@ export function chromiumPath(): string {
  * request (pages, workers, a journey's own page.route that continues) reaches
  * it, the page keeps its origin, and DevTools throttling applies as usual.
  */
-function hostRules(): string[] {
+export function originMappingArgs(): string[] {
   const app = new URL(APP_ORIGIN);
   const server = new URL(SERVER_URL);
   if (app.host === server.host) return [];
@@ -65,7 +65,7 @@ export async function launchPhone(options: LaunchOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [...hostRules(), ...(options.args ?? [])],
+    args: [...originMappingArgs(), ...(options.args ?? [])],
   });
   const geolocation = options.geolocation === false ? undefined : (options.geolocation ?? SAO_PAULO);
   const context = await browser.newContext({
