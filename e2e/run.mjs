@@ -41,13 +41,14 @@ const { asked, rest: jestArgs } = parseArgs(process.argv.slice(2));
 
 /**
  * Each worker drives a Chromium (several processes) against its own server,
- * so a third of the cores each, at most 5; E2E_WORKERS or Jest's own
- * --maxWorkers / --runInBand choose another count.
+ * so about a third of the cores each, at most 4: on 15 cores 5 workers took
+ * no less time than 4 (the longest file bounds the run) and slowed each file
+ * more. E2E_WORKERS or Jest's own --maxWorkers / --runInBand choose another count.
  */
 function wantedWorkers() {
   if (asked) return asked;
   if (process.env.E2E_WORKERS) return Math.max(1, Number(process.env.E2E_WORKERS) || 1);
-  return Math.max(1, Math.min(5, Math.floor(os.availableParallelism() / 3)));
+  return Math.min(4, Math.max(1, Math.round(os.availableParallelism() / 3)));
 }
 
 /** How many journey files these arguments select (a server for each worker that will run). */
@@ -67,34 +68,57 @@ async function main() {
   const servers = await startServers(workers);
 
   let jest;
+  let jestDone = Promise.resolve();
+  // Jest runs in a process group of its own, so its workers (and through
+  // Playwright's signal handlers, their browsers) end with it, not only its
+  // main process.
+  const signalJest = (signal) => {
+    try {
+      if (jest && jest.exitCode === null && jest.signalCode === null) process.kill(-jest.pid, signal);
+    } catch {
+      // already gone
+    }
+  };
+  let interrupted = false;
   const interrupt = async () => {
-    jest?.kill('SIGINT');
+    if (interrupted) return;
+    interrupted = true;
+    signalJest('SIGTERM');
+    const timer = setTimeout(() => signalJest('SIGKILL'), 15_000);
+    await jestDone.catch(() => undefined);
+    clearTimeout(timer);
     await servers.stop();
     process.exit(130);
   };
   process.on('SIGINT', interrupt);
   process.on('SIGTERM', interrupt);
-  // Last resort if this process is ended some other way: no server outlives it.
-  process.on('exit', () => servers.children.forEach((child) => child.exitCode === null && child.kill('SIGKILL')));
+  process.on('SIGHUP', interrupt);
+  // Last resort if this process is ended some other way: nothing outlives it.
+  process.on('exit', () => {
+    signalJest('SIGKILL');
+    servers.children.forEach((child) => child.exitCode === null && child.kill('SIGKILL'));
+  });
 
   let code = 1;
   try {
     console.log(
       `${workers} worker(s) do Jest, cada um com seu back end de teste: ${servers.urls.join(', ')} (app em ${APP_ORIGIN})`,
     );
-    code = await new Promise((resolve, reject) => {
+    jestDone = new Promise((resolve, reject) => {
       jest = spawn(
         process.execPath,
         [jestBin, '--config', 'e2e/jest.config.js', `--maxWorkers=${workers}`, ...jestArgs],
         {
           cwd: root,
           stdio: 'inherit',
+          detached: true,
           env: { ...process.env, E2E_SERVER_URLS: servers.urls.join(','), E2E_APP_ORIGIN: APP_ORIGIN },
         },
       );
       jest.on('error', reject);
       jest.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
     });
+    code = await jestDone;
   } catch (error) {
     console.error(`test:e2e: ${error instanceof Error ? error.message : error}`);
   } finally {
