@@ -7,6 +7,7 @@
 //
 //   node bench/startup.mjs                 7 paired rounds, CPU slowed 4×
 //   ROUNDS=9 CPU_SLOWDOWN=6 node bench/startup.mjs
+//   ANDROID=0 node bench/startup.mjs       web only (no Hermes figures), quicker
 //
 // Both apps are exported into a scratch folder outside the repository, each
 // with a Metro cache of its own; the blank app reuses this repository's
@@ -35,9 +36,14 @@ import {
 const ROUNDS = Math.max(1, Number(process.env.ROUNDS ?? 7));
 const CPU_SLOWDOWN = Math.max(1, Number(process.env.CPU_SLOWDOWN ?? 4));
 const FIRST_SCREEN_TIMEOUT_MS = 60_000;
+const ANDROID = process.env.ANDROID !== '0';
 
-/** A blank Expo Router app: one layout, one screen with one line of text. */
-function writeBlankApp(dir) {
+/**
+ * A blank Expo Router app: one layout, one screen with one line of text.
+ * With `tabs`, the same line sits in the first of four tabs under a stack,
+ * as the dashboard does, so the navigator's own cost shows apart.
+ */
+function writeBlankApp(dir, { tabs = false } = {}) {
   fs.mkdirSync(path.join(dir, 'app'), { recursive: true });
   fs.writeFileSync(
     path.join(dir, 'package.json'),
@@ -67,10 +73,23 @@ function writeBlankApp(dir) {
     path.join(dir, 'app/_layout.tsx'),
     "import { Stack } from 'expo-router';\n\nexport default function Layout() {\n  return <Stack screenOptions={{ headerShown: false }} />;\n}\n",
   );
-  fs.writeFileSync(
-    path.join(dir, 'app/index.tsx'),
-    "import { Text, View } from 'react-native';\n\nexport default function Index() {\n  return (\n    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>\n      <Text>Olá!</Text>\n    </View>\n  );\n}\n",
-  );
+  const screen = (text) =>
+    `import { Text, View } from 'react-native';\n\nexport default function Screen() {\n  return (\n    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>\n      <Text>${text}</Text>\n    </View>\n  );\n}\n`;
+  if (tabs) {
+    fs.mkdirSync(path.join(dir, 'app/(tabs)'), { recursive: true });
+    fs.writeFileSync(
+      path.join(dir, 'app/(tabs)/_layout.tsx'),
+      "import { Tabs } from 'expo-router';\n\nexport default function TabLayout() {\n  return <Tabs screenOptions={{ headerShown: false }} />;\n}\n",
+    );
+    const names = ['index', 'orders', 'equipments', 'settings'];
+    for (const name of names)
+      fs.writeFileSync(
+        path.join(dir, `app/(tabs)/${name}.tsx`),
+        screen(name === 'index' ? 'Olá!' : name),
+      );
+  } else {
+    fs.writeFileSync(path.join(dir, 'app/index.tsx'), screen('Olá!'));
+  }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
 }
 
@@ -132,8 +151,9 @@ function serve(dir) {
  * Milliseconds from navigation start until #root shows `text`, in a fresh
  * context; `signedIn` stores the technician first, as a past sign-in left it.
  */
-async function firstScreen(browser, url, { text, signedIn = false }) {
+async function firstScreen(browser, url, { text, signedIn = false, countModules = false }) {
   const context = await browser.newContext(PHONE);
+  if (countModules) await context.addInitScript({ content: COUNT_MODULES });
   // The app's back ends are not part of start-up: any request to them is refused at once.
   await context.route(
     (u) => !u.href.startsWith(url),
@@ -153,16 +173,37 @@ async function firstScreen(browser, url, { text, signedIn = false }) {
       `(function () {
         var root = document.getElementById('root');
         var shown = root ? root.innerText : '';
-        return shown.indexOf(${JSON.stringify(text)}) >= 0 ? performance.now() : false;
+        if (shown.indexOf(${JSON.stringify(text)}) < 0) return false;
+        return ${countModules ? 'window.__modulesSeen()' : 'performance.now()'};
       })()`,
       null,
       { polling: 'raf', timeout: FIRST_SCREEN_TIMEOUT_MS },
     );
-    return Number(await handle.jsonValue());
+    return await handle.jsonValue();
   } finally {
     await context.close();
   }
 }
+
+/**
+ * Counts Metro's modules: every `__d` defines one, and its factory runs when
+ * the module is first required. Wrapping the global before the bundle sets it
+ * lets the page tell how many had run by the time a screen showed.
+ */
+const COUNT_MODULES = `(function () {
+  var defined = 0, run = 0, define;
+  Object.defineProperty(globalThis, '__d', {
+    configurable: true,
+    set: function (value) { define = value; },
+    get: function () {
+      return define && function (factory, id, deps) {
+        defined++;
+        return define(function () { run++; return factory.apply(this, arguments); }, id, deps);
+      };
+    },
+  });
+  window.__modulesSeen = function () { return { run: run, defined: defined }; };
+})();`;
 
 /** The JavaScript that index.html loads at start (entry, runtime, common chunk). */
 function startScripts(dir) {
@@ -176,22 +217,30 @@ const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—');
 async function main() {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'startup-bench-'));
   const blankDir = path.join(scratch, 'blank');
+  const tabsDir = path.join(scratch, 'blank-tabs');
   const out = {
     appWeb: path.join(scratch, 'app-web'),
     appAndroid: path.join(scratch, 'app-android'),
     blankWeb: path.join(scratch, 'blank-web'),
     blankAndroid: path.join(scratch, 'blank-android'),
+    tabsWeb: path.join(scratch, 'blank-tabs-web'),
   };
   let browser;
   const servers = [];
   try {
     writeBlankApp(blankDir);
-    console.log('Exportando o app e o app em branco (web e Android), cada um com cache próprio…');
+    writeBlankApp(tabsDir, { tabs: true });
+    console.log(
+      'Exportando o app e os apps em branco (web e Android; com quatro abas: web), cada um com cache próprio…',
+    );
     const started = Date.now();
     await exportWithOwnCache(root, 'web', out.appWeb);
     await exportWithOwnCache(blankDir, 'web', out.blankWeb);
-    await exportWithOwnCache(root, 'android', out.appAndroid);
-    await exportWithOwnCache(blankDir, 'android', out.blankAndroid);
+    await exportWithOwnCache(tabsDir, 'web', out.tabsWeb);
+    if (ANDROID) {
+      await exportWithOwnCache(root, 'android', out.appAndroid);
+      await exportWithOwnCache(blankDir, 'android', out.blankAndroid);
+    }
     console.log(`Exportações em ${((Date.now() - started) / 1000).toFixed(0)} s.\n`);
 
     const isWebJs = (f) => f.endsWith('.js') && f.includes(`${path.sep}_expo${path.sep}`);
@@ -208,18 +257,31 @@ async function main() {
 
     const app = await serve(out.appWeb);
     const blank = await serve(out.blankWeb);
-    servers.push(app, blank);
+    const tabs = await serve(out.tabsWeb);
+    servers.push(app, blank, tabs);
     browser = await launchChromium();
     const loads = {
       welcome: () => firstScreen(browser, app.url, { text: 'Olá!' }),
       dashboard: () => firstScreen(browser, app.url, { text: 'Olá, Carlos', signedIn: true }),
       blank: () => firstScreen(browser, blank.url, { text: 'Olá!' }),
+      tabs: () => firstScreen(browser, tabs.url, { text: 'Olá!' }),
+    };
+    const modules = {
+      dashboard: await firstScreen(browser, app.url, {
+        text: 'Olá, Carlos',
+        signedIn: true,
+        countModules: true,
+      }),
+      welcome: await firstScreen(browser, app.url, { text: 'Olá!', countModules: true }),
+      blank: await firstScreen(browser, blank.url, { text: 'Olá!', countModules: true }),
+      tabs: await firstScreen(browser, tabs.url, { text: 'Olá!', countModules: true }),
     };
     await loads.welcome(); // warms the browser process itself
     await loads.blank();
-    const times = { welcome: [], dashboard: [], blank: [] };
-    const ratios = { welcome: [], dashboard: [] };
-    const kinds = ['welcome', 'blank', 'dashboard'];
+    await loads.tabs();
+    const times = { welcome: [], dashboard: [], blank: [], tabs: [] };
+    const ratios = { welcome: [], dashboard: [], tabs: [], welcomeTabs: [], dashboardTabs: [] };
+    const kinds = ['welcome', 'blank', 'dashboard', 'tabs'];
     for (let round = 0; round < ROUNDS; round++) {
       // Rotate who goes first, so drift in the machine's load hits all three.
       const order = kinds.map((_, i) => kinds[(i + round) % kinds.length]);
@@ -228,6 +290,9 @@ async function main() {
       for (const kind of kinds) times[kind].push(got[kind]);
       ratios.welcome.push(got.welcome / got.blank);
       ratios.dashboard.push(got.dashboard / got.blank);
+      ratios.tabs.push(got.tabs / got.blank);
+      ratios.welcomeTabs.push(got.welcome / got.tabs);
+      ratios.dashboardTabs.push(got.dashboard / got.tabs);
     }
 
     const ms = (values) => `${median(values).toFixed(0)} ms`;
@@ -236,18 +301,30 @@ async function main() {
     );
     console.log(
       table([
-        ['medida', 'app', 'em branco', 'razão'],
+        ['medida', 'app', 'em branco', 'razão', 'em branco, 4 abas', 'razão'],
         [
           'primeira tela: boas-vindas',
           ms(times.welcome),
           ms(times.blank),
           ratioSpread(ratios.welcome),
+          ms(times.tabs),
+          ratioSpread(ratios.welcomeTabs),
         ],
         [
           'primeira tela: dashboard (com login)',
           ms(times.dashboard),
           ms(times.blank),
           ratioSpread(ratios.dashboard),
+          ms(times.tabs),
+          ratioSpread(ratios.dashboardTabs),
+        ],
+        [
+          'primeira tela: em branco, 4 abas',
+          ms(times.tabs),
+          ms(times.blank),
+          ratioSpread(ratios.tabs),
+          '',
+          '',
         ],
         [
           'JS web da entrada (bruto)',
@@ -271,8 +348,12 @@ async function main() {
       ]),
     );
     console.log(`\nPartes do JS web do app: ${chunks.join(', ')}.`);
+    const seen = ({ run, defined }) => `${run} de ${defined}`;
     console.log(
-      `Cargas (ms): boas-vindas ${times.welcome.map((t) => t.toFixed(0)).join(', ')}; dashboard ${times.dashboard.map((t) => t.toFixed(0)).join(', ')}; em branco ${times.blank.map((t) => t.toFixed(0)).join(', ')}.`,
+      `Módulos executados até a primeira tela (de definidos): dashboard ${seen(modules.dashboard)}; boas-vindas ${seen(modules.welcome)}; em branco ${seen(modules.blank)}; em branco com 4 abas ${seen(modules.tabs)}.`,
+    );
+    console.log(
+      `Cargas (ms): boas-vindas ${times.welcome.map((t) => t.toFixed(0)).join(', ')}; dashboard ${times.dashboard.map((t) => t.toFixed(0)).join(', ')}; em branco ${times.blank.map((t) => t.toFixed(0)).join(', ')}; em branco com 4 abas ${times.tabs.map((t) => t.toFixed(0)).join(', ')}.`,
     );
   } finally {
     await browser?.close();

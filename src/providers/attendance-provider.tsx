@@ -31,6 +31,7 @@ import { useNetStatus } from '@/core/net';
 import { pendingQueue, type QueueEngine } from '@/core/queue';
 import { StorageService, STORAGE_KEYS, type StorageServiceApi } from '@/core/storage';
 import { showToast } from '@/platform/dialogs';
+import { usePainted } from '@/providers/use-painted';
 
 export type AttendanceContextValue = {
   attendance: AttendanceRecord | null;
@@ -70,7 +71,11 @@ function readStoredAttendance(store: StorageServiceApi): AttendanceRecord | null
  */
 export function useAttendanceService(
   onRecord: (record: AttendanceRecord) => void,
-  { store = StorageService, queue = pendingQueue, operations = defaultOperations }: AttendanceEngineDeps = {},
+  {
+    store = StorageService,
+    queue = pendingQueue,
+    operations = defaultOperations,
+  }: AttendanceEngineDeps = {},
 ): AttendanceService {
   const isConnected = useNetStatus();
   // Rebuilt when connectivity changes; the service itself holds no state.
@@ -96,9 +101,12 @@ export function AttendanceProvider({
 }: AttendanceEngineDeps & { children: ReactNode }) {
   const store = deps.store ?? StorageService;
   const queue = deps.queue ?? pendingQueue;
-  const [attendance, setAttendance] = useState<AttendanceRecord | null>(() => readStoredAttendance(store));
+  const [attendance, setAttendance] = useState<AttendanceRecord | null>(() =>
+    readStoredAttendance(store),
+  );
   const service = useAttendanceService(setAttendance, deps);
   const isConnected = useNetStatus();
+  const painted = usePainted();
 
   // A replayed creation of the visit in progress becomes the current visit.
   const replayAction = useCallback(
@@ -117,12 +125,14 @@ export function AttendanceProvider({
     return () => queue.setReplayAction(undefined);
   }, [queue, replayAction]);
 
+  // The first run waits for the first screen to be drawn.
+  const online = painted && isConnected === true;
   useEffect(() => {
-    queue.setOnline(isConnected === true);
-    if (isConnected === true) void queue.syncPendingQueue(replayAction);
+    queue.setOnline(online);
+    if (online) void queue.syncPendingQueue(replayAction);
     // No follow-up run outlives the owner.
     return () => queue.setOnline(false);
-  }, [isConnected, queue, replayAction]);
+  }, [online, queue, replayAction]);
 
   const value = useMemo<AttendanceContextValue>(
     () => ({
@@ -132,7 +142,11 @@ export function AttendanceProvider({
       handleRegisterMetersAttendance: service.registerMeters,
       sendStepUpdate: (progress, params) =>
         sendStepUpdate(
-          { attendance, handleUpdateAttendance: service.update, addToPendingQueue: queue.addToPendingQueue },
+          {
+            attendance,
+            handleUpdateAttendance: service.update,
+            addToPendingQueue: queue.addToPendingQueue,
+          },
           progress,
           params,
         ),

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import * as push from '@/platform/push';
+import { firstPaint } from '@/test-utils';
 
 import { NotificationProvider, useNotification } from './notification-provider';
 
@@ -82,6 +83,8 @@ describe('NotificationProvider', () => {
         <Probe />
       </NotificationProvider>,
     );
+    // Registration waits for the first screen to be drawn.
+    await firstPaint();
     expect(mocked.registerForPushNotificationsAsync).not.toHaveBeenCalled();
     setConnected(true);
     await flush();
@@ -97,6 +100,8 @@ describe('NotificationProvider', () => {
         <Probe />
       </NotificationProvider>,
     );
+    // Registration waits for the first screen to be drawn.
+    await firstPaint();
     setConnected(true);
     await flush();
     setConnected(false);
@@ -117,6 +122,8 @@ describe('NotificationProvider', () => {
         <Probe />
       </NotificationProvider>,
     );
+    // Registration waits for the first screen to be drawn.
+    await firstPaint();
     setConnected(true);
     await flush();
     expect(screen.getByTestId('error')).toHaveTextContent('sem serviço');
@@ -148,7 +155,9 @@ describe('NotificationProvider', () => {
     expect(screen.getByTestId('count')).toHaveTextContent('1');
     act(() => received?.(notification('nova', '22/12/2026 10:00')));
     expect(screen.getByTestId('count')).toHaveTextContent('2');
-    const stored = StorageService.getObject<push.ReceivedNotification[]>(STORAGE_KEYS.NOTIFICATIONS);
+    const stored = StorageService.getObject<push.ReceivedNotification[]>(
+      STORAGE_KEYS.NOTIFICATIONS,
+    );
     expect(stored?.map((item) => item.request.content.title)).toEqual(['antiga', 'nova']);
     expect(mocked.setBadgeCount).toHaveBeenLastCalledWith(2);
   });

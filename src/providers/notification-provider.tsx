@@ -1,12 +1,5 @@
 import { router } from 'expo-router';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { useNetStatus } from '@/core/net';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
@@ -18,6 +11,7 @@ import {
   setBadgeCount,
   type ReceivedNotification,
 } from '@/platform/push';
+import { usePainted } from '@/providers/use-painted';
 
 export type NotificationState = {
   pushToken: string | undefined;
@@ -39,6 +33,9 @@ function readStoredNotifications(): ReceivedNotification[] {
   );
 }
 
+const sameList = (a: unknown[], b: unknown[]) =>
+  a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
+
 /**
  * Registers this device for push whenever the phone comes online, keeps the
  * token and the list of received notifications, and opens the list when a
@@ -48,29 +45,35 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
   const isConnected = useNetStatus();
 
   const [pushToken, setPushToken] = useState<string | undefined>(undefined);
-  const [notifications, setNotifications] = useState<ReceivedNotification[]>(
-    readStoredNotifications,
-  );
+  const [notifications, setNotifications] =
+    useState<ReceivedNotification[]>(readStoredNotifications);
   const [error, setError] = useState<unknown>(undefined);
 
+  // Registration waits for the first screen to be drawn.
+  const painted = usePainted();
+  const online = painted && isConnected === true;
   useEffect(() => {
-    if (isConnected === true) {
-      registerForPushNotificationsAsync()
-        .then((token) => {
-          if (!token) return;
-          setPushToken(token);
-          StorageService.setItem(STORAGE_KEYS.PUSH_TOKEN, token);
-          enablePushAutoRegistration();
-        })
-        .catch((failure: unknown) => {
-          console.warn('Erro ao registrar push:', failure);
-          setError(failure);
-        });
-    }
+    if (!online) return;
+    registerForPushNotificationsAsync()
+      .then((token) => {
+        if (!token) return;
+        setPushToken(token);
+        StorageService.setItem(STORAGE_KEYS.PUSH_TOKEN, token);
+        enablePushAutoRegistration();
+      })
+      .catch((failure: unknown) => {
+        console.warn('Erro ao registrar push:', failure);
+        setError(failure);
+      });
+  }, [online]);
 
-    // The store is the list's owner; each connectivity change re-reads it.
+  // The store is the list's owner; each connectivity change re-reads it. An
+  // unchanged list keeps its identity, so the screens are not drawn again
+  // for nothing (the first state was read from the store just now).
+  useEffect(() => {
+    const stored = readStoredNotifications();
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    setNotifications(readStoredNotifications());
+    setNotifications((held) => (sameList(held, stored) ? held : stored));
 
     const stopReceived = onNotificationReceived((notification) => {
       StorageService.addToArray(STORAGE_KEYS.NOTIFICATIONS, notification);

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { colors, Text } from '@/components/ui';
+import { colors } from '@/components/ui/colors';
+import { Text } from '@/components/ui/text';
 
 export type AvatarProps = { imageUrl?: string | null; size?: number; initials: string };
 
@@ -13,7 +14,8 @@ export type AvatarProps = { imageUrl?: string | null; size?: number; initials: s
 export function Avatar({ imageUrl, size = 50, initials }: AvatarProps) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const round = { width: size, height: size, borderRadius: size / 2 };
-  const showImage = typeof imageUrl === 'string' && imageUrl.trim() !== '' && failedUrl !== imageUrl;
+  const showImage =
+    typeof imageUrl === 'string' && imageUrl.trim() !== '' && failedUrl !== imageUrl;
 
   if (showImage) {
     return (
@@ -28,7 +30,10 @@ export function Avatar({ imageUrl, size = 50, initials }: AvatarProps) {
   }
   return (
     <View style={[styles.circle, round]} accessibilityLabel={`Iniciais ${initials}`}>
-      <Text weight="bold" style={[styles.initials, { fontSize: size / 3, lineHeight: size / 3 + 4 }]}>
+      <Text
+        weight="bold"
+        style={[styles.initials, { fontSize: size / 3, lineHeight: size / 3 + 4 }]}
+      >
         {initials}
       </Text>
     </View>

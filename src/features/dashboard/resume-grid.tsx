@@ -2,7 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter, type Href } from 'expo-router';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { Text, tones } from '@/components/ui';
+import { tones } from '@/components/ui/colors';
+import { Text } from '@/components/ui/text';
 import type { ResumeCounts } from '@/features/orders/types';
 
 import { resumeTiles, tileCountText } from './tiles';
@@ -18,7 +19,9 @@ export function ResumeGrid({ data }: { data: Partial<ResumeCounts> | undefined }
         return (
           <Pressable
             key={tile.letter}
-            onPress={() => router.push({ pathname: '/orders', params: { STATUS: tile.letter } } as Href)}
+            onPress={() =>
+              router.push({ pathname: '/orders', params: { STATUS: tile.letter } } as Href)
+            }
             accessibilityRole="button"
             accessibilityLabel={`${tile.title}: ${count}`}
             style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
@@ -44,9 +47,17 @@ export function ResumeGrid({ data }: { data: Partial<ResumeCounts> | undefined }
 export function SkeletonGridCard() {
   const opacity = usePulseAnimation();
   return (
-    <View style={styles.grid} accessibilityLabel="Carregando resumo" accessibilityRole="progressbar">
+    <View
+      style={styles.grid}
+      accessibilityLabel="Carregando resumo"
+      accessibilityRole="progressbar"
+    >
       {[0, 1, 2, 3].map((index) => (
-        <Animated.View key={index} style={[styles.tile, styles.skeleton, { opacity }]} testID="skeleton-tile" />
+        <Animated.View
+          key={index}
+          style={[styles.tile, styles.skeleton, { opacity }]}
+          testID="skeleton-tile"
+        />
       ))}
     </View>
   );
