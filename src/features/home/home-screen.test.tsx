@@ -10,7 +10,10 @@ import { TEST_USER, TestFrame } from '@/test-utils';
 import { Home } from './home-screen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('@/test-utils/icon-mock').MockIcon);
+jest.mock(
+  '@expo/vector-icons/MaterialCommunityIcons',
+  () => require('@/test-utils/icon-mock').MockIcon,
+);
 
 function Shell() {
   return (

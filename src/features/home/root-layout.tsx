@@ -2,13 +2,17 @@ import { Stack } from 'expo-router';
 
 import { DialogHost } from '@/platform/dialog-host';
 import { configurePushPresentation } from '@/platform/push';
+import { registerServiceWorker } from '@/platform/service-worker';
 import { AppProviders } from '@/providers/app-providers';
 
 import './preload-features';
+import { UpdateBanner } from './update-banner';
 
 // Before any screen exists, so a notification that arrives during start-up
 // is already presented the app's way.
 configurePushPresentation();
+// The web build's offline shell, once the page has loaded.
+registerServiceWorker();
 
 // The typeface never holds the tree back: the phone build carries the three
 // Inter files inside the app (the expo-font plugin in app.config.ts), and the
@@ -23,6 +27,7 @@ export function RootLayout() {
         <Stack screenOptions={{ headerShown: false }} />
       </AppProviders>
       <DialogHost />
+      <UpdateBanner />
     </>
   );
 }

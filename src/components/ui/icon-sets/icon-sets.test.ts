@@ -8,7 +8,7 @@ const { ICON_SETS, usedGlyphs, root } = require('../../../../scripts/icon-names.
 // source but missing there would draw as an empty box on the phone.
 describe('icon subsets', () => {
   type Used = {
-    set: { module: string; subsetMap: string; subsetFont: string };
+    set: { module: string; subsetModule: string; subsetMap: string; subsetFont: string };
     full: Record<string, number>;
     names: string[];
   };
@@ -49,7 +49,7 @@ describe('icon subsets', () => {
     const html = fs.readFileSync(path.join(root, 'public/index.html'), 'utf8');
     const generated = /<style id="expo-generated-fonts">([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
     const family = (file: string) =>
-      /createIconSet\(glyphMap, '([^']+)'/.exec(
+      /createIconSet\(\s*glyphMap,\s*'([^']+)'/.exec(
         fs.readFileSync(path.join(root, file), 'utf8'),
       )?.[1];
     const twin = set.subsetModule.replace(/\.tsx$/, '.web.tsx');
@@ -57,6 +57,7 @@ describe('icon subsets', () => {
     expect(set.subsetFont.startsWith('public/')).toBe(true);
     const url = `/${set.subsetFont.slice('public/'.length)}`;
     expect(generated).toContain(`font-family: '${family(twin)}';\n        src: url('${url}')`);
+    expect(fs.readFileSync(path.join(root, twin), 'utf8')).toContain(`'${url}'`);
     expect(fs.existsSync(path.join(root, set.subsetFont))).toBe(true);
   });
 });

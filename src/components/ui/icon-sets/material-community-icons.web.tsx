@@ -6,4 +6,8 @@ import glyphMap from './material-community-icons.json';
 // element), so every icon finds it loaded and none starts a font load of its
 // own, which offline would fail as an unhandled rejection. The font file is
 // served from public/fonts and cached with the page.
-export default createIconSet(glyphMap, 'material-community-subset', null);
+export default createIconSet(
+  glyphMap,
+  'material-community-subset',
+  '/fonts/material-community-icons-subset.ttf',
+);

@@ -6,4 +6,4 @@ import glyphMap from './material-icons.json';
 // element), so every icon finds it loaded and none starts a font load of its
 // own, which offline would fail as an unhandled rejection. The font file is
 // served from public/fonts and cached with the page.
-export default createIconSet(glyphMap, 'material-subset', null);
+export default createIconSet(glyphMap, 'material-subset', '/fonts/material-icons-subset.ttf');

@@ -1,0 +1,70 @@
+import { useSyncExternalStore } from 'react';
+import type { Workbox } from 'workbox-window';
+
+// The export writes sw.js (scripts/export.ts): it keeps the app's own files,
+// so a reload without network still opens the app. The development server
+// has none, and a worker there would serve stale code while editing.
+const SCRIPT = '/sw.js';
+const CHECK_EVERY_MS = 60 * 60 * 1000;
+
+let workbox: Workbox | undefined;
+let updateReady = false;
+const listeners = new Set<() => void>();
+
+function setUpdateReady() {
+  updateReady = true;
+  for (const listener of listeners) listener();
+}
+
+async function register() {
+  // Loaded after the page: the first screen does not wait for it.
+  const { Workbox } = await import('workbox-window');
+  const wb = new Workbox(SCRIPT, { updateViaCache: 'none' });
+  workbox = wb;
+  // A new version installed beside the running one: it waits for the
+  // technician, so a page never runs half on the old files, half on the new.
+  wb.addEventListener('waiting', setUpdateReady);
+  await wb.register({ immediate: true });
+  const check = () => void wb.update().catch(() => undefined);
+  window.addEventListener('online', check);
+  setInterval(check, CHECK_EVERY_MS);
+}
+
+export function registerServiceWorker(): void {
+  if (__DEV__ || typeof window === 'undefined' || !('serviceWorker' in navigator)) return;
+  const start = () =>
+    void register().catch((failure: unknown) => {
+      // No offline shell this time (a private window, storage refused); the
+      // app itself works as before.
+      console.warn('Service worker não registrado:', failure);
+    });
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Whether a new version of the app waits for a reload. */
+export function useUpdateReady(): boolean {
+  return useSyncExternalStore(
+    subscribe,
+    () => updateReady,
+    () => false,
+  );
+}
+
+/** Hands over to the waiting version and reloads the page under it. */
+export function reloadWithUpdate(): void {
+  const wb = workbox;
+  if (!wb) {
+    window.location.reload();
+    return;
+  }
+  wb.addEventListener('controlling', () => window.location.reload());
+  wb.messageSkipWaiting();
+}
