@@ -167,6 +167,7 @@ async function firstScreen(browser, url, { text, signedIn = false, countModules 
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable');
   try {
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
@@ -179,7 +180,13 @@ async function firstScreen(browser, url, { text, signedIn = false, countModules 
       null,
       { polling: 'raf', timeout: FIRST_SCREEN_TIMEOUT_MS },
     );
-    return await handle.jsonValue();
+    const shown = await handle.jsonValue();
+    if (countModules) return shown;
+    // The main thread's busy time so far: less swayed by other processes on
+    // a shared machine than the wall clock, which also counts waits.
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const busy = metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    return { wall: Number(shown), busy: busy * 1000 };
   } finally {
     await context.close();
   }
@@ -280,19 +287,27 @@ async function main() {
     await loads.blank();
     await loads.tabs();
     const times = { welcome: [], dashboard: [], blank: [], tabs: [] };
+    const busy = { welcome: [], dashboard: [], blank: [], tabs: [] };
     const ratios = { welcome: [], dashboard: [], tabs: [], welcomeTabs: [], dashboardTabs: [] };
+    const busyRatios = { welcome: [], dashboard: [], tabs: [], welcomeTabs: [], dashboardTabs: [] };
     const kinds = ['welcome', 'blank', 'dashboard', 'tabs'];
     for (let round = 0; round < ROUNDS; round++) {
       // Rotate who goes first, so drift in the machine's load hits all three.
       const order = kinds.map((_, i) => kinds[(i + round) % kinds.length]);
       const got = {};
       for (const kind of order) got[kind] = await loads[kind]();
-      for (const kind of kinds) times[kind].push(got[kind]);
-      ratios.welcome.push(got.welcome / got.blank);
-      ratios.dashboard.push(got.dashboard / got.blank);
-      ratios.tabs.push(got.tabs / got.blank);
-      ratios.welcomeTabs.push(got.welcome / got.tabs);
-      ratios.dashboardTabs.push(got.dashboard / got.tabs);
+      for (const kind of kinds) times[kind].push(got[kind].wall);
+      for (const kind of kinds) busy[kind].push(got[kind].busy);
+      for (const [into, of] of [
+        [ratios, 'wall'],
+        [busyRatios, 'busy'],
+      ]) {
+        into.welcome.push(got.welcome[of] / got.blank[of]);
+        into.dashboard.push(got.dashboard[of] / got.blank[of]);
+        into.tabs.push(got.tabs[of] / got.blank[of]);
+        into.welcomeTabs.push(got.welcome[of] / got.tabs[of]);
+        into.dashboardTabs.push(got.dashboard[of] / got.tabs[of]);
+      }
     }
 
     const ms = (values) => `${median(values).toFixed(0)} ms`;
@@ -323,6 +338,30 @@ async function main() {
           ms(times.tabs),
           ms(times.blank),
           ratioSpread(ratios.tabs),
+          '',
+          '',
+        ],
+        [
+          'CPU até a 1ª tela: boas-vindas',
+          ms(busy.welcome),
+          ms(busy.blank),
+          ratioSpread(busyRatios.welcome),
+          ms(busy.tabs),
+          ratioSpread(busyRatios.welcomeTabs),
+        ],
+        [
+          'CPU até a 1ª tela: dashboard',
+          ms(busy.dashboard),
+          ms(busy.blank),
+          ratioSpread(busyRatios.dashboard),
+          ms(busy.tabs),
+          ratioSpread(busyRatios.dashboardTabs),
+        ],
+        [
+          'CPU até a 1ª tela: em branco, 4 abas',
+          ms(busy.tabs),
+          ms(busy.blank),
+          ratioSpread(busyRatios.tabs),
           '',
           '',
         ],
