@@ -6,6 +6,11 @@ import type { Workbox } from 'workbox-window';
 // has none, and a worker there would serve stale code while editing.
 const SCRIPT = '/sw.js';
 const CHECK_EVERY_MS = 60 * 60 * 1000;
+const IDLE_TIMEOUT_MS = 3000;
+
+type IdleWindow = Window & {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+};
 
 let workbox: Workbox | undefined;
 let updateReady = false;
@@ -17,7 +22,6 @@ function setUpdateReady() {
 }
 
 async function register() {
-  // Loaded after the page: the first screen does not wait for it.
   const { Workbox } = await import('workbox-window');
   const wb = new Workbox(SCRIPT, { updateViaCache: 'none' });
   workbox = wb;
@@ -38,8 +42,14 @@ export function registerServiceWorker(): void {
       // app itself works as before.
       console.warn('Service worker não registrado:', failure);
     });
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  // After the page has loaded and gone idle: the first screen comes first.
+  const whenIdle = () => {
+    const idle = (window as IdleWindow).requestIdleCallback;
+    if (idle) idle(start, { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(start, 200);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 function subscribe(listener: () => void) {
