@@ -15,6 +15,7 @@
 // settings apply. Each round loads the blank app and both app screens back to
 // back (in a rotating order); the ratios are taken per round, and the table
 // gives their median and range. Absolute times on shared machines are noisy.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -192,6 +193,65 @@ async function firstScreen(browser, url, { text, signedIn = false, countModules 
   }
 }
 
+/** Writes the export's service worker, as `npm run build:web` does. */
+function buildServiceWorker(dir) {
+  const script = `import(${JSON.stringify(path.join(root, 'scripts/export.ts'))}).then(async (m) => {
+    const problems = await (m.buildServiceWorker ?? m.default.buildServiceWorker)(${JSON.stringify(dir)});
+    if (problems.length > 0) { console.error(problems.join('\\n')); process.exit(1); }
+  });`;
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`service worker: ${result.stderr}`);
+}
+
+/**
+ * A cold load of the dashboard in a fresh context (the service worker
+ * installs meanwhile), then, once the worker controls the page, a reload
+ * from its cache: the times to the first screen of both, and of a reload
+ * with the network gone.
+ */
+async function repeatStart(browser, url) {
+  const context = await browser.newContext(PHONE);
+  await context.route(
+    (u) => !u.href.startsWith(url),
+    (route) => route.abort(),
+  );
+  await context.addInitScript({
+    content: `localStorage.setItem(${JSON.stringify(STORE_PREFIX + 'user-data')}, ${JSON.stringify(JSON.stringify(SEED_USER))});`,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const shown = async () => {
+    const handle = await page.waitForFunction(
+      `(function () {
+        var root = document.getElementById('root');
+        return root && root.innerText.indexOf('Olá, Carlos') >= 0 ? performance.now() : false;
+      })()`,
+      null,
+      { polling: 'raf', timeout: FIRST_SCREEN_TIMEOUT_MS },
+    );
+    return Number(await handle.jsonValue());
+  };
+  try {
+    await page.goto(`${url}/dashboard`, { waitUntil: 'commit' });
+    const cold = await shown();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: FIRST_SCREEN_TIMEOUT_MS,
+    });
+    await page.reload({ waitUntil: 'commit' });
+    const cached = await shown();
+    await context.setOffline(true);
+    await page.reload({ waitUntil: 'commit' });
+    const offline = await shown();
+    return { cold, cached, offline };
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * Counts Metro's modules: every `__d` defines one, and its factory runs when
  * the module is first required. Wrapping the global before the bundle sets it
@@ -262,6 +322,9 @@ async function main() {
       (f) => `${path.basename(f).replace(/-[0-9a-f]{32}\.js$/, '')} ${kb(fs.statSync(f).size)}`,
     );
 
+    // The export as shipped: with its service worker (after the sizes above,
+    // which it does not change: it is not JavaScript the page loads).
+    buildServiceWorker(out.appWeb);
     const app = await serve(out.appWeb);
     const blank = await serve(out.blankWeb);
     const tabs = await serve(out.tabsWeb);
@@ -308,6 +371,14 @@ async function main() {
         into.welcomeTabs.push(got.welcome[of] / got.tabs[of]);
         into.dashboardTabs.push(got.dashboard[of] / got.tabs[of]);
       }
+    }
+
+    const repeats = { cold: [], cached: [], offline: [], ratio: [], offlineRatio: [] };
+    for (let round = 0; round < Math.max(3, Math.ceil(ROUNDS / 2)); round++) {
+      const got = await repeatStart(browser, app.url);
+      for (const kind of ['cold', 'cached', 'offline']) repeats[kind].push(got[kind]);
+      repeats.ratio.push(got.cached / got.cold);
+      repeats.offlineRatio.push(got.offline / got.cold);
     }
 
     const ms = (values) => `${median(values).toFixed(0)} ms`;
@@ -384,6 +455,17 @@ async function main() {
           kb(blankHbc.raw),
           ratio(appHbc.raw, blankHbc.raw),
         ],
+      ]),
+    );
+    console.log(
+      `\nDashboard de novo, do cache do service worker (${repeats.cold.length} contextos novos: carga a frio, depois recarga):\n`,
+    );
+    console.log(
+      table([
+        ['medida', 'tempo', 'razão à carga a frio'],
+        ['carga a frio (instala o service worker)', ms(repeats.cold), '1.00×'],
+        ['recarga do cache do service worker', ms(repeats.cached), ratioSpread(repeats.ratio)],
+        ['recarga sem rede', ms(repeats.offline), ratioSpread(repeats.offlineRatio)],
       ]),
     );
     console.log(`\nPartes do JS web do app: ${chunks.join(', ')}.`);
