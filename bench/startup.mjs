@@ -449,12 +449,16 @@ async function main() {
           ratio(appEntry.gzip, blankEntry.gzip),
         ],
         ['JS web total (bruto)', kb(appJs.raw), kb(blankJs.raw), ratio(appJs.raw, blankJs.raw)],
-        [
-          'Hermes Android (.hbc)',
-          kb(appHbc.raw),
-          kb(blankHbc.raw),
-          ratio(appHbc.raw, blankHbc.raw),
-        ],
+        ...(ANDROID
+          ? [
+              [
+                'Hermes Android (.hbc)',
+                kb(appHbc.raw),
+                kb(blankHbc.raw),
+                ratio(appHbc.raw, blankHbc.raw),
+              ],
+            ]
+          : []),
       ]),
     );
     console.log(

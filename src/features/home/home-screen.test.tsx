@@ -9,9 +9,9 @@ import { TEST_USER, TestFrame } from '@/test-utils';
 
 import { Home } from './home-screen';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => require('@/test-utils/icon-mock').MockIcon,
 );
 
