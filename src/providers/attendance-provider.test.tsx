@@ -79,6 +79,8 @@ test('a visit created offline gets its server id when connectivity returns, and 
   store.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, true);
   view();
   await flush();
+  // The first replay waits for the first screen to be drawn.
+  await firstPaint();
   await act(async () => {
     await context().handleCreateAttendance({ ID_BASE: 1, tempId: 'temp-9' } as never);
   });

@@ -31,7 +31,7 @@ import { useNetStatus } from '@/core/net';
 import { pendingQueue, type QueueEngine } from '@/core/queue';
 import { StorageService, STORAGE_KEYS, type StorageServiceApi } from '@/core/storage';
 import { showToast } from '@/platform/dialogs';
-import { usePainted } from '@/providers/use-painted';
+import { whenFirstPainted } from '@/providers/use-painted';
 
 export type AttendanceContextValue = {
   attendance: AttendanceRecord | null;
@@ -71,11 +71,7 @@ function readStoredAttendance(store: StorageServiceApi): AttendanceRecord | null
  */
 export function useAttendanceService(
   onRecord: (record: AttendanceRecord) => void,
-  {
-    store = StorageService,
-    queue = pendingQueue,
-    operations = defaultOperations,
-  }: AttendanceEngineDeps = {},
+  { store = StorageService, queue = pendingQueue, operations = defaultOperations }: AttendanceEngineDeps = {},
 ): AttendanceService {
   const isConnected = useNetStatus();
   // Rebuilt when connectivity changes; the service itself holds no state.
@@ -101,12 +97,9 @@ export function AttendanceProvider({
 }: AttendanceEngineDeps & { children: ReactNode }) {
   const store = deps.store ?? StorageService;
   const queue = deps.queue ?? pendingQueue;
-  const [attendance, setAttendance] = useState<AttendanceRecord | null>(() =>
-    readStoredAttendance(store),
-  );
+  const [attendance, setAttendance] = useState<AttendanceRecord | null>(() => readStoredAttendance(store));
   const service = useAttendanceService(setAttendance, deps);
   const isConnected = useNetStatus();
-  const painted = usePainted();
 
   // A replayed creation of the visit in progress becomes the current visit.
   const replayAction = useCallback(
@@ -125,14 +118,22 @@ export function AttendanceProvider({
     return () => queue.setReplayAction(undefined);
   }, [queue, replayAction]);
 
-  // The first run waits for the first screen to be drawn.
-  const online = painted && isConnected === true;
   useEffect(() => {
-    queue.setOnline(online);
-    if (online) void queue.syncPendingQueue(replayAction);
+    queue.setOnline(isConnected === true);
+    // The first run waits for the first screen to be drawn (the clock starts
+    // with the first commit).
+    const painted = whenFirstPainted();
+    let live = true;
+    if (isConnected === true)
+      void painted.then(() => {
+        if (live) void queue.syncPendingQueue(replayAction);
+      });
     // No follow-up run outlives the owner.
-    return () => queue.setOnline(false);
-  }, [online, queue, replayAction]);
+    return () => {
+      live = false;
+      queue.setOnline(false);
+    };
+  }, [isConnected, queue, replayAction]);
 
   const value = useMemo<AttendanceContextValue>(
     () => ({
@@ -142,11 +143,7 @@ export function AttendanceProvider({
       handleRegisterMetersAttendance: service.registerMeters,
       sendStepUpdate: (progress, params) =>
         sendStepUpdate(
-          {
-            attendance,
-            handleUpdateAttendance: service.update,
-            addToPendingQueue: queue.addToPendingQueue,
-          },
+          { attendance, handleUpdateAttendance: service.update, addToPendingQueue: queue.addToPendingQueue },
           progress,
           params,
         ),

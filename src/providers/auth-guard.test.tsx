@@ -102,11 +102,7 @@ describe('AuthGuard', () => {
       return <Text>etapa</Text>;
     }
     renderRouter(
-      {
-        ...routes,
-        '(attendance)/_layout': AttendanceLayout,
-        '(attendance)/screens/in-client': Step,
-      },
+      { ...routes, '(attendance)/_layout': AttendanceLayout, '(attendance)/screens/in-client': Step },
       { initialUrl: '/(attendance)/screens/in-client' },
     );
     expect(await screen.findByText('entrar')).toBeTruthy();

@@ -1,13 +1,5 @@
 import { useRouter, useSegments } from 'expo-router';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useRef,
-  type ComponentType,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Loading } from '@/components/ui/loading';
@@ -18,9 +10,7 @@ import { useAuthContext } from '@/providers/auth-provider';
  * or the page for an unknown address (which offers its own way back).
  */
 export function isRouteAllowed(segments: readonly string[], signedIn: boolean): boolean {
-  return (
-    signedIn || segments.length === 0 || segments[0] === '(auth)' || segments[0] === '+not-found'
-  );
+  return signedIn || segments.length === 0 || segments[0] === '(auth)' || segments[0] === '+not-found';
 }
 
 // Whether the guard has let the current route through. The root navigator

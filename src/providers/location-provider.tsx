@@ -1,15 +1,12 @@
 import * as Location from 'expo-location';
 import * as Linking from 'expo-linking';
-import {
-  createContext,
-  useContext,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { createLocationTracker, type Coordinates, type LocationTracker } from '@/core/location';
+import {
+  createLocationTracker,
+  type Coordinates,
+  type LocationTracker,
+} from '@/core/location';
 import { StorageService } from '@/core/storage';
 import { showAlert } from '@/platform/dialogs';
 

@@ -155,9 +155,7 @@ describe('NotificationProvider', () => {
     expect(screen.getByTestId('count')).toHaveTextContent('1');
     act(() => received?.(notification('nova', '22/12/2026 10:00')));
     expect(screen.getByTestId('count')).toHaveTextContent('2');
-    const stored = StorageService.getObject<push.ReceivedNotification[]>(
-      STORAGE_KEYS.NOTIFICATIONS,
-    );
+    const stored = StorageService.getObject<push.ReceivedNotification[]>(STORAGE_KEYS.NOTIFICATIONS);
     expect(stored?.map((item) => item.request.content.title)).toEqual(['antiga', 'nova']);
     expect(mocked.setBadgeCount).toHaveBeenLastCalledWith(2);
   });

@@ -1,5 +1,12 @@
 import { router } from 'expo-router';
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { useNetStatus } from '@/core/net';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
@@ -11,7 +18,7 @@ import {
   setBadgeCount,
   type ReceivedNotification,
 } from '@/platform/push';
-import { usePainted } from '@/providers/use-painted';
+import { whenFirstPainted } from '@/providers/use-painted';
 
 export type NotificationState = {
   pushToken: string | undefined;
@@ -45,27 +52,35 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
   const isConnected = useNetStatus();
 
   const [pushToken, setPushToken] = useState<string | undefined>(undefined);
-  const [notifications, setNotifications] =
-    useState<ReceivedNotification[]>(readStoredNotifications);
+  const [notifications, setNotifications] = useState<ReceivedNotification[]>(
+    readStoredNotifications,
+  );
   const [error, setError] = useState<unknown>(undefined);
 
-  // Registration waits for the first screen to be drawn.
-  const painted = usePainted();
-  const online = painted && isConnected === true;
   useEffect(() => {
-    if (!online) return;
-    registerForPushNotificationsAsync()
-      .then((token) => {
-        if (!token) return;
-        setPushToken(token);
-        StorageService.setItem(STORAGE_KEYS.PUSH_TOKEN, token);
-        enablePushAutoRegistration();
-      })
-      .catch((failure: unknown) => {
-        console.warn('Erro ao registrar push:', failure);
-        setError(failure);
-      });
-  }, [online]);
+    // Registration waits for the first screen to be drawn (the clock starts
+    // with the first commit).
+    const painted = whenFirstPainted();
+    if (isConnected !== true) return;
+    let live = true;
+    void painted.then(() => {
+      if (!live) return;
+      registerForPushNotificationsAsync()
+        .then((token) => {
+          if (!token) return;
+          setPushToken(token);
+          StorageService.setItem(STORAGE_KEYS.PUSH_TOKEN, token);
+          enablePushAutoRegistration();
+        })
+        .catch((failure: unknown) => {
+          console.warn('Erro ao registrar push:', failure);
+          setError(failure);
+        });
+    });
+    return () => {
+      live = false;
+    };
+  }, [isConnected]);
 
   // The store is the list's owner; each connectivity change re-reads it. An
   // unchanged list keeps its identity, so the screens are not drawn again

@@ -14,8 +14,7 @@ export type AvatarProps = { imageUrl?: string | null; size?: number; initials: s
 export function Avatar({ imageUrl, size = 50, initials }: AvatarProps) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const round = { width: size, height: size, borderRadius: size / 2 };
-  const showImage =
-    typeof imageUrl === 'string' && imageUrl.trim() !== '' && failedUrl !== imageUrl;
+  const showImage = typeof imageUrl === 'string' && imageUrl.trim() !== '' && failedUrl !== imageUrl;
 
   if (showImage) {
     return (
@@ -30,10 +29,7 @@ export function Avatar({ imageUrl, size = 50, initials }: AvatarProps) {
   }
   return (
     <View style={[styles.circle, round]} accessibilityLabel={`Iniciais ${initials}`}>
-      <Text
-        weight="bold"
-        style={[styles.initials, { fontSize: size / 3, lineHeight: size / 3 + 4 }]}
-      >
+      <Text weight="bold" style={[styles.initials, { fontSize: size / 3, lineHeight: size / 3 + 4 }]}>
         {initials}
       </Text>
     </View>

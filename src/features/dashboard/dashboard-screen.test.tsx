@@ -9,14 +9,8 @@ import { TestFrame } from '@/test-utils';
 
 import { Dashboard } from './dashboard-screen';
 
-jest.mock(
-  '@expo/vector-icons/MaterialIcons',
-  () => jest.requireActual('@/test-utils/icon-mock').MockIcon,
-);
-jest.mock(
-  '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('@/test-utils/icon-mock').MockIcon,
-);
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/test-utils/icon-mock').MockIcon);
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('@/test-utils/icon-mock').MockIcon);
 jest.mock('@/platform/dialogs', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 jest.mock('@/core/api', () => ({
   ...jest.requireActual('@/core/api'),
@@ -36,22 +30,11 @@ jest.mock('@/core/net', () => ({ useNetStatus: () => mockOnline }));
 
 let mockNotifications: unknown[] = [];
 jest.mock('@/providers/notification-provider', () => ({
-  useNotification: () => ({
-    pushToken: undefined,
-    notifications: mockNotifications,
-    error: undefined,
-  }),
+  useNotification: () => ({ pushToken: undefined, notifications: mockNotifications, error: undefined }),
 }));
 
 const resumeMock = getResumoChamados as jest.MockedFunction<typeof getResumoChamados>;
-const technician = {
-  name: '  maria   da silva ',
-  tecnicoId: 42,
-  base: 7,
-  logo: '',
-  filial: 1,
-  email: 'a@b.c',
-};
+const technician = { name: '  maria   da silva ', tecnicoId: 42, base: 7, logo: '', filial: 1, email: 'a@b.c' };
 
 const routes = {
   _layout: () => (
@@ -76,8 +59,7 @@ async function openDashboard() {
   renderRouter(routes, { initialUrl: '/dashboard' });
   // A plain error: a failed matcher would pretty-print the whole tree on every retry.
   await waitFor(() => {
-    if (screen.queryAllByTestId('skeleton-tile').length > 0)
-      throw new Error('resumo ainda carregando');
+    if (screen.queryAllByTestId('skeleton-tile').length > 0) throw new Error('resumo ainda carregando');
   });
 }
 
@@ -96,12 +78,7 @@ describe('Dashboard', () => {
   it('shows the counts from the server, "+20" above 20, and "Concluídos" without returns', async () => {
     await openDashboard();
     expect(resumeMock).toHaveBeenCalledWith({ idTecnico: 42, ID_BASE: 7 });
-    expect(tileTexts()).toEqual([
-      'Despachados: +20',
-      'Pendentes: 20',
-      'Manutenção: 3',
-      'Concluídos: 9',
-    ]);
+    expect(tileTexts()).toEqual(['Despachados: +20', 'Pendentes: 20', 'Manutenção: 3', 'Concluídos: 9']);
   });
 
   it('returns take the place of the completed orders', async () => {
@@ -151,12 +128,7 @@ describe('Dashboard', () => {
   it('offline with nothing stored: every tile "0", fourth "Concluídos"', async () => {
     mockOnline = false;
     await openDashboard();
-    expect(tileTexts()).toEqual([
-      'Despachados: 0',
-      'Pendentes: 0',
-      'Manutenção: 0',
-      'Concluídos: 0',
-    ]);
+    expect(tileTexts()).toEqual(['Despachados: 0', 'Pendentes: 0', 'Manutenção: 0', 'Concluídos: 0']);
   });
 
   it('without the technician the placeholders stay and nothing is fetched', async () => {
@@ -216,10 +188,7 @@ describe('Dashboard resume banner', () => {
     expect(resumeMock).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    ['the text "true"', '"true"'],
-    ['absent', undefined],
-  ])('a flag that is %s shows no banner', async (_, raw) => {
+  it.each([['the text "true"', '"true"'], ['absent', undefined]])('a flag that is %s shows no banner', async (_, raw) => {
     if (raw) StorageService.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, raw);
     await openDashboard();
     expect(screen.queryByText('Chamado em andamento')).toBeNull();

@@ -80,12 +80,7 @@ export function Dashboard() {
         style={styles.scroll}
         contentContainerStyle={[styles.content, { paddingBottom: tabBarSpace }]}
         refreshControl={
-          <RefreshControl
-            refreshing={pulling}
-            onRefresh={onRefresh}
-            tintColor="#ffffff"
-            colors={[colors.bluberry]}
-          />
+          <RefreshControl refreshing={pulling} onRefresh={onRefresh} tintColor="#ffffff" colors={[colors.bluberry]} />
         }
       >
         {loading ? <SkeletonGridCard /> : <ResumeGrid data={resumeData} />}

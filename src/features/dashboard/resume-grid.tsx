@@ -19,9 +19,7 @@ export function ResumeGrid({ data }: { data: Partial<ResumeCounts> | undefined }
         return (
           <Pressable
             key={tile.letter}
-            onPress={() =>
-              router.push({ pathname: '/orders', params: { STATUS: tile.letter } } as Href)
-            }
+            onPress={() => router.push({ pathname: '/orders', params: { STATUS: tile.letter } } as Href)}
             accessibilityRole="button"
             accessibilityLabel={`${tile.title}: ${count}`}
             style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
@@ -47,17 +45,9 @@ export function ResumeGrid({ data }: { data: Partial<ResumeCounts> | undefined }
 export function SkeletonGridCard() {
   const opacity = usePulseAnimation();
   return (
-    <View
-      style={styles.grid}
-      accessibilityLabel="Carregando resumo"
-      accessibilityRole="progressbar"
-    >
+    <View style={styles.grid} accessibilityLabel="Carregando resumo" accessibilityRole="progressbar">
       {[0, 1, 2, 3].map((index) => (
-        <Animated.View
-          key={index}
-          style={[styles.tile, styles.skeleton, { opacity }]}
-          testID="skeleton-tile"
-        />
+        <Animated.View key={index} style={[styles.tile, styles.skeleton, { opacity }]} testID="skeleton-tile" />
       ))}
     </View>
   );

@@ -16,37 +16,23 @@ describe('tileCountText', () => {
 });
 
 describe('resumeTiles', () => {
-  const titles = (counts: Parameters<typeof resumeTiles>[0]) =>
-    resumeTiles(counts).map((tile) => tile.title);
+  const titles = (counts: Parameters<typeof resumeTiles>[0]) => resumeTiles(counts).map((tile) => tile.title);
 
   it('shows dispatched, pending and maintenance, then completed while there are no returns', () => {
-    expect(titles({ E: 1, P: 2, M: 3, O: 4, R: 0 })).toEqual([
-      'Despachados',
-      'Pendentes',
-      'Manutenção',
-      'Concluídos',
-    ]);
+    expect(titles({ E: 1, P: 2, M: 3, O: 4, R: 0 })).toEqual(['Despachados', 'Pendentes', 'Manutenção', 'Concluídos']);
   });
 
   it('puts the returns in place of the completed orders when there are any', () => {
     const tiles = resumeTiles({ R: 3, O: 9 });
-    expect(tiles.map((tile) => tile.title)).toEqual([
-      'Despachados',
-      'Pendentes',
-      'Manutenção',
-      'Retornos',
-    ]);
+    expect(tiles.map((tile) => tile.title)).toEqual(['Despachados', 'Pendentes', 'Manutenção', 'Retornos']);
     expect(tiles[3]).toMatchObject({ letter: 'R', count: 3, glyph: 'progress-upload' });
   });
 
-  it.each([undefined, {}])(
-    'nothing known (%p): the fourth tile is "Concluídos" and every count "0"',
-    (counts) => {
-      const tiles = resumeTiles(counts);
-      expect(tiles[3].letter).toBe('O');
-      expect(tiles.map((tile) => tileCountText(tile.count))).toEqual(['0', '0', '0', '0']);
-    },
-  );
+  it.each([undefined, {}])('nothing known (%p): the fourth tile is "Concluídos" and every count "0"', (counts) => {
+    const tiles = resumeTiles(counts);
+    expect(tiles[3].letter).toBe('O');
+    expect(tiles.map((tile) => tileCountText(tile.count))).toEqual(['0', '0', '0', '0']);
+  });
 
   it('gives each tile its status icon and colour', () => {
     expect(resumeTiles({}).map((tile) => [tile.letter, tile.glyph, tile.color])).toEqual([

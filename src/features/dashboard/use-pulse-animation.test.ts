@@ -21,10 +21,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const legs = () =>
-  timing.mock.calls.map(([, config]: [unknown, { toValue: number; duration: number }]) => [
-    config.toValue,
-    config.duration,
-  ]);
+  timing.mock.calls.map(([, config]: [unknown, { toValue: number; duration: number }]) => [config.toValue, config.duration]);
 
 describe('usePulseAnimation', () => {
   it('starts at 0.3 and loops up to 1 and back, half the 1500 ms cycle each way', () => {

@@ -9,11 +9,8 @@ import { TEST_USER, TestFrame } from '@/test-utils';
 
 import { Home } from './home-screen';
 
-jest.mock(
-  '@expo/vector-icons/MaterialCommunityIcons',
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  () => require('@/test-utils/icon-mock').MockIcon,
-);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('@/test-utils/icon-mock').MockIcon);
 
 function Shell() {
   return (

@@ -53,10 +53,7 @@ export function TabLayout() {
       >
         <Tabs.Screen
           name="dashboard"
-          options={{
-            title: 'Dashboard',
-            tabBarIcon: tabIcon({ focused: 'home', idle: 'home-outline' }),
-          }}
+          options={{ title: 'Dashboard', tabBarIcon: tabIcon({ focused: 'home', idle: 'home-outline' }) }}
         />
         <Tabs.Screen
           name="orders"
