@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { TestFrame } from '@/test-utils';
 
-import { UpdateBanner } from './update-banner';
+import { UpdateBanner } from './update-banner.web';
 
 let mockReady = false;
 const mockReload = jest.fn();
