@@ -14,6 +14,7 @@ type IdleWindow = Window & {
 
 let workbox: Workbox | undefined;
 let updateReady = false;
+let handedOver = false;
 const listeners = new Set<() => void>();
 
 function setUpdateReady() {
@@ -28,6 +29,10 @@ async function register() {
   // A new version installed beside the running one: it waits for the
   // technician, so a page never runs half on the old files, half on the new.
   wb.addEventListener('waiting', setUpdateReady);
+  // Another tab's reload may hand the page to the new version first.
+  wb.addEventListener('controlling', (event) => {
+    if (event.isUpdate) handedOver = true;
+  });
   await wb.register({ immediate: true });
   const check = () => void wb.update().catch(() => undefined);
   window.addEventListener('online', check);
@@ -71,7 +76,7 @@ export function useUpdateReady(): boolean {
 /** Hands over to the waiting version and reloads the page under it. */
 export function reloadWithUpdate(): void {
   const wb = workbox;
-  if (!wb) {
+  if (!wb || handedOver) {
     window.location.reload();
     return;
   }
