@@ -17,6 +17,12 @@ export type LaunchOptions = {
   permissions?: string[];
   /** The screen size (PHONE_VIEWPORT by default). */
   viewport?: { width: number; height: number };
+  /**
+   * 'allow' lets the web build install its service worker. Blocked by
+   * default: a worker answers the page's files from its cache, out of
+   * reach of the journeys' routes and faults.
+   */
+  serviceWorkers?: 'allow' | 'block';
 };
 
 export type Phone = {
@@ -70,6 +76,7 @@ export async function launchPhone(options: LaunchOptions = {}): Promise<Phone> {
   const geolocation = options.geolocation === false ? undefined : (options.geolocation ?? SAO_PAULO);
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE_VIEWPORT,
+    serviceWorkers: options.serviceWorkers ?? 'block',
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

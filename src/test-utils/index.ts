@@ -6,3 +6,4 @@ export {
   type ProvidersOptions,
 } from './render';
 export { MockIcon } from './icon-mock';
+export { firstPaint } from './first-paint';
