@@ -20,7 +20,8 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto
   .slice(0, 16)}`;
 
 // The icon sets ship as subsets of the glyphs the source names (see
-// scripts/icon-subset.mjs): every import of the full set is sent to ours.
+// scripts/icon-subset.mjs): every import of the full set is sent to ours, and
+// on the web to its twin, whose font public/index.html declares.
 const path = require('node:path');
 const { ICON_SETS } = require('./scripts/icon-names');
 
@@ -28,7 +29,10 @@ const ICON_SUBSETS = Object.fromEntries(ICON_SETS.map((set) => [set.module, set.
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const subset = ICON_SUBSETS[moduleName];
-  if (subset) return { type: 'sourceFile', filePath: path.join(__dirname, subset) };
+  if (subset) {
+    const file = platform === 'web' ? subset.replace(/\.tsx$/, '.web.tsx') : subset;
+    return { type: 'sourceFile', filePath: path.join(__dirname, file) };
+  }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

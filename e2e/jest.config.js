@@ -1,6 +1,7 @@
-// Browser journeys on the exported web build. One development back end
-// serves every file (its journal and faults are global), so files run one
-// at a time. Start through `npm run test:e2e` (e2e/run.mjs).
+// Browser journeys on the exported web build. Start through `npm run
+// test:e2e` (e2e/run.mjs): it starts one development back end per worker
+// (journal, faults and data are a server's own) and passes --maxWorkers to
+// match. Run by hand against one server, files run one at a time.
 module.exports = {
   rootDir: '..',
   displayName: 'e2e',

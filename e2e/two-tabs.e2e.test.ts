@@ -58,9 +58,8 @@ describe('two tabs of the app', () => {
     await other.goto(`${APP_ORIGIN}/dashboard`, { waitUntil: 'load' });
     await visit.openDashboard(other);
 
-    // Fonts still loading when the connection drops fail as an uncaught page error.
-    for (const tab of [page, other])
-      await tab.evaluate(() => document.fonts.ready.then(() => undefined));
+    // The connection drops at once, fonts still loading or not: the app
+    // starts no font load of its own that could fail as a page error.
     await setOffline(context, true);
     await visit.confirmVisit(page, { transport: 'none', status: 'Em atendimento' });
     await visit.startWork(page);

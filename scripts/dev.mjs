@@ -5,11 +5,65 @@
 // app's addresses and the back end's CORS origins follow them. Any stop
 // signal stops everything this started.
 import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+
+/**
+ * The installed packages whose version is not the one this Expo SDK names
+ * (expo/bundledNativeModules.json), leaving out those held back on purpose
+ * (expo.install.exclude): what Expo's start-up counts as "N packages may
+ * need updating" without naming them.
+ */
+export function outdatedPackages(projectRoot = root) {
+  const read = (file) => JSON.parse(fs.readFileSync(file, 'utf8'));
+  const pkg = read(path.join(projectRoot, 'package.json'));
+  const held = new Set(pkg.expo?.install?.exclude ?? []);
+  const semver = require('semver');
+  const expected = read(
+    require.resolve('expo/bundledNativeModules.json', { paths: [projectRoot] }),
+  );
+  const declared = { ...pkg.dependencies, ...pkg.devDependencies };
+  const found = [];
+  for (const name of Object.keys(declared)) {
+    if (!expected[name]) continue;
+    let installed;
+    try {
+      installed = read(path.join(projectRoot, 'node_modules', name, 'package.json')).version;
+    } catch {
+      continue;
+    }
+    if (semver.satisfies(installed, expected[name])) continue;
+    found.push({ name, installed, expected: expected[name], held: held.has(name) });
+  }
+  return found;
+}
+
+function versionLines() {
+  let outdated;
+  try {
+    outdated = outdatedPackages();
+  } catch {
+    return ['Versões: veja a seção "Versions" do README.'];
+  }
+  const named = (list) =>
+    list.map((p) => `${p.name} ${p.installed} (o SDK pede ${p.expected})`).join(', ');
+  const open = outdated.filter((p) => !p.held);
+  const held = outdated.filter((p) => p.held);
+  const lines = [];
+  if (open.length > 0)
+    lines.push(
+      `Versões: o aviso do Expo "${open.length} package${open.length === 1 ? '' : 's'} may need updating" é ${named(open)}; ` +
+        'veja a seção "Versions" do README.',
+    );
+  if (held.length > 0) lines.push(`Mantidos de propósito (expo.install.exclude): ${named(held)}.`);
+  return lines;
+}
 
 function portSetting(name, fallback) {
   const raw = process.env[name];
@@ -184,6 +238,7 @@ async function main() {
     `App web: ${appOrigin} (tecla "w" no Expo) · back end: ${origin}`,
     `Acesso: tecnico@pontavia.com.br / ${seedPassword}`,
     `Aparelho Android com build de desenvolvimento: adb reverse tcp:${metroPort} tcp:${metroPort} && adb reverse tcp:${port} tcp:${port}`,
+    ...versionLines(),
     '',
   ].join('\n');
   console.log(summary);
@@ -215,7 +270,9 @@ async function main() {
   }, 1000);
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

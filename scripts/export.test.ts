@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_CONFIG } from '../src/core/config';
-import { missingAddresses } from './export';
+import { buildServiceWorker, missingAddresses, navigationDenylist, precachedUrls } from './export';
 
 function exportDir(files: Record<string, string>): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'export-check-'));
@@ -60,5 +60,92 @@ describe('the build refuses an address the app would refuse', () => {
     );
     expect(result.status).not.toBe(0);
     expect(result.stderr).toContain(name);
+  });
+});
+
+describe('the service worker of a web export', () => {
+  const HASH = '0123456789abcdef0123456789abcdef';
+  function webExport(extra: Record<string, string> = {}): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'export-sw-'));
+    const files: Record<string, string> = {
+      'index.html': `<html><body><script src="/_expo/static/js/web/entry-${HASH}.js" defer></script></body></html>`,
+      [`_expo/static/js/web/entry-${HASH}.js`]: 'entry',
+      [`_expo/static/js/web/lottie-view-${HASH}.js`]: 'lazy chunk',
+      'zxing_reader.wasm': 'wasm',
+      'fonts/Inter_400Regular.woff2': 'font',
+      'fonts/material-community-icons-subset.ttf': 'icons',
+      [`assets/src/assets/images/welcome.${HASH}.png`]: 'png',
+      'metadata.json': '{}',
+      ...extra,
+    };
+    for (const [name, text] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+      fs.writeFileSync(path.join(dir, name), text);
+    }
+    return dir;
+  }
+
+  it('precaches the entry, the lazy chunks, the WASM file and the fonts, and revisions index.html', async () => {
+    const dir = webExport();
+    expect(await buildServiceWorker(dir)).toEqual([]);
+    const sw = fs.readFileSync(path.join(dir, 'sw.js'), 'utf8');
+    expect(precachedUrls(sw).sort()).toEqual(
+      [
+        `_expo/static/js/web/entry-${HASH}.js`,
+        `_expo/static/js/web/lottie-view-${HASH}.js`,
+        `assets/src/assets/images/welcome.${HASH}.png`,
+        'fonts/Inter_400Regular.woff2',
+        'fonts/material-community-icons-subset.ttf',
+        'index.html',
+        'zxing_reader.wasm',
+      ].sort(),
+    );
+    // A new export (new entry name in the page) is a new worker: the page's revision changes.
+    const revision = (text: string) =>
+      /"index\.html",\s*revision:\s*"([0-9a-f]+)"/.exec(text)?.[1] ??
+      /url:"index\.html",revision:"([0-9a-f]+)"/.exec(text)?.[1];
+    const first = revision(sw);
+    expect(first).toBeTruthy();
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      fs.readFileSync(path.join(dir, 'index.html'), 'utf8').replace('entry-', 'entry-new-'),
+    );
+    fs.renameSync(
+      path.join(dir, `_expo/static/js/web/entry-${HASH}.js`),
+      path.join(dir, `_expo/static/js/web/entry-new-${HASH}.js`),
+    );
+    expect(await buildServiceWorker(dir)).toEqual([]);
+    expect(revision(fs.readFileSync(path.join(dir, 'sw.js'), 'utf8'))).not.toBe(first);
+  });
+
+  it.each([
+    ['/site/privacidade', false],
+    ['/attendance/atendimentos/add', false],
+    ['/legacy/sgc/login', false],
+    ['/catalogue', false],
+    ['/__dev/reset', false],
+    ['/dashboard', true],
+    ['/orders?STATUS=M', true],
+    ['/sites-visitados', true],
+  ])('a navigation to %s is answered with the app: %s', async (urlPath, app) => {
+    const denied = navigationDenylist().some((pattern) => pattern.test(urlPath));
+    expect(!denied).toBe(app);
+  });
+
+  it('the worker carries that list and precaches no back-end path', async () => {
+    const dir = webExport();
+    await buildServiceWorker(dir);
+    const sw = fs.readFileSync(path.join(dir, 'sw.js'), 'utf8');
+    for (const pattern of navigationDenylist()) expect(sw).toContain(String(pattern));
+    expect(
+      precachedUrls(sw).filter((url) => !navigationDenylist().every((p) => !p.test(`/${url}`))),
+    ).toEqual([]);
+  });
+
+  it('refuses an export whose files sit under a back-end path', async () => {
+    const dir = webExport({ 'attendance/answer.json': '{}' });
+    expect(await buildServiceWorker(dir)).toEqual([
+      'attendance/answer.json está sob um caminho do back end',
+    ]);
   });
 });

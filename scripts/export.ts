@@ -9,6 +9,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { generateSW } from 'workbox-build';
 
 import type { AppConfig } from '../src/core/config';
 
@@ -58,6 +59,80 @@ export function missingAddresses(outDir: string, settings: AppConfig): string[] 
   }).map(([name, member]) => `${name} ("${settings[member]}")`);
 }
 
+/**
+ * Paths of the back ends (the development back end serves them beside the
+ * app): the service worker never answers them, not even a navigation, so
+ * the queue and the store stay the only owners of what the servers said.
+ */
+export const API_PATH_PREFIXES = ['/legacy', '/catalogue', '/attendance', '/site', '/__dev'];
+
+/** The navigations the worker leaves to the network: the back ends' pages (the privacy page). */
+export function navigationDenylist(): RegExp[] {
+  return API_PATH_PREFIXES.map(
+    (prefix) => new RegExp(`^${prefix.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(/|$)`),
+  );
+}
+
+const SERVICE_WORKER = 'sw.js';
+
+/** Everything the web app needs to start and work offline: entry, lazy chunks, WASM, fonts, pictures. */
+const PRECACHE_PATTERNS = [
+  '**/*.{html,js,css,wasm,woff2,ttf,otf,png,jpg,jpeg,webp,svg,ico,json,lottie}',
+];
+
+/** The precached URLs of a service worker that generateSW wrote. */
+export function precachedUrls(serviceWorker: string): string[] {
+  return [...serviceWorker.matchAll(/\{\s*"?url"?\s*:\s*"([^"]+)"/g)].map((m) => m[1]);
+}
+
+/**
+ * Writes `sw.js` into a web export: it precaches the export's files (with a
+ * revision for those whose name carries no content hash, index.html among
+ * them), serves index.html for the app's routes, and leaves every other
+ * request to the network. A new export gives a new index.html revision, so
+ * the new worker waits beside the old one until the technician reloads; an
+ * old page never mixes with a new bundle. Returns what is wrong, if anything.
+ */
+export async function buildServiceWorker(outDir: string): Promise<string[]> {
+  const swDest = path.join(outDir, SERVICE_WORKER);
+  const { warnings } = await generateSW({
+    globDirectory: outDir,
+    globPatterns: PRECACHE_PATTERNS,
+    globIgnores: [SERVICE_WORKER, 'metadata.json', '**/*.map'],
+    swDest,
+    mode: 'production',
+    sourcemap: false,
+    // One file: the page's policy allows scripts from its own origin only.
+    inlineWorkboxRuntime: true,
+    // Names with a content hash need no revision of their own.
+    dontCacheBustURLsMatching: /^(_expo\/static\/|assets\/.*\.[0-9a-f]{32}\.)/,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: navigationDenylist(),
+    cleanupOutdatedCaches: true,
+    // The first visit's page is served by the worker at once (reloads offline
+    // work right away); an update waits for the technician's reload.
+    clientsClaim: true,
+    skipWaiting: false,
+  });
+  const problems = warnings.map((warning) => `workbox: ${warning}`);
+  const urls = new Set(precachedUrls(fs.readFileSync(swDest, 'utf8')));
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const started = [...html.matchAll(/<script[^>]+src="\/([^"]+)"/g)].map((m) => m[1]);
+  const needed = [
+    'index.html',
+    ...started,
+    ...bundleFiles(path.join(outDir, '_expo')).map((file) =>
+      path.relative(outDir, file).split(path.sep).join('/'),
+    ),
+  ];
+  for (const file of needed) if (!urls.has(file)) problems.push(`${file} não está no precache`);
+  for (const url of urls)
+    if (API_PATH_PREFIXES.some((prefix) => `/${url}`.startsWith(`${prefix}/`)))
+      problems.push(`${url} está sob um caminho do back end`);
+  return problems;
+}
+
 async function main() {
   const [platform, outDir, ...rest] = process.argv.slice(2);
   if (!platform || !outDir) {
@@ -92,6 +167,13 @@ async function main() {
         'Ele foi montado com transformações de outro build (cache do Metro); exporte de novo com --clear.',
     );
     process.exit(1);
+  }
+  if (platform === 'web') {
+    const problems = await buildServiceWorker(path.resolve(root, outDir));
+    if (problems.length > 0) {
+      console.error(`O service worker de ${outDir} está incompleto:\n  ${problems.join('\n  ')}`);
+      process.exit(1);
+    }
   }
   fs.mkdirSync(path.join(root, '.expo'), { recursive: true });
   fs.writeFileSync(settingsStampFile(outDir), publicSettingsStamp(process.env));

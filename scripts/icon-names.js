@@ -19,7 +19,7 @@ const ICON_SETS = [
     font: 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
     subsetModule: 'src/components/ui/icon-sets/material-community-icons.tsx',
     subsetMap: 'src/components/ui/icon-sets/material-community-icons.json',
-    subsetFont: 'src/assets/fonts/material-community-icons-subset.ttf',
+    subsetFont: 'public/fonts/material-community-icons-subset.ttf',
   },
   {
     module: '@expo/vector-icons/MaterialIcons',
@@ -27,7 +27,7 @@ const ICON_SETS = [
     font: 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
     subsetModule: 'src/components/ui/icon-sets/material-icons.tsx',
     subsetMap: 'src/components/ui/icon-sets/material-icons.json',
-    subsetFont: 'src/assets/fonts/material-icons-subset.ttf',
+    subsetFont: 'public/fonts/material-icons-subset.ttf',
   },
 ];
 

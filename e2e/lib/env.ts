@@ -1,11 +1,29 @@
 // Where the journeys find the app and the development back end. e2e/run.mjs
-// sets both; run by hand they default to `npm run server -- --memory --dev --web dist-web`.
+// starts one server per Jest worker and lists them in E2E_SERVER_URLS; run by
+// hand they default to `npm run server -- --memory --dev --web dist-web`.
 
 /** The origin the web build was exported for (its back-end addresses point here). */
 export const APP_ORIGIN = process.env.E2E_APP_ORIGIN ?? 'http://localhost:8787';
 
-/** Where the server of this run actually listens; requests to APP_ORIGIN are routed there. */
-export const SERVER_URL = process.env.E2E_SERVER_URL ?? APP_ORIGIN;
+/** Every server of this run, one per Jest worker (empty when run by hand). */
+export const SERVER_URLS = (process.env.E2E_SERVER_URLS ?? '').split(',').filter(Boolean);
+
+function ownServer(): string {
+  if (SERVER_URLS.length === 0) return process.env.E2E_SERVER_URL ?? APP_ORIGIN;
+  // Jest numbers its workers from 1 (and runs in band as worker 1).
+  const worker = Number(process.env.JEST_WORKER_ID ?? '1');
+  const url = SERVER_URLS[worker - 1];
+  if (!url) {
+    throw new Error(`O worker ${worker} do Jest não tem servidor: ${SERVER_URLS.length} iniciados (use --maxWorkers=${SERVER_URLS.length})`);
+  }
+  return url;
+}
+
+/**
+ * Where this worker's server listens; the browser maps APP_ORIGIN to it.
+ * Its journal, faults and data are this worker's alone.
+ */
+export const SERVER_URL = ownServer();
 
 export const SEED_EMAIL = 'tecnico@pontavia.com.br';
 export const SEED_PASSWORD = process.env.SEED_PASSWORD || 'pontavia123';

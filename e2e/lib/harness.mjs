@@ -143,12 +143,12 @@ export async function choosePort() {
  * Resolves with the address the child printed once it listens. Polling a
  * port is not enough: another run's server may answer on it.
  */
-export function listeningAddress(child, verbose = false) {
+export function listeningAddress(child, verbose = false, label = 'server') {
   return new Promise((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error('o servidor não iniciou em 30 s')), 30_000);
     child.stdout.on('data', (chunk) => {
-      if (verbose) process.stdout.write(`[server] ${chunk}`);
+      if (verbose) process.stdout.write(`[${label}] ${chunk}`);
       output += chunk;
       const match = /Back end de desenvolvimento em http:\/\/localhost:(\d+)/.exec(output);
       if (match) {
@@ -222,5 +222,32 @@ export async function startServer({ verbose = Boolean(process.env.E2E_VERBOSE) }
       }
       port = 0;
     }
+  }
+}
+
+/**
+ * One server per Jest worker, each on a port of its own (from 0) and all
+ * serving one copy of dist-web: a journey's journal, faults and data are its
+ * worker's alone. Resolves once every one listens; stop() ends them all.
+ */
+export async function startServers(count, { verbose = Boolean(process.env.E2E_VERBOSE) } = {}) {
+  const web = await snapshotWebBuild();
+  const children = [];
+  const stop = async () => {
+    await Promise.all(children.map(stopChild));
+    fs.rmSync(web, { recursive: true, force: true });
+  };
+  try {
+    const urls = await Promise.all(
+      Array.from({ length: count }, (_, index) => {
+        const child = spawnDevServer(web, 0);
+        children.push(child);
+        return listeningAddress(child, verbose, `server ${index + 1}`);
+      }),
+    );
+    return { urls, children, stop };
+  } catch (error) {
+    await stop();
+    throw error;
   }
 }

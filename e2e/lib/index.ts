@@ -1,6 +1,6 @@
-export { APP_ORIGIN, PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT, SAO_PAULO, SEED_EMAIL, SEED_PASSWORD, SEED_USER, SERVER_URL } from './env';
+export { APP_ORIGIN, PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT, SAO_PAULO, SEED_EMAIL, SEED_PASSWORD, SEED_USER, SERVER_URL, SERVER_URLS } from './env';
 export { dev, type FaultSpec, type JournalEntry } from './dev-client';
-export { chromiumPath, launchPhone, setOffline, type LaunchOptions, type Phone } from './phone';
+export { chromiumPath, launchPhone, originMappingArgs, setOffline, type LaunchOptions, type Phone } from './phone';
 export { signIn, signInByStore } from './auth';
 export {
   decodeStoreValue,

@@ -17,6 +17,12 @@ export type LaunchOptions = {
   permissions?: string[];
   /** The screen size (PHONE_VIEWPORT by default). */
   viewport?: { width: number; height: number };
+  /**
+   * 'allow' lets the web build install its service worker. Blocked by
+   * default: a worker answers the page's files from its cache, out of
+   * reach of the journeys' routes and faults.
+   */
+  serviceWorkers?: 'allow' | 'block';
 };
 
 export type Phone = {
@@ -46,16 +52,31 @@ export function chromiumPath(): string {
   throw new Error('Chromium não encontrado: instale-o no PATH ou defina CHROMIUM_PATH');
 }
 
-/** A headless phone-sized Chromium with the app's origin routed to this run's server. */
+/**
+ * The web build talks to APP_ORIGIN; this worker's server listens on a port
+ * of its own. The browser's network stack maps the one to the other, so every
+ * request (pages, workers, a journey's own page.route that continues) reaches
+ * it, the page keeps its origin, and DevTools throttling applies as usual.
+ */
+export function originMappingArgs(): string[] {
+  const app = new URL(APP_ORIGIN);
+  const server = new URL(SERVER_URL);
+  if (app.host === server.host) return [];
+  const port = (url: URL) => url.port || (url.protocol === 'https:' ? '443' : '80');
+  return [`--host-rules=MAP ${app.hostname}:${port(app)} ${server.hostname}:${port(server)}`];
+}
+
+/** A headless phone-sized Chromium with the app's origin mapped to this worker's server. */
 export async function launchPhone(options: LaunchOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: options.args ?? [],
+    args: [...originMappingArgs(), ...(options.args ?? [])],
   });
   const geolocation = options.geolocation === false ? undefined : (options.geolocation ?? SAO_PAULO);
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE_VIEWPORT,
+    serviceWorkers: options.serviceWorkers ?? 'block',
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -66,14 +87,6 @@ export async function launchPhone(options: LaunchOptions = {}): Promise<Phone> {
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36',
   });
-
-  // The web build talks to APP_ORIGIN; this run's server may listen elsewhere
-  // (parallel runs on one machine each take a free port).
-  if (new URL(SERVER_URL).port !== new URL(APP_ORIGIN).port) {
-    await context.route(`${APP_ORIGIN}/**`, (route) =>
-      route.continue({ url: SERVER_URL + route.request().url().slice(APP_ORIGIN.length) }),
-    );
-  }
 
   const consoleLines: string[] = [];
   const pageErrors: Error[] = [];

@@ -10,6 +10,7 @@ import {
 } from '@/core/queue/testing/fakes';
 import type { PendingQueue } from '@/core/queue/types';
 import { STORAGE_KEYS } from '@/core/storage/keys';
+import { firstPaint } from '@/test-utils';
 
 import {
   AttendanceProvider,
@@ -78,6 +79,8 @@ test('a visit created offline gets its server id when connectivity returns, and 
   store.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, true);
   await view();
   await flush();
+  // The first replay waits for the first screen to be drawn.
+  await firstPaint();
   await act(async () => {
     await context().handleCreateAttendance({ ID_BASE: 1, tempId: 'temp-9' } as never);
   });
@@ -131,6 +134,8 @@ test('a start after a kill between the creation and "attendance" hands the visit
   await view();
   await flush();
   expect(screen.getByTestId('visit')).toHaveTextContent('321');
+  // The first replay waits for the first screen to be drawn.
+  await firstPaint();
   await act(() => setConnected(true));
   await flush();
   await act(async () => {

@@ -31,6 +31,7 @@ import { useNetStatus } from '@/core/net';
 import { pendingQueue, type QueueEngine } from '@/core/queue';
 import { StorageService, STORAGE_KEYS, type StorageServiceApi } from '@/core/storage';
 import { showToast } from '@/platform/dialogs';
+import { whenFirstPainted } from '@/providers/use-painted';
 
 export type AttendanceContextValue = {
   attendance: AttendanceRecord | null;
@@ -119,9 +120,19 @@ export function AttendanceProvider({
 
   useEffect(() => {
     queue.setOnline(isConnected === true);
-    if (isConnected === true) void queue.syncPendingQueue(replayAction);
+    // The first run waits for the first screen to be drawn (the clock starts
+    // with the first commit).
+    const painted = whenFirstPainted();
+    let live = true;
+    if (isConnected === true)
+      void painted.then(() => {
+        if (live) void queue.syncPendingQueue(replayAction);
+      });
     // No follow-up run outlives the owner.
-    return () => queue.setOnline(false);
+    return () => {
+      live = false;
+      queue.setOnline(false);
+    };
   }, [isConnected, queue, replayAction]);
 
   const value = useMemo<AttendanceContextValue>(

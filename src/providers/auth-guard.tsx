@@ -2,7 +2,7 @@ import { useRouter, useSegments } from 'expo-router';
 import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Loading } from '@/components/ui';
+import { Loading } from '@/components/ui/loading';
 import { useAuthContext } from '@/providers/auth-provider';
 
 /**

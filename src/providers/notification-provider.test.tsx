@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import * as push from '@/platform/push';
+import { firstPaint } from '@/test-utils';
 
 import { NotificationProvider, useNotification } from './notification-provider';
 
@@ -82,6 +83,8 @@ describe('NotificationProvider', () => {
         <Probe />
       </NotificationProvider>,
     );
+    // Registration waits for the first screen to be drawn.
+    await firstPaint();
     expect(mocked.registerForPushNotificationsAsync).not.toHaveBeenCalled();
     await setConnected(true);
     await flush();
@@ -97,6 +100,8 @@ describe('NotificationProvider', () => {
         <Probe />
       </NotificationProvider>,
     );
+    // Registration waits for the first screen to be drawn.
+    await firstPaint();
     await setConnected(true);
     await flush();
     await setConnected(false);
@@ -117,6 +122,8 @@ describe('NotificationProvider', () => {
         <Probe />
       </NotificationProvider>,
     );
+    // Registration waits for the first screen to be drawn.
+    await firstPaint();
     await setConnected(true);
     await flush();
     expect(screen.getByTestId('error')).toHaveTextContent('sem serviço');

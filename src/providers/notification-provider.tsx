@@ -18,6 +18,7 @@ import {
   setBadgeCount,
   type ReceivedNotification,
 } from '@/platform/push';
+import { whenFirstPainted } from '@/providers/use-painted';
 
 export type NotificationState = {
   pushToken: string | undefined;
@@ -39,6 +40,9 @@ function readStoredNotifications(): ReceivedNotification[] {
   );
 }
 
+const sameList = (a: unknown[], b: unknown[]) =>
+  a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
+
 /**
  * Registers this device for push whenever the phone comes online, keeps the
  * token and the list of received notifications, and opens the list when a
@@ -54,7 +58,13 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
   const [error, setError] = useState<unknown>(undefined);
 
   useEffect(() => {
-    if (isConnected === true) {
+    // Registration waits for the first screen to be drawn (the clock starts
+    // with the first commit).
+    const painted = whenFirstPainted();
+    if (isConnected !== true) return;
+    let live = true;
+    void painted.then(() => {
+      if (!live) return;
       registerForPushNotificationsAsync()
         .then((token) => {
           if (!token) return;
@@ -66,11 +76,19 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
           console.warn('Erro ao registrar push:', failure);
           setError(failure);
         });
-    }
+    });
+    return () => {
+      live = false;
+    };
+  }, [isConnected]);
 
-    // The store is the list's owner; each connectivity change re-reads it.
+  // The store is the list's owner; each connectivity change re-reads it. An
+  // unchanged list keeps its identity, so the screens are not drawn again
+  // for nothing (the first state was read from the store just now).
+  useEffect(() => {
+    const stored = readStoredNotifications();
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    setNotifications(readStoredNotifications());
+    setNotifications((held) => (sameList(held, stored) ? held : stored));
 
     const stopReceived = onNotificationReceived((notification) => {
       StorageService.addToArray(STORAGE_KEYS.NOTIFICATIONS, notification);

@@ -6,4 +6,5 @@ export {
   type ProvidersOptions,
 } from './render';
 export { MockIcon } from './icon-mock';
+export { firstPaint } from './first-paint';
 export { getHostByType } from './host';

@@ -153,7 +153,19 @@ describe('which order and customer a queued visit belongs to', () => {
     const store = createMemoryStore();
     store.setItem(VISIT_LABELS_KEY, '{not json');
     store.setObject('orders', [order]);
-    resolveVisitLabels(store, [{ tempId: 't3', items: [{ type: 'CREATE', data: { SEQOS: 10 } }] }]);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      resolveVisitLabels(store, [
+        { tempId: 't3', items: [{ type: 'CREATE', data: { SEQOS: 10 } }] },
+      ]);
+      // The broken record is told to the debug log once, by its key.
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0][0])).toContain(
+        `"${VISIT_LABELS_KEY}" não contém JSON válido`,
+      );
+    } finally {
+      warn.mockRestore();
+    }
     expect(store.getObject(VISIT_LABELS_KEY)).toEqual({
       t3: { order: 10, customer: 'Padaria Sol' },
     });

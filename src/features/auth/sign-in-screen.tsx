@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Text } from '@/components/ui';
+import { Text } from '@/components/ui/text';
 import { config } from '@/core/config';
 import { useAuthContext } from '@/providers/auth-provider';
 

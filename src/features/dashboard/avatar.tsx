@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { colors, Text } from '@/components/ui';
+import { colors } from '@/components/ui/colors';
+import { Text } from '@/components/ui/text';
 
 export type AvatarProps = { imageUrl?: string | null; size?: number; initials: string };
 

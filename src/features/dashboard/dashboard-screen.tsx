@@ -3,7 +3,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { ImageBackground, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, useTabBarSpace } from '@/components/ui';
+import { colors } from '@/components/ui/colors';
+import { useTabBarSpace } from '@/components/ui/layout';
 import { handleRedirectToCheckpoint } from '@/core/checkpoints';
 import { syncPendingQueue } from '@/core/queue';
 import { useProductParams, useProducts } from '@/features/catalogue';
@@ -11,6 +12,7 @@ import { isAttendanceActive } from '@/features/orders/use-prevent-multiple-atten
 import { useOrders } from '@/features/orders/use-orders';
 import { useAuth } from '@/providers/auth-provider';
 import { useNotification } from '@/providers/notification-provider';
+import { usePainted } from '@/providers/use-painted';
 
 import { Profile } from './profile';
 import { ResumeBanner } from './resume-banner';
@@ -29,19 +31,27 @@ export function Dashboard() {
   const { notifications } = useNotification();
   const { resumeData, fetchResumeOrders, loading, isConnected } = useOrders({ tecnicoId, base });
   const { fecthParams } = useProductParams();
-  useProducts({ base, tecnicoId });
+  // Requests and the replay start once the first screen is drawn: until then
+  // the placeholders (or the stored counts) are what the technician sees.
+  const painted = usePainted();
+  const online = painted && isConnected === true;
+  useProducts(painted ? { base, tecnicoId } : {});
 
-  const [attendanceActive, setAttendanceActive] = useState(false);
+  // Read at once, so the banner is in the first screen and the focus below
+  // finds the same value (no second drawing in the same task).
+  const [attendanceActive, setAttendanceActive] = useState(
+    () => present(tecnicoId) && present(base) && isAttendanceActive(),
+  );
   const [pulling, setPulling] = useState(false);
 
   // Each time the phone comes online: replay queued work.
   useEffect(() => {
-    if (isConnected === true) void syncPendingQueue();
-  }, [isConnected]);
+    if (online) void syncPendingQueue();
+  }, [online]);
 
   useEffect(() => {
-    if (isConnected === true) void fecthParams(base);
-  }, [isConnected, base, fecthParams]);
+    if (online) void fecthParams(base);
+  }, [online, base, fecthParams]);
 
   // At every focus (returning from a visit included) and when the technician
   // or connectivity changes: counts and the unfinished-visit flag again. The
@@ -51,9 +61,9 @@ export function Dashboard() {
     useCallback(() => {
       if (!present(tecnicoId) || !present(base)) return;
       setAttendanceActive(isAttendanceActive());
-      if (isConnected === null) return;
+      if (isConnected === null || !painted) return;
       void fetchResumeOrders();
-    }, [tecnicoId, base, isConnected, fetchResumeOrders]),
+    }, [tecnicoId, base, isConnected, painted, fetchResumeOrders]),
   );
 
   const onRefresh = useCallback(() => {

@@ -2,7 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter, type Href } from 'expo-router';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { Text, tones } from '@/components/ui';
+import { tones } from '@/components/ui/colors';
+import { Text } from '@/components/ui/text';
 import type { ResumeCounts } from '@/features/orders/types';
 
 import { resumeTiles, tileCountText } from './tiles';

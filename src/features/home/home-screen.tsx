@@ -2,7 +2,9 @@ import { Redirect, useRouter } from 'expo-router';
 import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon, Text, fonts } from '@/components/ui';
+import { fonts } from '@/components/ui/colors';
+import { Icon } from '@/components/ui/icon';
+import { Text } from '@/components/ui/text';
 import { useAuthContext } from '@/providers/auth-provider';
 
 const welcomePicture = require('../../assets/images/welcome.png');

@@ -3,13 +3,17 @@ import { Stack } from 'expo-router';
 import { StoreUnavailableNotice } from '@/features/local-storage/store-unavailable-notice';
 import { DialogHost } from '@/platform/dialog-host';
 import { configurePushPresentation } from '@/platform/push';
+import { registerServiceWorker } from '@/platform/service-worker';
 import { AppProviders } from '@/providers/app-providers';
 
 import './preload-features';
+import { UpdateBanner } from './update-banner';
 
 // Before any screen exists, so a notification that arrives during start-up
 // is already presented the app's way.
 configurePushPresentation();
+// The web build's offline shell, once the page has loaded.
+registerServiceWorker();
 
 // The typeface never holds the tree back: the phone build carries the three
 // Inter files inside the app (the expo-font plugin in app.config.ts), and the
@@ -25,6 +29,7 @@ export function RootLayout() {
       </AppProviders>
       <StoreUnavailableNotice />
       <DialogHost />
+      <UpdateBanner />
     </>
   );
 }

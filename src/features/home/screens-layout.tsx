@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { Loading } from '@/components/ui';
+import { Loading } from '@/components/ui/loading';
 import { useAuthContext } from '@/providers/auth-provider';
 
 export function ScreensLayout() {

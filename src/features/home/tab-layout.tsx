@@ -3,7 +3,10 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon, Loading, TAB_BAR_HEIGHT, fonts, tones, type IconName } from '@/components/ui';
+import { fonts, tones } from '@/components/ui/colors';
+import { Icon, type IconName } from '@/components/ui/icon';
+import { TAB_BAR_HEIGHT } from '@/components/ui/layout';
+import { Loading } from '@/components/ui/loading';
 import { useAuthContext } from '@/providers/auth-provider';
 
 import { TAB_ANIMATION } from './tab-animation';

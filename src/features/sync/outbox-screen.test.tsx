@@ -21,7 +21,11 @@ jest.mock('@/platform/share-file', () => ({
 }));
 // expo-crypto's native module answers nothing under Jest; records need ids.
 let mockIds = 0;
-jest.mock('expo-crypto', () => ({ randomUUID: () => `id-${(mockIds += 1)}` }));
+// The rest of the module stays: the phone's store key is made from its random bytes.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => `id-${(mockIds += 1)}`,
+}));
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
   useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn(), push: mockPush }),
@@ -99,6 +103,10 @@ function seedOutbox() {
     photos: { filedAt: today(9, 5), attempts: 0 },
   });
 }
+
+// The list's batched rendering and the outbox's change notice run on timers;
+// held still, none fires outside act between a test's end and its unmount.
+jest.useFakeTimers();
 
 const rowOf = (name: string) => screen.getByLabelText(new RegExp(`^${name}: `));
 
@@ -288,6 +296,8 @@ describe('when the store refuses a write', () => {
   it('nothing written: setting aside and retrying say so, and the item stays refused in the queue', async () => {
     seedOutbox();
     await renderWithProviders(<Sync />, { user: TEST_USER });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const restore = refuse(() => true);
     try {
       await fireEvent.press(screen.getByRole('button', { name: 'Retirar da fila: Chegada ao cliente' }));
@@ -303,8 +313,18 @@ describe('when the store refuses a write', () => {
         'Não foi possível tentar de novo',
         'Os itens continuam na fila.',
       );
+      // Both failures reach the debug log, and nothing else is said there.
+      expect(warn.mock.calls.map(([line]) => line)).toEqual([
+        'Item não retirado:',
+        'Nova tentativa não gravada:',
+      ]);
+      expect(error.mock.calls.map(([line]) => String(line))).toEqual([
+        expect.stringContaining('Não foi possível gravar a fila pendente'),
+      ]);
     } finally {
       restore();
+      warn.mockRestore();
+      error.mockRestore();
     }
     expect(
       within(rowOf('Chegada ao cliente')).getByText('recusado pelo servidor (422)'),
@@ -316,12 +336,17 @@ describe('when the store refuses a write', () => {
   it('copy kept but the queue not rewritten: no success is claimed', async () => {
     seedOutbox();
     await renderWithProviders(<Sync />, { user: TEST_USER });
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const restore = refuse((key) => key === STORAGE_KEYS.PENDING_QUEUE);
     try {
       await fireEvent.press(screen.getByRole('button', { name: 'Retirar da fila: Chegada ao cliente' }));
       await act(() => mockAlert.mock.calls[0][2]?.[1].onPress?.());
+      expect(error.mock.calls.map(([line]) => String(line))).toEqual([
+        expect.stringContaining('Não foi possível retirar o item da fila'),
+      ]);
     } finally {
       restore();
+      error.mockRestore();
     }
     expect(mockToast).not.toHaveBeenCalledWith('success', expect.anything(), expect.anything());
     expect(mockToast).toHaveBeenLastCalledWith(

@@ -8,7 +8,7 @@ const { ICON_SETS, usedGlyphs, root } = require('../../../../scripts/icon-names.
 // source but missing there would draw as an empty box on the phone.
 describe('icon subsets', () => {
   type Used = {
-    set: { module: string; subsetMap: string; subsetFont: string };
+    set: { module: string; subsetModule: string; subsetMap: string; subsetFont: string };
     full: Record<string, number>;
     names: string[];
   };
@@ -39,5 +39,25 @@ describe('icon subsets', () => {
       expect(fs.existsSync(path.join(root, set.subsetModule))).toBe(true);
     }
     expect(fs.readFileSync(path.join(root, 'metro.config.js'), 'utf8')).toContain('ICON_SETS');
+  });
+
+  // On the web the faces are declared by the page, in expo-font's own style
+  // element: a family that differs from the module's, or a font file that
+  // is not where the page says, would draw empty boxes (and the native
+  // module's per-icon font load would come back).
+  it.each(cases)('%s: the web twin names the face that index.html declares', (_module, { set }) => {
+    const html = fs.readFileSync(path.join(root, 'public/index.html'), 'utf8');
+    const generated = /<style id="expo-generated-fonts">([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
+    const family = (file: string) =>
+      /createIconSet\(\s*glyphMap,\s*'([^']+)'/.exec(
+        fs.readFileSync(path.join(root, file), 'utf8'),
+      )?.[1];
+    const twin = set.subsetModule.replace(/\.tsx$/, '.web.tsx');
+    expect(family(twin)).toBe(family(set.subsetModule));
+    expect(set.subsetFont.startsWith('public/')).toBe(true);
+    const url = `/${set.subsetFont.slice('public/'.length)}`;
+    expect(generated).toContain(`font-family: '${family(twin)}';\n        src: url('${url}')`);
+    expect(fs.readFileSync(path.join(root, twin), 'utf8')).toContain(`'${url}'`);
+    expect(fs.existsSync(path.join(root, set.subsetFont))).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import font from '@/assets/fonts/material-community-icons-subset.ttf';
+import font from '../../../../public/fonts/material-community-icons-subset.ttf';
 
 import glyphMap from './material-community-icons.json';
 

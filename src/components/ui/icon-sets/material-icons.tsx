@@ -1,6 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import font from '@/assets/fonts/material-icons-subset.ttf';
+import font from '../../../../public/fonts/material-icons-subset.ttf';
 
 import glyphMap from './material-icons.json';
 
