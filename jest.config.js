@@ -82,6 +82,9 @@ module.exports = {
       roots: ['<rootDir>/server'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // light-my-request (fastify's inject) needs cookie 2, which ships as ES
+      // modules only; Jest loads CommonJS, so it is compiled like the sources.
+      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
       moduleNameMapper: {
         '^axios$': axiosNode,
         '^@/(.*)$': '<rootDir>/src/$1',

@@ -149,10 +149,7 @@ describe.each(STEPS)('$name', ({ Screen, checkpoint, button, progress, params, n
     await renderScreen(<Screen />);
     const press = screen.getByRole('button', { name: button });
     // Both taps land before the busy button is drawn.
-    await act(async () => {
-      await fireEvent.press(press);
-      await fireEvent.press(press);
-    });
+    await Promise.all([fireEvent.press(press), fireEvent.press(press)]);
     await act(async () => finish());
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith(next));
     expect(visit.handleUpdateAttendance).toHaveBeenCalledTimes(1);
