@@ -174,6 +174,14 @@ describe('generated Android manifest', () => {
     },
   );
 
+  // expo-location's plugin adds it; it stays because the background replay
+  // (expo-background-task on WorkManager) is rescheduled after a reboot by
+  // WorkManager's boot receiver, which needs it. Removing it here would also
+  // remove WorkManager's own entry at Gradle's manifest merge.
+  it('keeps RECEIVE_BOOT_COMPLETED for the background replay after a reboot', () => {
+    expect(used()).toContain('RECEIVE_BOOT_COMPLETED');
+  });
+
   it('turns backups off in the manifest', () => {
     expect(manifest).toMatch(/<application[^>]*android:allowBackup="false"/);
   });

@@ -171,7 +171,7 @@ describe('AuthProvider', () => {
     expect(screen.getByText('Sem sessão')).toBeTruthy();
   });
 
-  test('useAuthContext outside the provider is a programming error', () => {
-    expect(() => renderHook(() => useAuthContext())).toThrow('AuthProvider');
+  test('useAuthContext outside the provider is a programming error', async () => {
+    await expect(renderHook(() => useAuthContext())).rejects.toThrow('AuthProvider');
   });
 });

@@ -183,9 +183,9 @@ describe('NotificationProvider', () => {
 });
 
 describe('useNotification', () => {
-  it('fails outside its provider', () => {
+  it('fails outside its provider', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => renderHook(() => useNotification())).toThrow(
+    await expect(renderHook(() => useNotification())).rejects.toThrow(
       'useNotification must be used within a NotificationProvider',
     );
   });
