@@ -8,3 +8,4 @@ export {
 export { MockIcon } from './icon-mock';
 export { firstPaint } from './first-paint';
 export { getHostByType } from './host';
+export { pressHeld } from './press';

@@ -4,6 +4,7 @@ import * as dialogs from '@/platform/dialogs';
 import { renderWithProviders } from '@/test-utils';
 
 import { LoginForm } from './login-form';
+import { pressHeld } from '@/test-utils/press';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('@/test-utils/icon-mock').MockIcon);
@@ -64,8 +65,8 @@ describe('LoginForm', () => {
     await renderWithProviders(<LoginForm onSubmit={onSubmit} />);
     await fill('tecnico@pontavia.com.br', 'pontavia123');
     const button = screen.getByRole('button', { name: 'Login' });
-    await fireEvent.press(button);
-    await fireEvent.press(button);
+    await pressHeld(button);
+    await pressHeld(button);
     expect(onSubmit).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button')).toBeDisabled();
     expect(screen.getByTestId('button-busy')).toBeTruthy();

@@ -5,6 +5,7 @@ import { renderWithProviders } from '@/test-utils';
 
 import { Sync } from './sync-screen';
 import { entryTitle, itemJson, pendingVisitsText, stepsText } from './sync-texts';
+import { pressHeld } from '@/test-utils/press';
 
 const mockSync = jest.fn<Promise<void>, []>();
 jest.mock('@/core/queue', () => ({
@@ -107,7 +108,7 @@ describe('Sync', () => {
     await renderWithProviders(<Sync />);
     expect(screen.getByText('1 Atendimento pendente sincronização')).toBeTruthy();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Sincronizar agora' }));
+    await pressHeld(screen.getByRole('button', { name: 'Sincronizar agora' }));
     expect(mockSync).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
     expect(screen.queryByText('ID não sincronizado')).toBeNull();

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { uploadPhoto } from '@/core/api';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
@@ -19,6 +19,7 @@ import {
   resetVisit,
   visit,
 } from './testing/doubles';
+import { pressHeld } from '@/test-utils/press';
 
 jest.mock('expo-router', () => require('./testing/doubles').expoRouterMock);
 jest.mock('@/providers/attendance-provider', () => require('./testing/doubles').attendanceMock);
@@ -83,11 +84,8 @@ function storePhotos(count: number) {
   );
 }
 
-const press = async (name: string) => {
-  await act(async () => {
-    await fireEvent.press(screen.getByRole('button', { name }));
-  });
-};
+// Returns once the screen is drawn again; a dialog the press opened may still be waiting.
+const press = (name: string) => pressHeld(screen.getByRole('button', { name }));
 
 async function finalize() {
   await press('Finalizar atendimento');
