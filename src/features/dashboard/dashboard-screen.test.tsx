@@ -42,7 +42,13 @@ const routes = {
       <Slot />
     </TestFrame>
   ),
-  '(tabs)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
+  // The router renders only the tabs a layout declares.
+  '(tabs)/_layout': () => (
+    <Tabs screenOptions={{ headerShown: false }}>
+      <Tabs.Screen name="dashboard" />
+      <Tabs.Screen name="orders" />
+    </Tabs>
+  ),
   '(tabs)/dashboard': Dashboard,
   '(tabs)/orders': () => <Text>chamados</Text>,
   '(screens)/notifications': () => <Text>notificações</Text>,

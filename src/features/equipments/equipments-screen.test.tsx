@@ -39,7 +39,12 @@ const routes = {
       <Slot />
     </TestFrame>
   ),
-  '(tabs)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
+  // The router renders only the tabs a layout declares.
+  '(tabs)/_layout': () => (
+    <Tabs screenOptions={{ headerShown: false }}>
+      <Tabs.Screen name="equipments" />
+    </Tabs>
+  ),
   '(tabs)/equipments': Equipments,
   '(screens)/open-order': () => <Text>abrir chamado</Text>,
 };

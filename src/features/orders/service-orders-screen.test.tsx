@@ -47,7 +47,13 @@ const routes = {
       <Slot />
     </TestFrame>
   ),
-  '(tabs)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
+  // The router renders only the tabs a layout declares.
+  '(tabs)/_layout': () => (
+    <Tabs screenOptions={{ headerShown: false }}>
+      <Tabs.Screen name="orders" />
+      <Tabs.Screen name="dashboard" />
+    </Tabs>
+  ),
   '(tabs)/orders': ServiceOrders,
   '(tabs)/dashboard': () => <Text>painel</Text>,
   '(attendance)/index': () => <Text>hub do atendimento</Text>,
