@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import * as ReactNative from 'react-native';
-import { Dimensions, Platform, StyleSheet, Text, TextInput } from 'react-native';
+// The module object itself (a namespace import would be a copy), so a spy on
+// one of its getters reaches the sheet.
+import ReactNative, { Dimensions, Platform, StyleSheet, Text, TextInput } from 'react-native';
+import type { KeyboardAvoidingViewProps } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getHostByType } from '@/test-utils/host';
@@ -84,7 +86,7 @@ describe.each([
     // The renderer keeps host elements only: read the prop on its way in.
     const Real = ReactNative.KeyboardAvoidingView;
     const behaviors: unknown[] = [];
-    function Recording(props: ReactNative.KeyboardAvoidingViewProps) {
+    function Recording(props: KeyboardAvoidingViewProps) {
       behaviors.push(props.behavior);
       return <Real {...props} />;
     }

@@ -105,7 +105,7 @@ describe('checks that stop the confirmation', () => {
   ])('%s: alert, nothing created, no visit marked in progress', async (_name, arrange, title, message) => {
     storeLeftovers();
     await open();
-    arrange();
+    await arrange();
     await confirm();
     expect(lastAlert()).toMatchObject({ title, message });
     expect(visit.handleCreateAttendance).not.toHaveBeenCalled();

@@ -139,7 +139,7 @@ describe('saving', () => {
     await open();
     if (confirm) await confirmReadings();
     await fillRequired();
-    spoil();
+    await spoil();
     await save();
     expect(lastAlert().title).toBe(title);
     expect(StorageService.getObject(STORAGE_KEYS.ATTENDANCE_FORM)).toBeUndefined();
