@@ -21,7 +21,7 @@ type SheetCase = {
   name: string;
   path: string;
   visit?: boolean;
-  open: string[];
+  open: (string | RegExp)[];
   field?: string | RegExp;
   typed?: string;
   error?: string;
@@ -112,6 +112,14 @@ const SHEETS: SheetCase[] = [
     typed: '12',
     action: 'Criar novo veículo',
   },
+  {
+    name: 'vehicle mileage',
+    path: '/vehicles',
+    open: [/^Editar veículo /],
+    field: 'Quilometragem',
+    typed: '12',
+    action: 'Salvar alterações',
+  },
 ];
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -120,7 +128,19 @@ async function actionBox(page: Page, sheet: SheetCase): Promise<Box | null> {
   const target = page.getByRole('button', { name: sheet.action, exact: true }).filter({ visible: true }).last();
   if (sheet.inContent) await target.scrollIntoViewIfNeeded({ timeout: 5_000 }).catch(() => undefined);
   else await target.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => undefined);
-  return target.boundingBox();
+  return settledBox(page, () => target.boundingBox());
+}
+
+/** The box once the sheet has stopped sliding (the same box on two frames apart). */
+async function settledBox(page: Page, measure: () => Promise<Box | null>): Promise<Box | null> {
+  let last = await measure();
+  for (let tries = 0; tries < 50; tries += 1) {
+    await page.waitForTimeout(100);
+    const next = await measure();
+    if (next && last && JSON.stringify(next) === JSON.stringify(last)) return next;
+    last = next;
+  }
+  return last;
 }
 
 /** "inside", or where the box is (for the failure's message). */
