@@ -17,7 +17,8 @@ const FIXED = ['humanName', 'throwBindingError', 'invoker', 'fn', 'runDestructor
 function bodyOf(shape: Shape, keepsRv: boolean): string {
   const args = Array.from({ length: shape.args }, (_, i) => `arg${i}`);
   const wired = [...(shape.method ? ['thisWired'] : []), ...args.map((a) => `${a}Wired`)];
-  const stack = shape.destructors ? 'destructors' : 'null';
+  // The literal text embind writes when there is no destructor stack.
+  const stack = shape.destructors ? 'destructors' : String(null);
   let body = `return function (${args.join(',')}) {\n`;
   if (shape.destructors) body += 'var destructors = [];\n';
   if (shape.method) body += `var thisWired = classParam['toWireType'](${stack}, this);\n`;
