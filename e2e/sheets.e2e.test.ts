@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { SEED_USER, SMALL_PHONE_VIEWPORT } from './lib';
 import type { SeedOrder } from './fixtures/orders';
-import { scaleFonts } from './fixtures/font-scale';
+import { scaleFonts, scaledFontCount } from './fixtures/font-scale';
 import { launchBrowser, openTab } from './fixtures/phone-context';
 import { orderWithParts } from './fixtures/routes';
 import { visitStore } from './fixtures/visit-state';
@@ -190,6 +190,7 @@ describe('bottom sheets at every phone size', () => {
           await field.focus();
         }
         if (sheet.error) await tab.page.getByText(sheet.error, { exact: true }).waitFor({ state: 'visible' });
+        if (fontScale !== 1) expect(await scaledFontCount(tab.page)).toBeGreaterThan(0);
         expect(placement(await actionBox(tab.page, sheet), size)).toBe('inside');
 
         const withKeyboard = { width: size.width, height: size.height - KEYBOARD_HEIGHT };

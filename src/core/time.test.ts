@@ -34,7 +34,6 @@ describe.each([
   ['America/Sao_Paulo', '2026-12-15T02:09:00.000Z', '14/12/2026', '23:09'],
 ])('a phone in %s', (zone, iso, date, time) => {
   beforeEach(() => {
-    const real = realResolvedOptions;
     jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockImplementation(function (
       this: Intl.DateTimeFormat,
     ) {
