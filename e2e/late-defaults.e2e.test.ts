@@ -1,12 +1,14 @@
 import type { Page, Route } from 'playwright-core';
 
-import { APP_ORIGIN, SEED_USER, dev } from './lib';
+import { SEED_USER, dev } from './lib';
 import { launchBrowser, openTab } from './fixtures/phone-context';
 import { orderWithParts } from './fixtures/routes';
 
 // What the technician typed or chose is never replaced by an answer that
-// comes late: the lists are shown from the stored copy at once, the
-// technician acts on them, and only then does the server answer.
+// comes late: the vehicle list comes from the server, the statuses show from
+// the stored copy at once; the technician chooses, types and picks, and only
+// then does the server's status list arrive. (Android's picker, which reports
+// its entry again on a redraw, is covered by the screen's unit tests.)
 
 /** Holds every request matching `pattern` until `release` is called. */
 async function hold(page: Page, pattern: RegExp) {
@@ -85,7 +87,6 @@ describe('late answers on the confirmation', () => {
       const [create] = await dev.journal({ method: 'POST', path: '/attendance/atendimentos/add' });
       expect(create.body).toMatchObject({ KMINICIAL: 48555, CDSTATUS: 10, PLACAVEICULO: 'FJK3B21' });
       expect(tab.pageErrors.map(String)).toEqual([]);
-      void APP_ORIGIN;
     } finally {
       await tab.close();
       await browser.close();
