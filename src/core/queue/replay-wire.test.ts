@@ -58,13 +58,6 @@ function setup(online: boolean) {
   return { store, queue, service, payload, current: () => current };
 }
 
-const visitsOf = (tempId: unknown) =>
-  (
-    server.db.prepare('SELECT COUNT(*) AS n FROM visits WHERE temp_id = ?').get(tempId) as {
-      n: number;
-    }
-  ).n;
-
 const allVisits = () =>
   (server.db.prepare('SELECT COUNT(*) AS n FROM visits').get() as { n: number }).n;
 
