@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // `npm run screenshots [-- name…]`: a PNG of each screen at phone size in
-// screenshots/ (390×844) and screenshots/small/ (360×640, a common small
-// Android screen). Add a screen to SCREENS: `path` is the URL path of the
-// route (groups such as "(tabs)" do not appear in it), `signedIn` stores the
+// screenshots/ (390×844), screenshots/small/ (360×640, a common small
+// Android screen) and screenshots/large/ (412×915, a common large one). Add a
+// screen to SCREENS: `path` is the URL path of the route (groups such as "(tabs)" do not appear in it), `signedIn` stores the
 // seed technician first, `store` seeds more keys, `prepare` runs before the
 // shot (the sheets open there, with their error shown).
 import fs from 'node:fs';
@@ -15,6 +15,7 @@ const outDir = path.join(root, 'screenshots');
 const SIZES = [
   { dir: outDir, viewport: { width: 390, height: 844 } },
   { dir: path.join(outDir, 'small'), viewport: { width: 360, height: 640 } },
+  { dir: path.join(outDir, 'large'), viewport: { width: 412, height: 915 } },
 ];
 
 const button = (page, name) => page.getByRole('button', { name, exact: true }).first();
@@ -229,6 +230,7 @@ const SCREENS = (seed) => [
   { name: 'sheet-orders-search', path: '/orders', signedIn: true, prepare: openSheet('Buscar chamados') },
   { name: 'sheet-equipments-search', path: '/equipments', signedIn: true, prepare: openSheet('Buscar equipamentos') },
   { name: 'sheet-new-vehicle', path: '/vehicles', signedIn: true, prepare: openSheet('Novo veículo', 'Quilometragem', '12') },
+  { name: 'sheet-vehicle-edit', path: '/vehicles', signedIn: true, prepare: openSheet(/^Editar veículo /, 'Quilometragem', '48300') },
   { name: 'not-found', path: '/nada-por-aqui', signedIn: true },
   { name: 'resume', path: '/options/resume', signedIn: true, store: visitState(seed) },
 ];

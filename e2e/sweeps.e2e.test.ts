@@ -784,7 +784,8 @@ describe('stored values of the wrong shape', () => {
         ? [{ screen, raw: wrong, label: '(stored user wrong too) ' }]
         : [
             { screen, raw: signedInRaw, label: '' },
-            ...(screen.path.startsWith('/(attendance)')
+            // The steps and side screens; the hub hands a running visit over to the dashboard.
+            ...(screen.path.startsWith('/(attendance)/')
               ? [{ screen, raw: visitRaw, label: '(visit readable) ' }]
               : []),
           ],

@@ -3,7 +3,31 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_CONFIG } from '../src/core/config';
-import { buildServiceWorker, missingAddresses, navigationDenylist, precachedUrls } from './export';
+import { spawnSync } from 'node:child_process';
+
+import { missingAddresses, navigationDenylist, precachedUrls } from './export';
+
+const root = path.resolve(__dirname, '..');
+
+/**
+ * The export's own step, in a process of its own: workbox-build loads
+ * rollup's native module, whose handle would keep a Jest worker from exiting.
+ */
+async function buildServiceWorker(dir: string): Promise<string[]> {
+  const result = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '-e',
+      "require('./scripts/export.ts').buildServiceWorker(process.argv[1]).then((p) => process.stdout.write(JSON.stringify(p)))",
+      dir,
+    ],
+    { cwd: root, encoding: 'utf8' },
+  );
+  if (result.status !== 0) throw new Error(result.stderr);
+  return JSON.parse(result.stdout) as string[];
+}
 
 function exportDir(files: Record<string, string>): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'export-check-'));
@@ -41,10 +65,6 @@ describe('the bundle check after an export', () => {
 });
 
 describe('the build refuses an address the app would refuse', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { spawnSync } = require('node:child_process') as typeof import('node:child_process');
-  const root = path.resolve(__dirname, '..');
-
   it.each([
     ['EXPO_PUBLIC_CATALOGUE_API_URL', 'http://catalogue.example.com/catalogue'],
     ['EXPO_PUBLIC_LEGACY_API_URL', 'not an address'],

@@ -9,7 +9,6 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { generateSW } from 'workbox-build';
 
 import type { AppConfig } from '../src/core/config';
 
@@ -95,6 +94,8 @@ export function precachedUrls(serviceWorker: string): string[] {
  */
 export async function buildServiceWorker(outDir: string): Promise<string[]> {
   const swDest = path.join(outDir, SERVICE_WORKER);
+  // Loaded when used: it brings rollup and its native module.
+  const { generateSW } = await import('workbox-build');
   const { warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: PRECACHE_PATTERNS,

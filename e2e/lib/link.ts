@@ -4,10 +4,11 @@
 // Playwright's setOffline too (the page's online/offline events, which the
 // app's connectivity listener hears, come with it), and the throttle is set
 // again on the way back.
-import { randomBytes } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 import { SERVER_URL } from './env';
+import { noisyPng } from './png';
+
+export { noisyPng };
 
 export type LinkConditions = { latencyMs: number; downKbps: number; upKbps: number };
 
@@ -91,42 +92,3 @@ export function photoOfSize(bytes: number): Buffer {
   return noisyPng(256, Math.max(1, Math.ceil(bytes / (256 * 3 + 1))));
 }
 
-/** A `width` × `height` PNG of random pixels (no encoder can shrink it much). */
-export function noisyPng(width: number, height: number): Buffer {
-  const rowBytes = width * 3 + 1;
-  const raw = Buffer.alloc(rowBytes * height);
-  const noise = randomBytes(raw.length);
-  for (let y = 0; y < height; y += 1) {
-    raw[y * rowBytes] = 0;
-    noise.copy(raw, y * rowBytes + 1, y * rowBytes + 1, (y + 1) * rowBytes);
-  }
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (data: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of data) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 1 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}

@@ -3,7 +3,6 @@
 // (and may change connectivity or inject faults between them); each step
 // waits for its own screen before it acts, so a slow answer or a queued step
 // never makes the next one act on the wrong screen.
-import { deflateSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import { APP_ORIGIN } from './env';
 import { waitForTrue } from './ui';
@@ -292,40 +291,7 @@ export async function checkoutParts(page: Page, options: { mark: string[] }): Pr
 // ---------------------------------------------------------------------------
 // Side screens reached from the steps
 
-/** A small PNG of one colour, made here so the journeys need no image files. */
-export function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3).map((_, i) => rgb[i % 3])]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+export { solidPng } from './png';
 
 const PHOTOS_KEY = 'pontavia-tecnico\\photos';
 

@@ -89,6 +89,22 @@ export function baseOf(body: unknown): unknown {
   return record.ID_BASE ?? record.idBase;
 }
 
+const CREATE_ROUTE = 'POST /attendance/atendimentos/add';
+
+/**
+ * What a JSON request's fingerprint covers: its body, except a creation's
+ * `tempId`. The app sends a creation online without one and, when that
+ * answer is lost, replays it from the queue with one under the same key:
+ * that is one request, and the kept visit is its answer.
+ */
+function fingerprinted(request: FastifyRequest): unknown {
+  const body = request.body;
+  if (`${request.method} ${request.routeOptions.url ?? ''}` !== CREATE_ROUTE) return body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return body;
+  const { tempId: _tempId, ...rest } = body as Record<string, unknown>;
+  return rest;
+}
+
 /** The request's key, on a route that keeps answers. */
 function keyOf(request: FastifyRequest): string | undefined {
   if (!IDEMPOTENT_ROUTES.includes(`${request.method} ${request.routeOptions.url ?? ''}`)) return undefined;
@@ -210,7 +226,7 @@ export function installIdempotency(
     // An upload's body is read by its route, which claims the key then.
     if (!control.enabled || request.isMultipart() || keyOf(request) === undefined) return;
     // Bodies are nested at most 32 levels once parsed, so this cannot recurse deep.
-    const fingerprint = fingerprintOf(request.body === undefined ? '' : canonicalJson(request.body));
+    const fingerprint = fingerprintOf(request.body === undefined ? '' : canonicalJson(fingerprinted(request)));
     if (await control.claim(request, reply, baseOf(request.body), fingerprint)) return reply;
   });
 

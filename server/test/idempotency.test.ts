@@ -271,6 +271,19 @@ describe('a key is bound to what it answered', () => {
     expect(count('visit_updates')).toBe(before + applied);
   });
 
+  test('a creation sent online without its tempId and replayed with it is the same request', async () => {
+    const { payload } = await newVisit();
+    const { tempId, ...online } = { ...payload, SEQOS: payload.SEQOS };
+    const visits = count('visits');
+    const first = await createAttendance(online, { idempotencyKey: 'c-online' });
+    await expect(createAttendance({ ...online, tempId }, { idempotencyKey: 'c-online' })).resolves.toEqual(first);
+    expect(count('visits')).toBe(visits + 1);
+    // Any other difference is still another request.
+    await expect(
+      createAttendance({ ...online, NMATENDENTE: '18', tempId }, { idempotencyKey: 'c-online' }),
+    ).rejects.toMatchObject({ response: { status: 422 } });
+  });
+
   test('the same key from another base is not that base’s answer', async () => {
     const { visit } = await newVisit();
     const first = await send(server, 'update', 'k-base', update(Number(visit.id), 2));

@@ -1,9 +1,8 @@
-// Time texts sent to the server and shown from it. Trip times use the
-// phone's own clock; the start and end of the work are always São Paulo
-// wall-clock time, whatever zone the phone is set to; date-times are UTC ISO
-// text. The server writes its dates in São Paulo, so what is shown from its
-// instants (an order's opening) is São Paulo time too: a phone in Manaus or a
-// browser on UTC would otherwise pair the server's date with another day's hour.
+// Time texts sent to the server and shown from it. Trip times and what is
+// shown from the server's instants (an order's opening and closing) use the
+// phone's own clock and zone; the start and end of the work are always São
+// Paulo wall-clock time, whatever zone the phone is set to; date-times are
+// UTC ISO text.
 
 const SAO_PAULO = 'America/Sao_Paulo';
 // São Paulo has kept UTC-3 all year since daylight saving ended in 2019.
@@ -11,10 +10,76 @@ const SAO_PAULO_OFFSET_MS = -3 * 60 * 60 * 1000;
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
-/** "HH:mm" in the phone's local time. */
-export function formatLocalTime(date: Date = new Date()): string {
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+/** The zone the phone is set to, read each time: a phone can travel. */
+function phoneZone(): string | undefined {
+  try {
+    return new Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+  } catch {
+    return undefined;
+  }
 }
+
+const phoneFormatters = new Map<string, Intl.DateTimeFormat | null>();
+
+function phoneFormatter(zone: string): Intl.DateTimeFormat | null {
+  if (!phoneFormatters.has(zone)) {
+    let formatter: Intl.DateTimeFormat | null = null;
+    try {
+      formatter = new Intl.DateTimeFormat('pt-BR', {
+        timeZone: zone,
+        day: '2-digit',
+        month: '2-digit',
+        year: 'numeric',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      });
+      if (typeof formatter.formatToParts !== 'function') formatter = null;
+    } catch {
+      formatter = null;
+    }
+    phoneFormatters.set(zone, formatter);
+  }
+  return phoneFormatters.get(zone) ?? null;
+}
+
+type ClockParts = { day: string; month: string; year: string; hour: string; minute: string };
+
+/** The phone's calendar and clock at an instant, each part two digits (year four). */
+function phoneParts(date: Date): ClockParts {
+  const zone = phoneZone();
+  const formatter = zone ? phoneFormatter(zone) : null;
+  if (formatter) {
+    const parts = formatter.formatToParts(date);
+    const get = (type: Intl.DateTimeFormatPartTypes) => parts.find((part) => part.type === type)?.value ?? '';
+    const hour = get('hour') === '24' ? '00' : get('hour');
+    const result = { day: get('day'), month: get('month'), year: get('year'), hour, minute: get('minute') };
+    if (Object.values(result).every((value) => value !== '')) return result;
+  }
+  // Engines without time-zone data: the runtime's own local clock.
+  return {
+    day: pad(date.getDate()),
+    month: pad(date.getMonth() + 1),
+    year: String(date.getFullYear()),
+    hour: pad(date.getHours()),
+    minute: pad(date.getMinutes()),
+  };
+}
+
+/** "HH:mm" in the phone's local time (24-hour clock). */
+export function formatLocalTime(date: Date = new Date()): string {
+  const { hour, minute } = phoneParts(date);
+  return `${hour}:${minute}`;
+}
+
+/** "dd/MM/yyyy" of the instant on the phone's calendar. */
+export function formatPhoneDate(date: Date): string {
+  const { day, month, year } = phoneParts(date);
+  return `${day}/${month}/${year}`;
+}
+
+/** "HH:mm" of the instant on the phone's clock. */
+export const formatPhoneHourMinute = formatLocalTime;
 
 let saoPauloFormatter: Intl.DateTimeFormat | null | undefined;
 
@@ -49,32 +114,6 @@ export function formatSaoPauloTime(date: Date = new Date()): string {
   }
   const shifted = new Date(date.getTime() + SAO_PAULO_OFFSET_MS);
   return `${pad(shifted.getUTCHours())}:${pad(shifted.getUTCMinutes())}:${pad(shifted.getUTCSeconds())}`;
-}
-
-/** São Paulo's calendar and clock at an instant, each part two digits (year four). */
-function saoPauloParts(date: Date): { day: string; month: string; year: string; hour: string; minute: string } {
-  // São Paulo has no daylight saving (since 2019): a fixed shift gives its wall clock
-  // on every engine, with or without time-zone data.
-  const shifted = new Date(date.getTime() + SAO_PAULO_OFFSET_MS);
-  return {
-    day: pad(shifted.getUTCDate()),
-    month: pad(shifted.getUTCMonth() + 1),
-    year: String(shifted.getUTCFullYear()),
-    hour: pad(shifted.getUTCHours()),
-    minute: pad(shifted.getUTCMinutes()),
-  };
-}
-
-/** "dd/MM/yyyy" of the instant in São Paulo. */
-export function formatSaoPauloDate(date: Date): string {
-  const { day, month, year } = saoPauloParts(date);
-  return `${day}/${month}/${year}`;
-}
-
-/** "HH:mm" of the instant in São Paulo (24-hour clock). */
-export function formatSaoPauloHourMinute(date: Date): string {
-  const { hour, minute } = saoPauloParts(date);
-  return `${hour}:${minute}`;
 }
 
 /** A date-time text read as an instant; undefined when it is not one. */

@@ -58,7 +58,10 @@ export function UniversalPicker<T extends PickerValue>({
 }: UniversalPickerProps<T>) {
   const handleChange = (raw: unknown, index: number) => {
     const item = resolvePickedItem(items, raw, index);
-    if (item) onValueChange(item.value, items.indexOf(item));
+    // Android's picker reports its entry again when its items are redrawn (a
+    // late list): that is no choice, and must not rerun what a choice does.
+    if (!item || (selectedValue !== undefined && String(item.value) === String(selectedValue))) return;
+    onValueChange(item.value, items.indexOf(item));
   };
 
   return (

@@ -84,10 +84,14 @@ describe('create', () => {
     expect(store.getObject(STORAGE_KEYS.ATTENDANCE)).toEqual(current());
   });
 
-  test('online: the server record becomes current and nothing is queued', async () => {
+  test.each([
+    ['a new visit', payload],
+    ['a payload that already has a tempId', { ...payload, tempId: 'given' }],
+  ])('online (%s): the body carries no tempId, the server record becomes current, nothing is queued', async (_name, input) => {
     const { service, stored, current, server } = setup({ online: true });
-    await service.create(payload);
-    expect(server.calls[0].args).toEqual({ ...payload, tempId: 'temp-1' });
+    await service.create(input);
+    expect(server.calls[0].args).toEqual(payload);
+    expect(server.calls[0].args).not.toHaveProperty('tempId');
     expect(current()).toMatchObject({ id: 1001 });
     expect(stored()).toEqual([]);
   });

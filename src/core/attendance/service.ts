@@ -92,12 +92,11 @@ export function createAttendanceService(deps: AttendanceServiceDeps): Attendance
       const key = newKey();
       if (isOnline()) {
         try {
-          // With the temporary id (and the key) the back end recognises the queued
-          // replay of a creation whose answer was lost, instead of making a second visit.
+          // The online body is the plain payload; the key (kept for the queued
+          // copy too) lets the back end recognise a replay whose answer was lost.
+          const { tempId: _queuedOnly, ...body } = payload;
           makeCurrent(
-            checkCreatedRecord(
-              await operations.createAttendance({ ...payload, tempId }, { idempotencyKey: key }),
-            ),
+            checkCreatedRecord(await operations.createAttendance(body, { idempotencyKey: key })),
           );
           return;
         } catch (error) {

@@ -58,12 +58,8 @@ function setup(online: boolean) {
   return { store, queue, service, payload, current: () => current };
 }
 
-const visitsOf = (tempId: unknown) =>
-  (
-    server.db.prepare('SELECT COUNT(*) AS n FROM visits WHERE temp_id = ?').get(tempId) as {
-      n: number;
-    }
-  ).n;
+const allVisits = () =>
+  (server.db.prepare('SELECT COUNT(*) AS n FROM visits').get() as { n: number }).n;
 
 test('a visit created offline and its steps reach the server in order', async () => {
   const { store, queue, service, payload } = setup(false);
@@ -100,13 +96,15 @@ test('an online creation whose answer comes too late is replayed as the same vis
     pathPattern: 'atendimentos/add',
     delayMs: 3300,
   });
+  const before = allVisits();
   await service.create(payload);
   expect(current()).not.toHaveProperty('id');
-  const tempId = store.getItem(STORAGE_KEYS.CURRENT_TEMP_ID);
   // Let the late request finish on the server.
   await new Promise((resolve) => setTimeout(resolve, 600));
+  // The replay adds its tempId to the body the online request sent without
+  // one, under the same key: the server answers with the visit made then.
   await queue.syncPendingQueue();
-  expect(visitsOf(tempId)).toBe(1);
+  expect(allVisits()).toBe(before + 1);
   expect(store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE)).toEqual([]);
 }, 10_000);
 

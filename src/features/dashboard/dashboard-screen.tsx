@@ -72,7 +72,7 @@ export function Dashboard() {
   }, [fetchResumeOrders]);
 
   return (
-    <ImageBackground source={BACKGROUND} style={styles.screen} resizeMode="cover">
+    <ImageBackground source={BACKGROUND} style={styles.screen} imageStyle={styles.picture} resizeMode="cover">
       <View style={[styles.top, { paddingTop: insets.top + 16 }]}>
         <Profile notificationsCount={notifications.length} name={user?.name} logo={user?.logo} />
       </View>
@@ -92,6 +92,9 @@ export function Dashboard() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0060c0' },
+  // Without a size the web draws the picture at its own height (720), short
+  // of the tab bar on a tall phone: it fills the whole screen instead.
+  picture: { width: '100%', height: '100%' },
   top: { paddingHorizontal: 20, paddingBottom: 20 },
   scroll: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 4 },

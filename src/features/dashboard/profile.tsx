@@ -23,7 +23,8 @@ export function Profile({ notificationsCount, name, logo }: ProfileProps) {
     <View style={styles.row}>
       <View style={styles.who}>
         <Avatar imageUrl={logo} size={50} initials={initialsOf(name)} />
-        <Text weight="normal" style={styles.greeting} numberOfLines={1}>
+        {/* Two lines: beside the waiting badge a long name is otherwise cut. */}
+        <Text weight="normal" style={styles.greeting} numberOfLines={2}>
           {`Olá, ${name ?? ''}`}
         </Text>
       </View>

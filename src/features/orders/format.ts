@@ -1,4 +1,4 @@
-import { formatSaoPauloDate, formatSaoPauloHourMinute, parseInstant } from '@/core/time';
+import { formatPhoneDate, formatPhoneHourMinute, parseInstant } from '@/core/time';
 
 // Texts of the order card that are easy to get wrong.
 
@@ -12,18 +12,18 @@ export function orFallback(value: unknown, fallback: string): string {
 }
 
 /**
- * "dd/MM/yyyy às HH:mm" of the opening, date and time both from the one
- * instant in São Paulo time (the server's own zone), whatever the phone's.
- * An unreadable instant keeps the server's date text.
+ * "dd/MM/yyyy às HH:mm" of the opening in the phone's zone, date and time
+ * both from the one instant so they never disagree (the server's date text is
+ * in its own zone). An unreadable instant keeps the server's date text.
  */
 export function formatOpenedAt(openDate: string | undefined, hourOpen: string | undefined): string {
   const instant = parseInstant(hourOpen);
   if (!instant) return `${openDate ?? ''} às Invalid Date`;
-  return `${formatSaoPauloDate(instant)} às ${formatSaoPauloHourMinute(instant)}`;
+  return `${formatPhoneDate(instant)} às ${formatPhoneHourMinute(instant)}`;
 }
 
-/** Day/month/year of the closing, in São Paulo time like the opening. */
+/** Day/month/year of the closing, in the phone's zone like the opening. */
 export function formatCloseDate(value: string): string {
   const instant = parseInstant(value);
-  return instant ? formatSaoPauloDate(instant) : 'Invalid Date';
+  return instant ? formatPhoneDate(instant) : 'Invalid Date';
 }

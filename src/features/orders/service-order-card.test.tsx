@@ -22,6 +22,17 @@ const base: ServiceOrder = {
   equipment: { code: 44, serial: 'S-1', model: 'MX', patrimonio: '', departamento: 'Adm' },
 };
 
+const realResolvedOptions = Intl.DateTimeFormat.prototype.resolvedOptions;
+
+/** The phone set to `zone`: the runtime's default formatter answers it. */
+function phoneIn(zone: string) {
+  jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockImplementation(function (
+    this: Intl.DateTimeFormat,
+  ) {
+    return { ...realResolvedOptions.call(this), timeZone: zone };
+  });
+}
+
 async function renderCard(overrides: Partial<ServiceOrder> = {}) {
   const handlePress = jest.fn();
   await renderWithProviders(<ServiceOrderCard order={{ ...base, ...overrides }} handlePress={handlePress} />);
@@ -29,6 +40,9 @@ async function renderCard(overrides: Partial<ServiceOrder> = {}) {
 }
 
 describe('ServiceOrderCard', () => {
+  beforeEach(() => phoneIn('America/Sao_Paulo'));
+  afterEach(() => jest.restoreAllMocks());
+
   it('shows the order lines, the opening time on a 24-hour clock and the status name', async () => {
     await renderCard();
     for (const text of [
@@ -48,13 +62,16 @@ describe('ServiceOrderCard', () => {
     expect(screen.queryByText(/Cliente Fantasia\/Entrega:/)).toBeNull();
   });
 
-  // The server writes the date in São Paulo; a phone elsewhere (Manaus, Acre,
-  // a browser on UTC) must not take the hour from its own zone.
+  // The date and time come from the one instant, on the phone's own clock:
+  // the server's date text is in its zone and would disagree with the hour.
   it.each([
-    ['late evening in São Paulo, next day in UTC', '14/12/2026', '2026-12-15T02:09:00.000Z', '14/12/2026 às 23:09'],
-    ['just after midnight in São Paulo', '15/12/2026', '2026-12-15T03:01:00.000Z', '15/12/2026 às 00:01'],
-    ['an offset the server might write', '15/12/2026', '2026-12-15T09:30:00-03:00', '15/12/2026 às 09:30'],
-  ])('the opening date and time come from one instant in São Paulo (%s)', async (_case, openDate, hourOpen, text) => {
+    ['America/Sao_Paulo', 'late evening, next day in UTC', '14/12/2026', '2026-12-15T02:09:00.000Z', '14/12/2026 às 23:09'],
+    ['America/Sao_Paulo', 'just after midnight', '15/12/2026', '2026-12-15T03:01:00.000Z', '15/12/2026 às 00:01'],
+    ['America/Sao_Paulo', 'an offset the server might write', '15/12/2026', '2026-12-15T09:30:00-03:00', '15/12/2026 às 09:30'],
+    ['America/Manaus', 'an hour behind São Paulo', '15/12/2026', '2026-12-15T03:01:00.000Z', '14/12/2026 às 23:01'],
+    ['Asia/Tokyo', 'already the next morning', '14/12/2026', '2026-12-15T02:09:00.000Z', '15/12/2026 às 11:09'],
+  ])('a phone in %s shows the opening on its clock (%s)', async (zone, _case, openDate, hourOpen, text) => {
+    phoneIn(zone);
     await renderCard({ openDate, hourOpen });
     expect(screen.getByText(`Aberto em: ${text}`)).toBeTruthy();
   });
@@ -77,6 +94,16 @@ describe('ServiceOrderCard', () => {
   it('shows the closing date only for a completed order that has one', async () => {
     await renderCard({ status: 'O', closeDate: '2026-12-02T10:00:00' });
     expect(screen.getByText('Fechado em: 02/12/2026')).toBeTruthy();
+  });
+
+  it.each([
+    ['America/Sao_Paulo', '02/12/2026'],
+    ['America/Manaus', '01/12/2026'],
+    ['Asia/Tokyo', '02/12/2026'],
+  ])('a phone in %s shows the closing day of its own calendar', async (zone, day) => {
+    phoneIn(zone);
+    await renderCard({ status: 'O', closeDate: '2026-12-02T03:30:00.000Z' });
+    expect(screen.getByText(`Fechado em: ${day}`)).toBeTruthy();
   });
 
   it('a completed order without a closing date shows no such line', async () => {

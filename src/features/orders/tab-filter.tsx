@@ -21,7 +21,7 @@ export function TabFilter({ icon, active, onPress, title }: TabFilterProps) {
       aria-selected={active}
       style={[styles.tab, active && styles.active]}
     >
-      <Text size="sm" weight="medium">
+      <Text size="sm" weight="medium" numberOfLines={1} style={styles.title}>
         {title}
       </Text>
       {icon ? <MaterialCommunityIcons name={icon.glyph} size={16} color={icon.color} /> : null}
@@ -33,11 +33,14 @@ const styles = StyleSheet.create({
   tab: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
+    gap: 4,
+    paddingHorizontal: 10,
     minHeight: 36,
+    // The three tabs share one line on a small phone: each gives way a little.
+    flexShrink: 1,
     borderRadius: 999,
     backgroundColor: '#f4f4f5',
   },
   active: { opacity: 0.6, backgroundColor: '#d4d4d8' },
+  title: { flexShrink: 1 },
 });

@@ -49,7 +49,7 @@ function VehicleCard({ vehicle, onPress }: { vehicle: Vehicle; onPress: () => vo
           accessibilityRole="button"
           accessibilityLabel={`Editar veículo ${vehicle.nome_veiculo ?? ''} placa ${vehicle.placa ?? ''}`}
         >
-          <Text weight="bold" numberOfLines={1}>
+          <Text weight="bold" numberOfLines={2}>
             {vehicle.nome_veiculo ?? ''}
           </Text>
         </Pressable>
@@ -188,8 +188,22 @@ export function MyVehicles() {
         <Button label="Novo veículo" icon="plus" onPress={openCreate} />
       </View>
 
-      <ModalView action={createOpen} onClose={() => setCreateOpen(false)}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheet}>
+      <ModalView
+        action={createOpen}
+        onClose={() => setCreateOpen(false)}
+        footer={
+          <Button
+            label="Criar novo veículo"
+            variant="secondary"
+            icon="plus"
+            iconPosition="left"
+            loading={busy}
+            onPress={onCreateVehicle}
+            style={styles.sheetButton}
+          />
+        }
+      >
+        <View style={styles.sheet}>
           <FieldLabel light>Nome do veículo</FieldLabel>
           <Input>
             <Input.Field
@@ -222,20 +236,34 @@ export function MyVehicles() {
               accessibilityLabel="Quilometragem"
             />
           </Input>
-          <Button
-            label="Criar novo veículo"
-            variant="secondary"
-            icon="plus"
-            iconPosition="left"
-            loading={busy}
-            onPress={onCreateVehicle}
-            style={styles.sheetButton}
-          />
-        </ScrollView>
+        </View>
       </ModalView>
 
-      <DialogView action={editOpen} onClose={closeEdit}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheet}>
+      <DialogView
+        action={editOpen}
+        onClose={closeEdit}
+        footer={
+          <View style={styles.editButtons}>
+            <Button
+              label="Salvar alterações"
+              icon="check"
+              iconPosition="left"
+              onPress={onUpdateVehicle}
+              style={styles.grow}
+              size="lg"
+            />
+            <Pressable
+              onPress={onDeleteVehicle}
+              accessibilityRole="button"
+              accessibilityLabel="Excluir veículo"
+              style={({ pressed }) => [styles.deleteButton, pressed && styles.pressed]}
+            >
+              <Icon name="trash-can-outline" size={24} color={WHITE} />
+            </Pressable>
+          </View>
+        }
+      >
+        <View style={styles.sheet}>
           <View style={styles.editTitle}>
             <Icon name="car" size={24} color={colors.bluberry} />
             <Text weight="bold" size="lg">
@@ -271,25 +299,7 @@ export function MyVehicles() {
               accessibilityLabel="Quilometragem"
             />
           </Input>
-          <View style={styles.editButtons}>
-            <Button
-              label="Salvar alterações"
-              icon="check"
-              iconPosition="left"
-              onPress={onUpdateVehicle}
-              style={styles.grow}
-              size="lg"
-            />
-            <Pressable
-              onPress={onDeleteVehicle}
-              accessibilityRole="button"
-              accessibilityLabel="Excluir veículo"
-              style={({ pressed }) => [styles.deleteButton, pressed && styles.pressed]}
-            >
-              <Icon name="trash-can-outline" size={24} color={WHITE} />
-            </Pressable>
-          </View>
-        </ScrollView>
+        </View>
       </DialogView>
     </View>
   );
@@ -324,9 +334,9 @@ const styles = StyleSheet.create({
   sheet: { gap: 8, paddingBottom: 8 },
   label: { color: tones.inkSoft, marginTop: 4 },
   lightLabel: { color: WHITE, marginTop: 4 },
-  sheetButton: { marginTop: 12 },
+  sheetButton: { marginTop: 4 },
   editTitle: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
-  editButtons: { flexDirection: 'row', gap: 10, marginTop: 12, alignItems: 'center' },
+  editButtons: { flexDirection: 'row', gap: 10, marginTop: 4, alignItems: 'center' },
   grow: { flex: 1, width: undefined },
   deleteButton: {
     width: 56,

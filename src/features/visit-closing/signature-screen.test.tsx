@@ -85,7 +85,7 @@ function storePhotos(count: number) {
 }
 
 // Returns once the screen is drawn again; a dialog the press opened may still be waiting.
-const press = (name: string) => pressHeld(screen.getByRole('button', { name }));
+const press = async (name: string) => pressHeld(screen.getByRole('button', { name }));
 
 async function finalize() {
   await press('Finalizar atendimento');

@@ -7,6 +7,7 @@ import { Button, Header, tones } from '@/components/ui';
 import { ActionRow, OptionItem } from './action-item';
 import { LinkedParts } from './linked-parts';
 import { OrderDetails } from './order-details';
+import { useLeaveHubWhileVisitRuns } from './use-hub-guard';
 import { useOrder } from './use-order';
 
 /** The pre-attendance hub of the chosen order. */
@@ -14,6 +15,7 @@ export function AttendanceDetails() {
   const router = useRouter();
   const order = useOrder();
   const insets = useSafeAreaInsets();
+  useLeaveHubWhileVisitRuns();
 
   return (
     <View style={styles.screen}>

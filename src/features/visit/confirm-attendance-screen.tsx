@@ -179,7 +179,10 @@ export function CofirmAttendance() {
     );
   };
 
+  // Only a change of vehicle brings its reading: the same vehicle reported
+  // again keeps what was typed.
   const chooseVehicle = (value: string) => {
+    if (value === plate) return;
     setPlate(value);
     if (value === '') {
       setKm('');

@@ -308,3 +308,37 @@ describe('location permission', () => {
     expect(screen.queryByText('Permissão de localização necessária para iniciar o atendimento.')).toBeNull();
   });
 });
+
+describe('what the technician typed or chose stays', () => {
+  // A late answer redraws the pickers; Android's picker then reports its
+  // current entry again, as if it had been chosen.
+  it('a late status list and pickers that report their entry again keep the typed mileage and the status', async () => {
+    let answerStatuses: (rows: typeof STATUSES) => void = () => {};
+    jest.mocked(getStatus).mockReturnValue(new Promise((resolve) => (answerStatuses = resolve)));
+    StorageService.setObject(STORAGE_KEYS.STATUS_ORDER, [{ label: 'Em manutenção', value: 5, type: 'M' }]);
+    await open();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Veículo' }));
+    await choose('vehicle-picker', 'XYZ9K88');
+    await fireEvent.changeText(screen.getByLabelText('Quilometragem inicial'), '88010');
+    await choose('status-picker', '5');
+
+    await act(async () => answerStatuses(STATUSES));
+    await choose('vehicle-picker', 'XYZ9K88');
+    await choose('status-picker', '5');
+
+    expect(screen.getByLabelText('Quilometragem inicial').props.value).toBe('88010');
+    await confirm();
+    expect(visit.handleCreateAttendance).toHaveBeenCalledWith(
+      expect.objectContaining({ KMINICIAL: 88010, PLACAVEICULO: 'XYZ9K88', CDSTATUS: 5, OBSERVACAO: 'Em manutenção' }),
+    );
+  });
+
+  it('choosing another vehicle still brings its own reading', async () => {
+    await open();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Veículo' }));
+    await choose('vehicle-picker', 'XYZ9K88');
+    await fireEvent.changeText(screen.getByLabelText('Quilometragem inicial'), '88010');
+    await choose('vehicle-picker', 'ABC1D23');
+    expect(screen.getByLabelText('Quilometragem inicial').props.value).toBe('15000');
+  });
+});

@@ -97,6 +97,19 @@ describe('draft', () => {
     );
   });
 
+  it('a late status list that makes the type picker report its entry again keeps the chosen status', async () => {
+    let answer: (rows: typeof STATUSES) => void = () => {};
+    jest.mocked(getStatus).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    StorageService.setObject(STORAGE_KEYS.STATUS_ORDER, [{ label: 'Aguardando peça', value: 31, type: 'P' }]);
+    await open();
+    await pick('status-type-picker', 'P');
+    await pick('status-picker', '31');
+    await act(async () => answer(STATUSES));
+    // Android's picker reports its current entry again once its items are redrawn.
+    await pick('status-type-picker', 'P');
+    expect(pickerLabels('status-picker')[pickedIndex('status-picker') ?? -1]).toBe('Aguardando peça');
+  });
+
   it('changing the status type resets the status, and saving then asks for a sub-status', async () => {
     await open();
     await confirmReadings();

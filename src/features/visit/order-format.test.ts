@@ -53,18 +53,39 @@ describe('maps link', () => {
   });
 });
 
+const realResolvedOptions = Intl.DateTimeFormat.prototype.resolvedOptions;
+
+/** The phone set to `zone`: the runtime's default formatter answers it. */
+function phoneIn(zone: string) {
+  jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockImplementation(function (
+    this: Intl.DateTimeFormat,
+  ) {
+    return { ...realResolvedOptions.call(this), timeZone: zone };
+  });
+}
+
 describe('opening time', () => {
-  it('shows hour and minute on a 24-hour clock, in São Paulo whatever the phone\'s zone', () => {
-    expect(formatOpeningTime('2024-05-10T12:05:00.000Z')).toBe('09:05');
-    expect(formatOpeningTime('2024-05-11T00:30:00.000Z')).toBe('21:30');
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['America/Sao_Paulo', '2024-05-10T12:05:00.000Z', '09:05'],
+    ['America/Sao_Paulo', '2024-05-11T00:30:00.000Z', '21:30'],
+    ['America/Manaus', '2024-05-10T12:05:00.000Z', '08:05'],
+    ['Asia/Tokyo', '2024-05-10T12:05:00.000Z', '21:05'],
+  ])('a phone in %s shows %s as %s (24-hour clock)', (zone, hourOpen, text) => {
+    phoneIn(zone);
+    expect(formatOpeningTime(hourOpen)).toBe(text);
   });
 
   it.each([
-    ['14/12/2026', '2026-12-15T02:09:00.000Z', '14/12/2026 às 23:09'],
-    ['15/12/2026', '2026-12-15T03:00:00.000Z', '15/12/2026 às 00:00'],
+    ['America/Sao_Paulo', '14/12/2026', '2026-12-15T02:09:00.000Z', '14/12/2026 às 23:09'],
+    ['America/Sao_Paulo', '15/12/2026', '2026-12-15T03:00:00.000Z', '15/12/2026 às 00:00'],
+    ['America/Manaus', '15/12/2026', '2026-12-15T03:00:00.000Z', '14/12/2026 às 23:00'],
+    ['Asia/Tokyo', '14/12/2026', '2026-12-15T02:09:00.000Z', '15/12/2026 às 11:09'],
     // Unreadable: the server's date, no time.
-    ['15/12/2026', 'amanhã', '15/12/2026 às '],
-  ])('the date and time of %s / %s come from one instant', (openDate, hourOpen, text) => {
+    ['Asia/Tokyo', '15/12/2026', 'amanhã', '15/12/2026 às '],
+  ])('a phone in %s: the date and time of %s / %s come from one instant', (zone, openDate, hourOpen, text) => {
+    phoneIn(zone);
     expect(formatOpenedAt(openDate, hourOpen)).toBe(text);
   });
 

@@ -1,6 +1,6 @@
 // Text helpers of the order detail block and the maps link.
 
-import { formatSaoPauloDate, formatSaoPauloHourMinute, parseInstant } from '@/core/time';
+import { formatPhoneDate, formatPhoneHourMinute, parseInstant } from '@/core/time';
 
 export const NONE = '(Nenhum)';
 export const NO_REMARK = 'Sem observação';
@@ -38,19 +38,19 @@ export function composeAddress(client: AddressParts | undefined): string {
     .join(' ');
 }
 
-/** Hour and minute of a date-time text in São Paulo ("09:05"), the server's zone; empty when unreadable. */
+/** Hour and minute of a date-time text on the phone's clock ("09:05"); empty when unreadable. */
 export function formatOpeningTime(value: unknown): string {
   const instant = parseInstant(value);
-  return instant ? formatSaoPauloHourMinute(instant) : '';
+  return instant ? formatPhoneHourMinute(instant) : '';
 }
 
 /**
  * "dd/MM/yyyy às HH:mm" of an order's opening: date and time from the one
- * instant, in São Paulo. Unreadable, the server's date text and no time.
+ * instant, in the phone's zone. Unreadable, the server's date text and no time.
  */
 export function formatOpenedAt(openDate: unknown, hourOpen: unknown): string {
   const instant = parseInstant(hourOpen);
-  const date = instant ? formatSaoPauloDate(instant) : plain(openDate);
+  const date = instant ? formatPhoneDate(instant) : plain(openDate);
   return `${date} às ${formatOpeningTime(hourOpen)}`;
 }
 
