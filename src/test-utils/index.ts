@@ -8,4 +8,4 @@ export {
 export { MockIcon } from './icon-mock';
 export { firstPaint } from './first-paint';
 export { getHostByType } from './host';
-export { pressHeld } from './press';
+export { doubleTap, pressHeld } from './press';

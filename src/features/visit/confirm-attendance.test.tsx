@@ -6,7 +6,7 @@ import { StorageService, STORAGE_KEYS } from '@/core/storage';
 
 import { CofirmAttendance } from './confirm-attendance-screen';
 import { lastAlert, mockRouter, place, pressAlertButton, renderScreen, resetVisit, visit } from './test-helpers';
-import { pressHeld } from '@/test-utils/press';
+import { doubleTap } from '@/test-utils/press';
 
 jest.mock('expo-router', () => require('./test-helpers').expoRouterMock);
 jest.mock('@/providers/attendance-provider', () => require('./test-helpers').attendanceMock);
@@ -254,7 +254,7 @@ it('a double tap creates one visit', async () => {
   await fireEvent.press(screen.getByRole('radio', { name: 'Nenhum' }));
   await choose('status-picker', '5');
   const press = screen.getByRole('button', { name: 'Confirmar atendimento' });
-  await pressHeld(press, 2);
+  await doubleTap(press);
   await act(async () => finish());
   expect(visit.handleCreateAttendance).toHaveBeenCalledTimes(1);
   expect(mockRouter.replace).toHaveBeenCalledTimes(1);

@@ -21,7 +21,7 @@ import {
   sentUpdate,
   visit,
 } from './test-helpers';
-import { pressHeld } from '@/test-utils/press';
+import { doubleTap } from '@/test-utils/press';
 
 jest.mock('expo-router', () => require('./test-helpers').expoRouterMock);
 jest.mock('@/providers/attendance-provider', () => require('./test-helpers').attendanceMock);
@@ -150,7 +150,7 @@ describe.each(STEPS)('$name', ({ Screen, checkpoint, button, progress, params, n
     await renderScreen(<Screen />);
     const press = screen.getByRole('button', { name: button });
     // Both taps land before the busy button is drawn.
-    await pressHeld(press, 2);
+    await doubleTap(press);
     await act(async () => finish());
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith(next));
     expect(visit.handleUpdateAttendance).toHaveBeenCalledTimes(1);
