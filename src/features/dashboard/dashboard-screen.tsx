@@ -1,6 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { ImageBackground, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/components/ui/colors';
@@ -72,7 +72,9 @@ export function Dashboard() {
   }, [fetchResumeOrders]);
 
   return (
-    <ImageBackground source={BACKGROUND} style={styles.screen} imageStyle={styles.picture} resizeMode="cover">
+    <View style={styles.screen}>
+      {/* ImageBackground is deprecated: the picture lies under the content. */}
+      <Image source={BACKGROUND} style={[StyleSheet.absoluteFill, styles.picture]} resizeMode="cover" />
       <View style={[styles.top, { paddingTop: insets.top + 16 }]}>
         <Profile notificationsCount={notifications.length} name={user?.name} logo={user?.logo} />
       </View>
@@ -86,7 +88,7 @@ export function Dashboard() {
         {loading ? <SkeletonGridCard /> : <ResumeGrid data={resumeData} />}
         {attendanceActive ? <ResumeBanner onPress={() => handleRedirectToCheckpoint()} /> : null}
       </ScrollView>
-    </ImageBackground>
+    </View>
   );
 }
 

@@ -1,5 +1,5 @@
 import { Redirect, useRouter } from 'expo-router';
-import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts } from '@/components/ui/colors';
@@ -17,13 +17,14 @@ export function Home() {
   if (user) return <Redirect href="/(tabs)/dashboard" />;
 
   return (
-    <ImageBackground
-      source={welcomePicture}
-      style={styles.fill}
-      imageStyle={styles.picture}
-      resizeMode="cover"
-      accessibilityIgnoresInvertColors
-    >
+    <View style={styles.fill}>
+      {/* ImageBackground is deprecated: the picture lies under the content. */}
+      <Image
+        source={welcomePicture}
+        style={[StyleSheet.absoluteFill, styles.picture]}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+      />
       <View style={[styles.content, { paddingBottom: insets.bottom + 40 }]}>
         <Text weight="bold" style={styles.greeting} accessibilityRole="header">
           Olá!
@@ -41,7 +42,7 @@ export function Home() {
           <Icon name="arrow-right" size={22} color="#0f172a" />
         </Pressable>
       </View>
-    </ImageBackground>
+    </View>
   );
 }
 

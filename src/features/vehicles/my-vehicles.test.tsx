@@ -142,11 +142,8 @@ describe('offline', () => {
       async () => {
         await openEdit('Fiorino');
         await fireEvent.press(screen.getByRole('button', { name: 'Excluir veículo' }));
-        jest
-          .mocked(showAlert)
-          .mock.calls.at(-1)?.[2]
-          ?.find((b) => b.text === 'Excluir')
-          ?.onPress?.();
+        const buttons = jest.mocked(showAlert).mock.calls.at(-1)?.[2];
+        await act(async () => buttons?.find((b) => b.text === 'Excluir')?.onPress?.());
       },
     ],
   ])('%s ends in its "Sem conexão" alert and sends nothing', async (_name, message, run) => {
