@@ -56,7 +56,10 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: [
-    'expo-router',
+    // One web bundle for every screen, as before: routes loaded on demand
+    // (the default since SDK 58) cannot open offline when their chunk was
+    // never fetched, and a visit goes on without a connection.
+    ['expo-router', { asyncRoutes: { web: false } }],
     [
       // Built into the app, so the first screen never waits for the typeface.
       'expo-font',
