@@ -63,7 +63,8 @@ function writeBlankApp(dir, { tabs = false } = {}) {
           slug: 'blank-router-app',
           scheme: 'blank',
           web: { bundler: 'metro', output: 'single' },
-          plugins: ['expo-router'],
+          // Routes in one bundle, as the app builds them (app.config.ts).
+          plugins: [['expo-router', { asyncRoutes: { web: false } }]],
         },
       },
       null,
@@ -77,12 +78,13 @@ function writeBlankApp(dir, { tabs = false } = {}) {
   const screen = (text) =>
     `import { Text, View } from 'react-native';\n\nexport default function Screen() {\n  return (\n    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>\n      <Text>${text}</Text>\n    </View>\n  );\n}\n`;
   if (tabs) {
+    const names = ['index', 'orders', 'equipments', 'settings'];
     fs.mkdirSync(path.join(dir, 'app/(tabs)'), { recursive: true });
     fs.writeFileSync(
       path.join(dir, 'app/(tabs)/_layout.tsx'),
-      "import { Tabs } from 'expo-router';\n\nexport default function TabLayout() {\n  return <Tabs screenOptions={{ headerShown: false }} />;\n}\n",
+      // The router draws only the tabs a layout declares.
+      `import { Tabs } from 'expo-router';\n\nexport default function TabLayout() {\n  return (\n    <Tabs screenOptions={{ headerShown: false }}>\n${names.map((name) => `      <Tabs.Screen name="${name}" />\n`).join('')}    </Tabs>\n  );\n}\n`,
     );
-    const names = ['index', 'orders', 'equipments', 'settings'];
     for (const name of names)
       fs.writeFileSync(
         path.join(dir, `app/(tabs)/${name}.tsx`),
