@@ -196,9 +196,12 @@ describe('equipment QR lookup', () => {
     await page.getByText('Código: 1001', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
     await dev.clearJournal();
 
-    // The reader's code chunks come with the first load, once the page is idle.
-    await page.waitForFunction(
-      () => performance.getEntriesByType('resource').some((e) => /\/qr-scanner-[0-9a-f]+\.js$/.test(e.name)),
+    // The reader's code chunks come with the first load, once the page is idle, and so does
+    // the service worker's helper: on a loaded machine it may arrive after the reader's.
+    await page.waitForFunction(() =>
+      [/\/qr-scanner-[0-9a-f]+\.js$/, /\/workbox-window\.prod-[0-9a-f]+\.js$/].every((chunk) =>
+        performance.getEntriesByType('resource').some((e) => chunk.test(e.name)),
+      ),
     );
     scanning = true;
     await page.getByRole('button', { name: 'Escanear QR Code do equipamento' }).click();
