@@ -181,7 +181,7 @@ export class QueueRepository {
     this.nextSeq = 0;
   }
 
-  // Every read checks the stored text against `raw`. The browser hands back
+  // Every read checks the stored text against the text last written. The browser hands back
   // one string object for a value it holds, so keeping that object makes the
   // check a pointer comparison; the text just serialised would be compared
   // character by character, the whole queue once per item a run sends.
