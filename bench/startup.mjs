@@ -8,6 +8,8 @@
 //   node bench/startup.mjs                 7 paired rounds, CPU slowed 4×
 //   ROUNDS=9 CPU_SLOWDOWN=6 node bench/startup.mjs
 //   ANDROID=0 node bench/startup.mjs       web only (no Hermes figures), quicker
+//   PROFILE=/tmp/p node bench/startup.mjs  also one CPU profile per screen, to
+//                                          open in DevTools' Performance panel
 //
 // Both apps are exported into a scratch folder outside the repository, each
 // with a Metro cache of its own; the blank app reuses this repository's
@@ -38,6 +40,7 @@ const ROUNDS = Math.max(1, Number(process.env.ROUNDS ?? 7));
 const CPU_SLOWDOWN = Math.max(1, Number(process.env.CPU_SLOWDOWN ?? 4));
 const FIRST_SCREEN_TIMEOUT_MS = 60_000;
 const ANDROID = process.env.ANDROID !== '0';
+const PROFILE_DIR = process.env.PROFILE ? path.resolve(process.env.PROFILE) : undefined;
 
 /**
  * A blank Expo Router app: one layout, one screen with one line of text.
@@ -154,7 +157,11 @@ function serve(dir) {
  * Milliseconds from navigation start until #root shows `text`, in a fresh
  * context; `signedIn` stores the technician first, as a past sign-in left it.
  */
-async function firstScreen(browser, url, { text, signedIn = false, countModules = false }) {
+async function firstScreen(
+  browser,
+  url,
+  { text, signedIn = false, countModules = false, profileTo = undefined },
+) {
   const context = await browser.newContext(PHONE);
   if (countModules) await context.addInitScript({ content: COUNT_MODULES });
   // The app's back ends are not part of start-up: any request to them is refused at once.
@@ -171,6 +178,11 @@ async function firstScreen(browser, url, { text, signedIn = false, countModules 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Performance.enable');
+  if (profileTo) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   try {
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
@@ -184,6 +196,12 @@ async function firstScreen(browser, url, { text, signedIn = false, countModules 
       { polling: 'raf', timeout: FIRST_SCREEN_TIMEOUT_MS },
     );
     const shown = await handle.jsonValue();
+    if (profileTo) {
+      // Up to the first screen: what ran before it was drawn.
+      const { profile } = await cdp.send('Profiler.stop');
+      fs.mkdirSync(path.dirname(profileTo), { recursive: true });
+      fs.writeFileSync(profileTo, JSON.stringify(profile));
+    }
     if (countModules) return shown;
     // The main thread's busy time so far: less swayed by other processes on
     // a shared machine than the wall clock, which also counts waits.
@@ -348,6 +366,19 @@ async function main() {
       blank: await firstScreen(browser, blank.url, { text: 'Olá!', countModules: true }),
       tabs: await firstScreen(browser, tabs.url, { text: 'Olá!', countModules: true }),
     };
+    if (PROFILE_DIR) {
+      const profiles = {
+        dashboard: [app.url, { text: 'Olá, Carlos', signedIn: true }],
+        welcome: [app.url, { text: 'Olá!' }],
+        blank: [blank.url, { text: 'Olá!' }],
+        tabs: [tabs.url, { text: 'Olá!' }],
+      };
+      for (const [name, [url, options]] of Object.entries(profiles)) {
+        const profileTo = path.join(PROFILE_DIR, `startup-${name}.cpuprofile`);
+        await firstScreen(browser, url, { ...options, profileTo });
+        console.log(`Perfil de CPU (${name}): ${profileTo}`);
+      }
+    }
     await loads.welcome(); // warms the browser process itself
     await loads.blank();
     await loads.tabs();

@@ -12,6 +12,13 @@
 //   node bench/sync-web.mjs                  60, 240 and 1000 items over 1 and 10 visits
 //   node bench/sync-web.mjs 60x1 240x10      chosen sizes (items × visits)
 //   ROUNDS=5 node bench/sync-web.mjs
+//   PROFILE=/tmp/prof node bench/sync-web.mjs 100x1   CPU profiles of round 1
+//
+// PROFILE writes the page's CPU profile of round 1 (app and page loop, from
+// the DevTools Protocol) into that folder, for DevTools' Performance panel,
+// and prints how long each page's main thread was busy: what the app spends
+// beyond the loop is time in the page, not on the wire. That round carries
+// the profiler's own cost.
 //
 // Exports the app into a scratch folder with a Metro cache of its own and
 // serves it from a development back end of its own (in memory, dev mode) on
@@ -20,6 +27,8 @@
 import { create as createClient } from 'axios';
 import { Buffer } from 'node:buffer';
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import {
   launchChromium,
@@ -33,6 +42,28 @@ import {
 } from './lib/web-build.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env.ROUNDS ?? 3));
+const PROFILE_DIR = process.env.PROFILE;
+
+/** Starts the page's CPU profiler when `name` is given; the returned stop writes it out. */
+async function startProfile(page, name) {
+  if (!PROFILE_DIR || !name) return async () => undefined;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = await cdp.send('Profiler.stop');
+    fs.mkdirSync(PROFILE_DIR, { recursive: true });
+    const file = path.join(PROFILE_DIR, `${name}.cpuprofile`);
+    fs.writeFileSync(file, JSON.stringify(profile));
+    const idle = new Set(
+      profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id),
+    );
+    let busy = 0;
+    for (let i = 0; i + 1 < profile.samples.length; i += 1)
+      if (!idle.has(profile.samples[i])) busy += profile.timeDeltas[i + 1];
+    console.error(`  perfil ${file}: thread principal ocupada ${(busy / 1000).toFixed(0)} ms`);
+  };
+}
 const DRAIN_TIMEOUT_MS = 180_000;
 const POSITION = { LATITUDE: -23.5614, LONGITUDE: -46.6559 };
 
@@ -240,7 +271,7 @@ async function openApp(server) {
   return { browser, context, page, errors };
 }
 
-async function webRun(server, queue) {
+async function webRun(server, queue, profileName) {
   const serverUrl = server.url;
   await devCall(serverUrl, 'POST', '/__dev/reset');
   const expected = queue.reduce((n, entry) => n + entry.items.length, 0);
@@ -260,6 +291,7 @@ async function webRun(server, queue) {
       window.__bench.last = 0;
     });
 
+    const stopProfile = await startProfile(app.page, profileName);
     const started = Date.now();
     await app.context.setOffline(false);
     let delivered = { ok: 0, refused: 0 };
@@ -275,6 +307,7 @@ async function webRun(server, queue) {
       if (clock.answers >= expected) break;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
+    await stopProfile();
     // The run writes what is left back once at its end.
     let left;
     for (let i = 0; i < 100; i += 1) {
@@ -348,13 +381,14 @@ function requestPlan(queue) {
 }
 
 /** The same requests, one after the other, in a page of the app's origin (no app in it). */
-async function pageLoopRun(server, queue) {
+async function pageLoopRun(server, queue, profileName) {
   await devCall(server.url, 'POST', '/__dev/reset');
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     // A same-origin page that is not the app: the development journal's JSON.
     await page.goto(`${server.origin}/__dev/journal`);
+    const stopProfile = await startProfile(page, profileName);
     const ms = await page.evaluate(
       async ({ plan, photoBase64 }) => {
         const bytes = Uint8Array.from(atob(photoBase64), (c) => c.charCodeAt(0));
@@ -394,6 +428,7 @@ async function pageLoopRun(server, queue) {
       },
       { plan: requestPlan(queue), photoBase64: PHOTO_PNG_BASE64 },
     );
+    await stopProfile();
     return { ms, delivered: countDelivered(await devCall(server.url, 'GET', '/__dev/journal')).ok };
   } finally {
     await browser.close();
@@ -469,8 +504,9 @@ async function main() {
         const order = sides.map((_, i) => sides[(i + round) % sides.length]);
         const got = {};
         for (const side of order) {
-          if (side === 'app') got.app = await webRun(server, queue);
-          else if (side === 'page') got.page = await pageLoopRun(server, queue);
+          const profileName = round === 0 ? `${side}-${total}x${visits}` : undefined;
+          if (side === 'app') got.app = await webRun(server, queue, profileName);
+          else if (side === 'page') got.page = await pageLoopRun(server, queue, profileName);
           else got.node = await nodeLoopRun(server, queue);
         }
         const app = got.app;

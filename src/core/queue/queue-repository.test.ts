@@ -187,3 +187,40 @@ describe('filing into a large queue', () => {
     expect(store.getObject(STORAGE_KEYS.PENDING_QUEUE)).toEqual([]);
   });
 });
+
+describe('reading the queue back after a full write', () => {
+  // The write keeps the store's own copy of the text when it can read it back;
+  // a read-back that fails must not turn a stored filing into a failed one.
+  test('a read that throws right after the write leaves the filing stored', () => {
+    const store = createCountingStore();
+    const readQueue = store.getItem.bind(store);
+    let failReadsAfterWrite = false;
+    const flaky: typeof store = Object.assign(Object.create(store) as typeof store, {
+      setItem: (key: string, value: string | number | boolean) => {
+        store.setItem(key, value);
+        if (key === STORAGE_KEYS.PENDING_QUEUE) failReadsAfterWrite = true;
+      },
+      getItem: (key: string) => {
+        if (failReadsAfterWrite && key === STORAGE_KEYS.PENDING_QUEUE) {
+          failReadsAfterWrite = false;
+          throw new Error('SecurityError');
+        }
+        return readQueue(key);
+      },
+    });
+    const engine = createQueueEngine({
+      store: flaky,
+      operations: createScriptedOperations().operations,
+      logger: createMemoryLogger(),
+    });
+    store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 't1');
+    expect(() => engine.addToPendingQueue('VEHICLE', { placa: 'ABC1D23', km: 10 })).not.toThrow();
+    expect(store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE)).toEqual([
+      expect.objectContaining({
+        tempId: 't1',
+        items: [expect.objectContaining({ type: 'VEHICLE' })],
+      }),
+    ]);
+    expect(engine.getWaitingCount()).toBe(1);
+  });
+});

@@ -181,6 +181,19 @@ export class QueueRepository {
     this.nextSeq = 0;
   }
 
+  // Every read checks the stored text against the text last written. The browser hands back
+  // one string object for a value it holds, so keeping that object makes the
+  // check a pointer comparison; the text just serialised would be compared
+  // character by character, the whole queue once per item a run sends.
+  private storedCopyOf(raw: string): string {
+    try {
+      const stored = this.readRaw();
+      return stored === raw ? stored : raw;
+    } catch {
+      return raw;
+    }
+  }
+
   /** Writes the whole queue; earlier progress records become obsolete. Throws QueueWriteError. */
   write(queue: PendingQueue): void {
     const raw = JSON.stringify(queue);
@@ -191,7 +204,7 @@ export class QueueRepository {
     }
     this.model = queue;
     this.index = undefined;
-    this.raw = raw;
+    this.raw = this.storedCopyOf(raw);
     this.base = snapshotTag(raw);
     this.version += 1;
     this.dropProgress();

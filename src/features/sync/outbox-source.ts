@@ -140,18 +140,27 @@ export function readOutbox(): OutboxSnapshot {
  * Calls `listener` after changes of the queue, its bookkeeping or a run,
  * at most once per `delayMs`: a run over thousands of items changes the
  * queue thousands of times, and each reading copies the whole queue.
+ * `catchUp` calls it once more after subscribing, for a caller that read
+ * the queue before.
  */
-export function subscribeOutbox(listener: () => void, delayMs = 150): () => void {
+export function subscribeOutbox(
+  listener: () => void,
+  delayMs = 150,
+  catchUp = false,
+): () => void {
   const engine = engineOf();
   if (!engine.subscribe) return () => undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const unsubscribe = engine.subscribe(() => {
+  const schedule = () => {
     if (timer !== undefined) return;
     timer = setTimeout(() => {
       timer = undefined;
       listener();
     }, delayMs);
-  });
+  };
+  const unsubscribe = engine.subscribe(schedule);
+  // A caller that read before subscribing hears once of what changed in between.
+  if (catchUp) schedule();
   return () => {
     if (timer !== undefined) clearTimeout(timer);
     unsubscribe();
@@ -162,7 +171,7 @@ export function subscribeOutbox(listener: () => void, delayMs = 150): () => void
 export function useOutbox(): OutboxSnapshot & { refresh: () => void } {
   const [snapshot, setSnapshot] = useState<OutboxSnapshot>(readOutbox);
   const refresh = useCallback(() => setSnapshot(readOutbox()), []);
-  useEffect(() => subscribeOutbox(refresh), [refresh]);
+  useEffect(() => subscribeOutbox(refresh, undefined, true), [refresh]);
   return { ...snapshot, refresh };
 }
 
@@ -181,8 +190,9 @@ function readWaitingCount(): number {
 export function useWaitingCount(): number {
   const [count, setCount] = useState(readWaitingCount);
   useEffect(() => {
+    // A count equal to the first read renders nothing again.
     const update = () => setCount(readWaitingCount());
-    return subscribeOutbox(update);
+    return subscribeOutbox(update, undefined, true);
   }, []);
   return count;
 }
