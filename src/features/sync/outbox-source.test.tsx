@@ -40,15 +40,18 @@ afterEach(() => {
 test.each([
   ['the waiting badge', Waiting, 'badge', '1'],
   ['the outbox', Outbox, 'outbox', '1/1'],
-])('%s shows an item filed between its first read and its subscription', async (_, View, id, shown) => {
-  await render(
-    <>
-      <View />
-      <FilesInTheGap />
-    </>,
-  );
-  await act(() => {
-    jest.advanceTimersByTime(1000);
-  });
-  expect(screen.getByTestId(id)).toHaveTextContent(shown);
-});
+])(
+  '%s shows an item filed between its first read and its subscription',
+  async (_, View, id, shown) => {
+    await render(
+      <>
+        <View />
+        <FilesInTheGap />
+      </>,
+    );
+    await act(() => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getByTestId(id)).toHaveTextContent(shown);
+  },
+);

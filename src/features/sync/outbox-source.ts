@@ -143,11 +143,7 @@ export function readOutbox(): OutboxSnapshot {
  * `catchUp` calls it once more after subscribing, for a caller that read
  * the queue before.
  */
-export function subscribeOutbox(
-  listener: () => void,
-  delayMs = 150,
-  catchUp = false,
-): () => void {
+export function subscribeOutbox(listener: () => void, delayMs = 150, catchUp = false): () => void {
   const engine = engineOf();
   if (!engine.subscribe) return () => undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
