@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import { AppState, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { AppState, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -12,7 +12,6 @@ import {
   Text,
   tones,
   UniversalPicker,
-  type IconName,
   type PickerItemData,
 } from '@/components/ui';
 import { buildCreatePayload, type TravelMode } from '@/core/attendance';
@@ -29,6 +28,7 @@ import type { StatusEntry, TripInfo } from './types';
 import { useGetEquipmentMeters } from './use-get-equipment-meters';
 import { useGetStatus } from './use-get-status';
 import { useOrder } from './use-order';
+import { TransportTile } from './transport-tile';
 import { useSingleFlight } from './use-single-flight';
 
 export type Transport = 'car' | 'bus' | 'none';
@@ -45,40 +45,6 @@ const LEFTOVER_KEYS = [
   STORAGE_KEYS.KM_FINAL,
   STORAGE_KEYS.CURRENT_TEMP_ID,
 ] as const;
-
-function TransportTile({
-  icon,
-  caption,
-  selected,
-  disabled,
-  onPress,
-}: {
-  icon: IconName;
-  caption: string;
-  selected: boolean;
-  disabled?: boolean;
-  onPress: () => void;
-}) {
-  const color = selected ? '#ffffff' : tones.ink;
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="radio"
-      accessibilityLabel={caption}
-      accessibilityState={{ selected, checked: selected, disabled: Boolean(disabled) }}
-      // The web build reads the ARIA props, not accessibilityState.
-      aria-checked={selected}
-      style={[styles.tile, selected && styles.tileSelected, disabled && styles.tileDisabled]}
-    >
-      <Icon name={icon} size={28} color={color} />
-      <Text size="xs" weight="medium" style={[styles.tileCaption, { color }]} numberOfLines={2}>
-        {/* On a narrow phone "T.Público/Privado" wraps after the slash, not inside a word. */}
-        {caption.replace('/', '/\u200B')}
-      </Text>
-    </Pressable>
-  );
-}
 
 export function CofirmAttendance() {
   const router = useRouter();
@@ -383,23 +349,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16, gap: 16, flexGrow: 1 },
   tiles: { flexDirection: 'row', gap: 10 },
-  tile: {
-    flex: 1,
-    minHeight: 88,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    paddingVertical: 8,
-    paddingHorizontal: 4,
-    borderRadius: 12,
-    backgroundColor: tones.paper,
-    borderWidth: 1,
-    borderColor: tones.border,
-  },
-  // Small enough for "T.Público/Privado" to fit one line on most phones.
-  tileCaption: { fontSize: 11, lineHeight: 14, textAlign: 'center' },
-  tileSelected: { backgroundColor: tones.ink, borderColor: tones.ink },
-  tileDisabled: { opacity: 0.4 },
   group: { gap: 8 },
   label: { color: tones.inkSoft },
   footer: { marginTop: 'auto', gap: 8, paddingTop: 8 },
