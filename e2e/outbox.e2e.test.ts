@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { audit, blocking } from './fixtures/axe';
 import { technicianOrders, type SeedOrder as Order } from './fixtures/orders';
+import { queuedCreation } from './fixtures/visit-state';
 import {
   dev,
   launchPhone,
@@ -35,25 +36,7 @@ function offlineVisit(order: SeedOrder) {
       items: [
         {
           type: 'CREATE',
-          data: {
-            ID_BASE: 1,
-            empresa_id: order.cdempresa,
-            PLACAVEICULO: '',
-            SEQOS: order.seqos,
-            chamado_id: order.sequence,
-            KMINICIAL: 0,
-            ANDAMENTO_CHAMADO_APP: 1,
-            ATIVO_APP: 1,
-            DESLOCAMENTO_APP: 2,
-            granted_geolocation: 1,
-            NMATENDENTE: 17,
-            OBSERVACAO: 'Em manutenção',
-            CDSTATUS: 3,
-            STATUS: 'M',
-            LATITUDE: -23.5614,
-            LONGITUDE: -46.6559,
-            tempId: TEMP_ID,
-          },
+          data: queuedCreation(order, TEMP_ID),
         },
         {
           type: 'UPDATE',
