@@ -88,3 +88,18 @@ test('once the size is known, the whole upload may not outlast its limit for tha
   expect(onExpire).toHaveBeenCalledWith('deadline');
   expect(dog.expired).toBe('deadline');
 });
+
+test('once stopped, a late progress or activity report arms no timer', () => {
+  const clock = fakeClock();
+  const onExpire = jest.fn();
+  const setTimeout = jest.spyOn(clock, 'setTimeout');
+  const dog = startWatchdog({ stallMs: 20_000, deadlineForSize: () => 60_000, onExpire }, clock);
+  dog.stop();
+  const armed = setTimeout.mock.calls.length;
+  // The transport's last events may come after the request has settled.
+  dog.progress(1000, 1000);
+  dog.activity();
+  expect(setTimeout.mock.calls.length).toBe(armed);
+  clock.advance(120_000);
+  expect(onExpire).not.toHaveBeenCalled();
+});

@@ -42,6 +42,8 @@ export function startWatchdog(
   let deadlineTimer: unknown;
   let lastSent = -1;
   let sizeKnown = false;
+  // A settled request's transport may still report: nothing is armed after stop.
+  let stopped = false;
 
   const expire = (why: 'stalled' | 'deadline') => {
     if (expired) return;
@@ -50,11 +52,12 @@ export function startWatchdog(
     onExpire(why);
   };
   const armStall = () => {
-    if (expired) return;
+    if (expired || stopped) return;
     if (stallTimer !== undefined) timers.clearTimeout(stallTimer);
     stallTimer = timers.setTimeout(() => expire('stalled'), stallMs);
   };
   function stop() {
+    stopped = true;
     if (stallTimer !== undefined) timers.clearTimeout(stallTimer);
     if (deadlineTimer !== undefined) timers.clearTimeout(deadlineTimer);
     stallTimer = deadlineTimer = undefined;
@@ -63,7 +66,7 @@ export function startWatchdog(
   armStall();
   return {
     progress(sent, total) {
-      if (expired) return;
+      if (expired || stopped) return;
       if (!sizeKnown && deadlineForSize && total > 0) {
         sizeKnown = true;
         const left = deadlineForSize(total) - (timers.now() - startedAt);
