@@ -18,6 +18,11 @@ module.exports = {
   // The first render of a screen file pays for transforming its whole tree,
   // which a loaded CI machine can stretch far past the 5 s default.
   testTimeout: 60_000,
+  // Workers exit within a millisecond of being told to (measured with every
+  // worker's exit logged); on a loaded machine Jest's own process notices that
+  // later than its 500 ms default and reports a leak that is not there. An
+  // open handle still holds a worker past this and is still reported.
+  workerGracefulExitTimeout: 5_000,
   projects: [
     {
       displayName: 'app',

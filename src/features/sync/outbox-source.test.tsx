@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
+import { setDebugLog } from '@/core/log';
 import { pendingQueue } from '@/core/queue';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 
@@ -26,6 +27,10 @@ function FilesInTheGap() {
   }, []);
   return null;
 }
+
+// The filing's debug line is not what these cases look at.
+beforeAll(() => setDebugLog(false));
+afterAll(() => setDebugLog(true));
 
 beforeEach(() => {
   jest.useFakeTimers();
