@@ -5,10 +5,12 @@ import {
   scheduleImageSweep,
 } from '@/platform/image-store.web';
 
+import { MISSING_FILE_CODE } from './failure';
 import { photoContentType, photoFileName } from './photo-name';
 
 /** The image behind a stored reference is gone: retrying cannot bring it back. */
 export class MissingImageError extends Error {
+  readonly code = MISSING_FILE_CODE;
   constructor() {
     super('Imagem não encontrada no armazenamento do navegador');
     this.name = 'MissingImageError';

@@ -1,10 +1,10 @@
-import { isNotBackendAnswer } from '@/core/api/failure';
+import { isMissingFile, isNotBackendAnswer } from '@/core/api/failure';
 import type { AttendanceRecord, VisitId } from '@/core/attendance/types';
 import { STORAGE_KEYS } from '@/core/storage/keys';
 
 import type { RunContext, EngineContext } from './context';
 import type { RequestOptions } from './engine-types';
-import { describeFailure, markItemFailed } from './failures';
+import { describeFailure, isPermanentError, markItemFailed } from './failures';
 import { QueueWriteError } from './queue-repository';
 import {
   checkCreatedRecord,
@@ -68,7 +68,7 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
   async function sendPhotos(entry: QueueEntry, item: QueueItem): Promise<SendResult> {
     const photos = (Array.isArray(item.data) ? item.data : [item.data]) as QueueItemData[];
     const visitId = visitIdOf(item, entry);
-    let failure: unknown;
+    const failures: unknown[] = [];
     for (let position = 0; position < photos.length; position += 1) {
       if (item.syncedPhotos?.includes(position)) continue;
       const photo = isPlainObject(photos[position]) ? photos[position] : {};
@@ -88,7 +88,7 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
           },
         );
       } catch (error) {
-        failure = error;
+        failures.push(error);
         logger.log(
           `❌ Erro ao enviar foto ${position + 1}/${photos.length}:`,
           describeFailure(error),
@@ -102,11 +102,31 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
       repo.recordItem(item);
       logger.log(`📤 Foto ${position + 1}/${photos.length} sincronizada com sucesso`);
     }
-    if (failure !== undefined) {
-      scheduler.noteFailure(item, failure);
-      return 'partial';
+    if (failures.length > 0) {
+      // The run made one attempt at the item, judged by its worst photo: a
+      // file that is gone, then a refusal, then a failure that counts.
+      const failure =
+        failures.find(isMissingFile) ??
+        failures.find(isPermanentError) ??
+        failures.find((error) => !isNotBackendAnswer(error)) ??
+        failures[0];
+      noteFailedAttempt(entry, item, failure);
+      return item.failed ? 'failed' : 'partial';
     }
     return markSent(item);
+  }
+
+  function noteFailedAttempt(entry: QueueEntry, item: QueueItem, error: unknown): void {
+    if (isNotBackendAnswer(error)) {
+      // Not the server's failure: a long stay behind a login page must not use up the attempts.
+      logger.log(
+        `📡 ${item.type} do atendimento ${entry.tempId}: a resposta não veio do servidor; nova tentativa depois`,
+      );
+    } else {
+      markItemFailed(item, error, entry.tempId, logger);
+    }
+    scheduler.noteFailure(item, error);
+    repo.recordItem(item);
   }
 
   async function sendCreate(entry: QueueEntry, item: QueueItem, context: RunContext) {
@@ -227,16 +247,7 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
     } catch (error) {
       // The store refused a write: the run stops, memory starts again from disk.
       if (error instanceof QueueWriteError) throw error;
-      if (isNotBackendAnswer(error)) {
-        // Not the server's failure: a long stay behind a login page must not use up the attempts.
-        logger.log(
-          `📡 ${item.type} do atendimento ${entry.tempId}: a resposta não veio do servidor; nova tentativa depois`,
-        );
-      } else {
-        markItemFailed(item, error, entry.tempId, logger);
-      }
-      scheduler.noteFailure(item, error);
-      repo.recordItem(item);
+      noteFailedAttempt(entry, item, error);
       return 'failed';
     }
   }

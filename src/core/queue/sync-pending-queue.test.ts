@@ -1,3 +1,4 @@
+import { NotBackendAnswerError } from '@/core/api/failure';
 import { STORAGE_KEYS } from '@/core/storage/keys';
 
 import { createQueueEngine, type QueueEngineOptions } from './engine';
@@ -192,13 +193,72 @@ describe('syncPendingQueue', () => {
           : undefined,
     );
     await engine.syncPendingQueue();
-    expect(stored()[0].items[0]).toMatchObject({ syncedPhotos: [0, 2] });
-    expect(stored()[0].items[0].retryCount).toBeUndefined();
+    // The failed upload is one attempt of the item, as for any other item.
+    expect(stored()[0].items[0]).toMatchObject({ syncedPhotos: [0, 2], retryCount: 1 });
+    expect(stored()[0].items[0].failed).toBeUndefined();
     expect(calls.every((call) => call.args.idAtendimento === 5)).toBe(true);
     failSecond = false;
     await engine.syncPendingQueue();
     expect(calls.slice(3).map((call) => call.args.uri)).toEqual(['file:///p1.jpg']);
     expect(stored()).toEqual([]);
+  });
+
+  describe('a photo that does not upload follows the failure rule of every item', () => {
+    const photo = (n: number) => ({ idBase: 1, empresa_id: 3, type: 1, uri: `file:///p${n}.jpg` });
+    const twoPhotos = (): PendingQueue => [
+      { tempId: 't1', idOnline: 5, items: [{ type: 'PHOTOS', data: [photo(0), photo(1)] }] },
+    ];
+    const failingSecond = (error: unknown) => (call: Call) =>
+      call.op === 'uploadPhoto' && call.args.uri === 'file:///p1.jpg' ? { error } : undefined;
+
+    test('a 4xx refuses the item at once; the photos that went stay recorded', async () => {
+      const { engine, stored, calls } = setup(twoPhotos(), failingSecond(new HttpFailure(422)));
+      await engine.syncPendingQueue();
+      expect(stored()[0].items[0]).toMatchObject({
+        failed: true,
+        retryCount: 1,
+        failedReason: 'Erro permanente (422): dados inválidos',
+        syncedPhotos: [0],
+      });
+      expect(engine.getItemState(engine.getPendingQueue()[0].items[0].key!)).toMatchObject({
+        state: 'refused',
+        status: 422,
+      });
+      // Never sent again by a later run.
+      await engine.syncPendingQueue();
+      expect(calls).toHaveLength(2);
+    });
+
+    test('a photo that keeps timing out fails the item at the fifth run', async () => {
+      const { engine, stored, calls } = setup(twoPhotos(), failingSecond(new TimeoutFailure()));
+      for (let run = 1; run <= 4; run += 1) {
+        await engine.syncPendingQueue();
+        expect(stored()[0].items[0]).toMatchObject({ retryCount: run, syncedPhotos: [0] });
+        expect(stored()[0].items[0].failed).toBeUndefined();
+      }
+      await engine.syncPendingQueue();
+      expect(stored()[0].items[0]).toMatchObject({
+        failed: true,
+        retryCount: 5,
+        failedReason: 'Limite de 5 tentativas atingido',
+      });
+      await engine.syncPendingQueue();
+      // One upload of the first photo, five of the second, none after it failed.
+      expect(calls.map((call) => call.args.uri)).toEqual([
+        'file:///p0.jpg',
+        ...Array.from({ length: 5 }, () => 'file:///p1.jpg'),
+      ]);
+    });
+
+    test('an answer that is not the back end costs no attempt', async () => {
+      const { engine, stored } = setup(
+        twoPhotos(),
+        failingSecond(new NotBackendAnswerError('text/html')),
+      );
+      for (let run = 0; run < 6; run += 1) await engine.syncPendingQueue();
+      expect(stored()[0].items[0].retryCount).toBeUndefined();
+      expect(stored()[0].items[0].failed).toBeUndefined();
+    });
   });
 
   test('two runs started together: the second returns at once', async () => {
