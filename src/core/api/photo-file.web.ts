@@ -1,4 +1,5 @@
 import {
+  dataUrlToBlob,
   isImageRef,
   markImageUploaded,
   readImage,
@@ -40,8 +41,8 @@ export async function appendPhotoFile(
     blob = stored;
     name = photoFileName(uri);
   } else {
-    const response = await fetch(uri);
-    blob = await response.blob();
+    // A data: address is decoded here: fetch() would take it through the network stack.
+    blob = dataUrlToBlob(uri) ?? (await (await fetch(uri)).blob());
     const generated = /^(blob|data):/i.test(uri);
     const blobImageType = /^image\/([\w.+-]+)/i.exec(blob.type ?? '');
     const prefix = String(kind) === SIGNATURE_KIND ? 'assinatura' : 'photo';
