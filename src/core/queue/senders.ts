@@ -123,15 +123,15 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
       logger.log(`📤 Foto ${position + 1}/${photos.length} sincronizada com sucesso`);
     }
     if (failures.length > 0) {
-      // The run made one attempt at the item, judged by its worst photo: a
-      // file that is gone, then a refusal, then a failure that counts.
-      const failure =
-        failures.find(isMissingFile) ??
-        failures.find(isPermanentError) ??
-        failures.find((error) => !isNotBackendAnswer(error)) ??
-        failures[0];
-      noteFailedAttempt(entry, item, failure);
-      return item.failed ? 'failed' : 'partial';
+      // A photo that did not go is tried again at every run and costs no
+      // attempt; only the server's refusal or a file that is gone ends it.
+      const final = failures.find(isMissingFile) ?? failures.find(isPermanentError);
+      if (final !== undefined) {
+        noteFailedAttempt(entry, item, final);
+        return 'failed';
+      }
+      scheduler.noteFailure(item, failures[0]);
+      return 'partial';
     }
     return markSent(item);
   }

@@ -193,9 +193,8 @@ describe('syncPendingQueue', () => {
           : undefined,
     );
     await engine.syncPendingQueue();
-    // The failed upload is one attempt of the item, as for any other item.
-    expect(stored()[0].items[0]).toMatchObject({ syncedPhotos: [0, 2], retryCount: 1 });
-    expect(stored()[0].items[0].failed).toBeUndefined();
+    expect(stored()[0].items[0]).toMatchObject({ syncedPhotos: [0, 2] });
+    expect(stored()[0].items[0].retryCount).toBeUndefined();
     expect(calls.every((call) => call.args.idAtendimento === 5)).toBe(true);
     failSecond = false;
     await engine.syncPendingQueue();
@@ -203,7 +202,7 @@ describe('syncPendingQueue', () => {
     expect(stored()).toEqual([]);
   });
 
-  describe('a photo that does not upload follows the failure rule of every item', () => {
+  describe('a photo that does not upload: only a refusal ends it', () => {
     const photo = (n: number) => ({ idBase: 1, empresa_id: 3, type: 1, uri: `file:///p${n}.jpg` });
     const twoPhotos = (): PendingQueue => [
       { tempId: 't1', idOnline: 5, items: [{ type: 'PHOTOS', data: [photo(0), photo(1)] }] },
@@ -229,35 +228,22 @@ describe('syncPendingQueue', () => {
       expect(calls).toHaveLength(2);
     });
 
-    test('a photo that keeps timing out fails the item at the fifth run', async () => {
-      const { engine, stored, calls } = setup(twoPhotos(), failingSecond(new TimeoutFailure()));
-      for (let run = 1; run <= 4; run += 1) {
-        await engine.syncPendingQueue();
-        expect(stored()[0].items[0]).toMatchObject({ retryCount: run, syncedPhotos: [0] });
-        expect(stored()[0].items[0].failed).toBeUndefined();
-      }
-      await engine.syncPendingQueue();
-      expect(stored()[0].items[0]).toMatchObject({
-        failed: true,
-        retryCount: 5,
-        failedReason: 'Limite de 5 tentativas atingido',
-      });
-      await engine.syncPendingQueue();
-      // One upload of the first photo, five of the second, none after it failed.
-      expect(calls.map((call) => call.args.uri)).toEqual([
-        'file:///p0.jpg',
-        ...Array.from({ length: 5 }, () => 'file:///p1.jpg'),
-      ]);
-    });
-
-    test('an answer that is not the back end costs no attempt', async () => {
-      const { engine, stored } = setup(
-        twoPhotos(),
-        failingSecond(new NotBackendAnswerError('text/html')),
-      );
-      for (let run = 0; run < 6; run += 1) await engine.syncPendingQueue();
+    test.each([
+      ['a time-out', () => new TimeoutFailure()],
+      ['a 5xx', () => new HttpFailure(503)],
+      ['a 429', () => new HttpFailure(429)],
+      ['an answer that is not the back end', () => new NotBackendAnswerError('text/html')],
+    ])('%s costs no attempt: the photo is tried again at every run', async (_name, error) => {
+      const { engine, stored, calls } = setup(twoPhotos(), failingSecond(error()));
+      for (let run = 0; run < 7; run += 1) await engine.syncPendingQueue();
+      expect(stored()[0].items[0]).toMatchObject({ syncedPhotos: [0] });
       expect(stored()[0].items[0].retryCount).toBeUndefined();
       expect(stored()[0].items[0].failed).toBeUndefined();
+      // The first photo once, the second at every run.
+      expect(calls.map((call) => call.args.uri)).toEqual([
+        'file:///p0.jpg',
+        ...Array.from({ length: 7 }, () => 'file:///p1.jpg'),
+      ]);
     });
   });
 

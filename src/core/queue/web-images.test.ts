@@ -26,8 +26,8 @@ import type { PendingQueue } from './types';
 // Photos of the web build live in IndexedDB and the queue names them: the
 // clean-up must keep every image a queued item, a kept (set-aside) item or
 // another tab's filing record names; a read that fails mid-way through a
-// visit's photos costs one attempt and a later retry, and an image that is
-// gone fails its item at once, with its reason.
+// visit's photos costs nothing but a later retry, and an image that is gone
+// fails its item at once, with its reason.
 
 const LATER = () => Date.now() + 10 * ORPHAN_GRACE_MS;
 
