@@ -81,7 +81,21 @@ async function measure(browser, server, template, count) {
       };
     })();
     // When the orders answer has reached the page (its body read): the
-    // clock of "answer to first cards" starts here.
+    // clock of "answer to first cards" starts here. The web client sends
+    // over XMLHttpRequest; a listener added at open runs before the app's.
+    (function () {
+      var open = XMLHttpRequest.prototype.open;
+      XMLHttpRequest.prototype.open = function (method, url) {
+        if (String(url).indexOf('todos-chamados-tecnico') >= 0) {
+          var xhr = this;
+          xhr.addEventListener('load', function () {
+            window.__ordersAnswerAt = performance.now();
+            window.__ordersBody = xhr.responseText;
+          });
+        }
+        return open.apply(this, arguments);
+      };
+    })();
     (function () {
       var original = window.fetch;
       window.fetch = function (input, init) {

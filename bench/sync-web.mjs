@@ -5,7 +5,8 @@
 // from Node (a second row). For each size the app is opened signed in, taken
 // offline, given a queue in the store's own format (what visits closed
 // offline leave behind), and taken back online; the clock runs in the page
-// from the reconnect ("online" event) to the last answer of the queue.
+// from the reconnect ("online" event) to the end of the queue's last answer
+// (resource timing).
 // Several paired rounds (app, then the loops, in a rotating order); the table
 // gives medians and the range of the per-round ratios.
 //
@@ -223,23 +224,24 @@ function countDelivered(journal) {
 }
 
 // In the page, before the app: the time of the reconnect and of each answer
-// to a queue request (the app's client runs on fetch).
+// to a queue request, from the browser's own resource timing (fetch and the
+// uploads' XMLHttpRequest alike). An observer adds no work between an answer
+// and the app's next request, as a wrapper around fetch would.
 const PAGE_CLOCK = `(function () {
   var paths = ${JSON.stringify(QUEUE_PATHS.map(([, p]) => p))};
-  window.__bench = { online: 0, last: 0, answers: 0 };
+  window.__bench = { online: 0, first: 0, last: 0, answers: 0 };
   window.addEventListener('online', function () { window.__bench.online = performance.now(); });
-  var original = window.fetch;
-  window.fetch = function (input) {
-    var url = typeof input === 'string' ? input : (input && input.url) || '';
-    var result = original.apply(this, arguments);
-    var path = url.replace(/^[a-z]+:\\/\\/[^/]+/i, '').split('?')[0];
-    if (paths.indexOf(path) < 0) return result;
-    return result.then(function (response) {
-      window.__bench.last = performance.now();
-      window.__bench.answers += 1;
-      return response;
+  new PerformanceObserver(function (list) {
+    var clock = window.__bench;
+    list.getEntries().forEach(function (entry) {
+      if (!clock.online || entry.startTime < clock.online) return;
+      var path = entry.name.replace(/^[a-z]+:\\/\\/[^/]+/i, '').split('?')[0];
+      if (paths.indexOf(path) < 0) return;
+      if (!clock.first || entry.startTime < clock.first) clock.first = entry.startTime;
+      if (entry.responseEnd > clock.last) clock.last = entry.responseEnd;
+      clock.answers += 1;
     });
-  };
+  }).observe({ type: 'resource' });
 })();`;
 
 async function openApp(server) {
@@ -288,6 +290,7 @@ async function webRun(server, queue, profileName) {
     await devCall(serverUrl, 'DELETE', '/__dev/journal');
     await app.page.evaluate(() => {
       window.__bench.answers = 0;
+      window.__bench.first = 0;
       window.__bench.last = 0;
     });
 
@@ -323,6 +326,8 @@ async function webRun(server, queue, profileName) {
       delivered: delivered.ok,
       refused: delivered.refused,
       ms: clock.last - clock.online,
+      // From the reconnect to the first queue request: the run's start-up.
+      startMs: clock.first - clock.online,
       queueLeft: left === '[]' ? 0 : (JSON.parse(left ?? '[]') ?? []).length,
       pageErrors: app.errors.length,
     };
@@ -516,7 +521,7 @@ async function main() {
         ratios.page.push(got.app.ms / got.page.ms);
         ratios.node.push(got.app.ms / got.node.ms);
         console.error(
-          `  ${total} itens × ${visits} atendimento(s), rodada ${round + 1}: app ${got.app.ms.toFixed(0)} ms, laço na página ${got.page.ms.toFixed(0)} ms, laço no Node ${got.node.ms.toFixed(0)} ms` +
+          `  ${total} itens × ${visits} atendimento(s), rodada ${round + 1}: app ${got.app.ms.toFixed(0)} ms (1ª requisição após ${got.app.startMs.toFixed(0)} ms), laço na página ${got.page.ms.toFixed(0)} ms, laço no Node ${got.node.ms.toFixed(0)} ms` +
             (app.delivered < app.expected ? `  INCOMPLETO: ${app.delivered}/${app.expected}` : ''),
         );
       }

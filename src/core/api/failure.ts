@@ -85,3 +85,14 @@ export class NotBackendAnswerError extends Error {
 export function isNotBackendAnswer(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === NOT_BACKEND_CODE;
 }
+
+/** The code of a failure to read a queued file that is no longer on the phone. */
+export const MISSING_FILE_CODE = 'ERR_FILE_MISSING';
+
+/** For people: a queued photo whose file is gone; sending it again cannot succeed. */
+export const MISSING_FILE_MESSAGE = 'Foto não encontrada neste aparelho: não pode ser enviada.';
+
+/** The file an upload was to send is gone (nothing was sent). */
+export function isMissingFile(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === MISSING_FILE_CODE;
+}

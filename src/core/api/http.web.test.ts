@@ -1,5 +1,5 @@
-// The web build's client runs on the browser's fetch; here a fetch over
-// node:http stands in for it (testing/node-fetch.ts), against a real server.
+// The web build's client runs on the browser's XMLHttpRequest; here one over
+// node:http stands in for it (testing/node-xhr.ts), against a real server.
 import { failureStatus, isTimeout } from './failure';
 import { createHttpClient, HttpError } from './http.web';
 import {

@@ -7,14 +7,15 @@ import type {
 } from './http-types';
 import { xhrSend } from './xhr-send';
 
-// The browser's own fetch, with what the operations rely on from axios: base
-// address, time-out, default and per-call headers, JSON bodies (DELETE too),
-// FormData as multipart, the answer parsed as JSON when it is JSON, and the
-// same failures: `response.status` for an answer outside 2xx, `code`
-// "ECONNABORTED" for a time-out, "ERR_NETWORK" for no connection. Axios cost
-// about 0.7 ms per request in the page and 60 KB of the entry. Uploads (a
-// FormData body, or a call that asks for progress or a stall limit) go over
-// XMLHttpRequest, which reports the body's progress.
+// The browser's own XMLHttpRequest, with what the operations rely on from
+// axios: base address, time-out, default and per-call headers, JSON bodies
+// (DELETE too), FormData as multipart, the answer parsed as JSON when it is
+// JSON, and the same failures: `response.status` for an answer outside 2xx,
+// `code` "ECONNABORTED" for a time-out, "ERR_NETWORK" for no connection.
+// Axios cost about 0.7 ms per request in the page and 60 KB of the entry;
+// fetch cost about 1 ms more per request than XMLHttpRequest in Chromium
+// (a queue replay is one request after another), and reports nothing while
+// an upload's body leaves.
 
 export class HttpError extends Error {
   readonly code: string;
@@ -112,57 +113,19 @@ export function createHttpClient(defaults: ClientDefaults): HttpClient {
     const encoded = encodeBody(body, headers);
     const timeout = config.timeout ?? client.defaults.timeout ?? 0;
     const fullUrl = joinUrl(client.defaults.baseURL, url);
-    const isUpload = typeof FormData !== 'undefined' && encoded instanceof FormData;
-    if (isUpload || config.stallTimeout || config.onUploadProgress) {
-      const outcome = await xhrSend({
-        method,
-        url: fullUrl,
-        headers,
-        body: encoded as XMLHttpRequestBodyInit | undefined,
-        timeout: config.stallTimeout ? 0 : timeout,
-        stallTimeout: config.stallTimeout,
-        deadlineForSize: config.deadlineForSize,
-        onUploadProgress: config.onUploadProgress,
-      });
-      if (outcome.kind === 'timeout') throw new HttpError(outcome.message, 'ECONNABORTED');
-      if (outcome.kind === 'unreachable') throw new HttpError('Network Error', 'ERR_NETWORK');
-      return answered(outcome.status, outcome.headers, outcome.text);
-    }
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer =
-      timeout > 0
-        ? setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, timeout)
-        : undefined;
-    try {
-      let answer: Response;
-      try {
-        answer = await fetch(fullUrl, {
-          method,
-          headers,
-          body: encoded,
-          signal: controller.signal,
-        });
-      } catch {
-        throw timedOut
-          ? new HttpError(`timeout of ${timeout}ms exceeded`, 'ECONNABORTED')
-          : new HttpError('Network Error', 'ERR_NETWORK');
-      }
-      let text: string;
-      try {
-        text = await answer.text();
-      } catch {
-        throw timedOut
-          ? new HttpError(`timeout of ${timeout}ms exceeded`, 'ECONNABORTED')
-          : new HttpError('Network Error', 'ERR_NETWORK');
-      }
-      return answered(answer.status, Object.fromEntries(answer.headers.entries()), text);
-    } finally {
-      if (timer !== undefined) clearTimeout(timer);
-    }
+    const outcome = await xhrSend({
+      method,
+      url: fullUrl,
+      headers,
+      body: encoded as XMLHttpRequestBodyInit | undefined,
+      timeout: config.stallTimeout ? 0 : timeout,
+      stallTimeout: config.stallTimeout,
+      deadlineForSize: config.deadlineForSize,
+      onUploadProgress: config.onUploadProgress,
+    });
+    if (outcome.kind === 'timeout') throw new HttpError(outcome.message, 'ECONNABORTED');
+    if (outcome.kind === 'unreachable') throw new HttpError('Network Error', 'ERR_NETWORK');
+    return answered(outcome.status, outcome.headers, outcome.text);
   }
 
   async function request(method: string, url: string, body: unknown, config?: RequestConfig) {

@@ -1,14 +1,17 @@
 import {
+  dataUrlToBlob,
   isImageRef,
   markImageUploaded,
   readImage,
   scheduleImageSweep,
 } from '@/platform/image-store.web';
 
+import { MISSING_FILE_CODE } from './failure';
 import { photoContentType, photoFileName } from './photo-name';
 
 /** The image behind a stored reference is gone: retrying cannot bring it back. */
 export class MissingImageError extends Error {
+  readonly code = MISSING_FILE_CODE;
   constructor() {
     super('Imagem não encontrada no armazenamento do navegador');
     this.name = 'MissingImageError';
@@ -38,8 +41,8 @@ export async function appendPhotoFile(
     blob = stored;
     name = photoFileName(uri);
   } else {
-    const response = await fetch(uri);
-    blob = await response.blob();
+    // A data: address is decoded here: fetch() would take it through the network stack.
+    blob = dataUrlToBlob(uri) ?? (await (await fetch(uri)).blob());
     const generated = /^(blob|data):/i.test(uri);
     const blobImageType = /^image\/([\w.+-]+)/i.exec(blob.type ?? '');
     const prefix = String(kind) === SIGNATURE_KIND ? 'assinatura' : 'photo';

@@ -1,8 +1,9 @@
 import { startWatchdog } from './watchdog';
 
-// Uploads on the web go through XMLHttpRequest: fetch reports nothing while
-// a request body leaves, so it could neither show progress nor tell a slow
-// link (bytes still moving) from a dead one.
+// Requests on the web go through XMLHttpRequest: fetch reports nothing while
+// a request body leaves, so it could neither show an upload's progress nor
+// tell a slow link (bytes still moving) from a dead one, and it costs the
+// page more per request.
 
 export type XhrOutcome =
   | { kind: 'answer'; status: number; headers: Record<string, string>; text: string }
@@ -68,12 +69,16 @@ export function xhrSend(request: XhrRequest): Promise<XhrOutcome> {
 
     xhr.open(request.method, request.url, true);
     for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-    xhr.upload.onprogress = (event) => {
-      const total = event.lengthComputable ? event.total : 0;
-      watchdog?.progress(event.loaded, total);
-      request.onUploadProgress?.(event.loaded, total);
-    };
-    xhr.onprogress = () => watchdog?.activity();
+    // Only where someone follows them: an upload listener makes a cross-origin
+    // request with a body ask the server first (CORS preflight).
+    if (watchdog || request.onUploadProgress) {
+      xhr.upload.onprogress = (event) => {
+        const total = event.lengthComputable ? event.total : 0;
+        watchdog?.progress(event.loaded, total);
+        request.onUploadProgress?.(event.loaded, total);
+      };
+    }
+    if (watchdog) xhr.onprogress = () => watchdog.activity();
     xhr.onload = () =>
       finish({
         kind: 'answer',

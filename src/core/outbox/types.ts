@@ -20,6 +20,8 @@ export type OutboxItemState = {
   status?: number;
   /** Epoch ms when the item was filed. */
   filedAt?: number;
+  /** A photo whose file is gone from the phone: it can only be taken out of the queue. */
+  missingFile?: boolean;
 };
 
 /** Per-item bookkeeping kept beside the queue, by item key. */

@@ -146,6 +146,17 @@ describe('how each state reads', () => {
       'recusado pelo servidor',
       undefined,
     ],
+    [
+      'a photo whose file is gone: not the server, and no retry helps',
+      {
+        state: 'refused',
+        attempts: 1,
+        missingFile: true,
+        message: 'Foto não encontrada neste aparelho: não pode ser enviada.',
+      },
+      'foto não encontrada neste aparelho',
+      'Não pode ser enviada: retire-a da fila.',
+    ],
   ])('%s', (_case, state, label, detail) => {
     const wording = stateWording(state);
     expect(wording.label).toBe(label);

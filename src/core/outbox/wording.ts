@@ -144,6 +144,13 @@ export function stateWording(state: OutboxItemState): StateWording {
       return { label: `${base}${next}`, detail: state.message, tone: 'warning' };
     }
     case 'refused': {
+      if (state.missingFile) {
+        return {
+          label: 'foto não encontrada neste aparelho',
+          detail: 'Não pode ser enviada: retire-a da fila.',
+          tone: 'danger',
+        };
+      }
       const label =
         typeof state.status === 'number'
           ? `recusado pelo servidor (${state.status})`

@@ -142,6 +142,11 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
     try {
       await ordering.processInLanes(queue, context);
     } finally {
+      try {
+        repo.flushRecords();
+      } catch (error) {
+        logger.error('❌ Não foi possível gravar o andamento da fila:', describeFailure(error));
+      }
       const current = repo.refresh();
       const kept = current
         .map((entry) => ({ ...entry, items: entry.items.filter((item) => !item.synced) }))

@@ -1,3 +1,5 @@
+import { isMissingFile, MISSING_FILE_MESSAGE } from '@/core/api/failure';
+
 import { consoleLogger, type QueueItem, type QueueLogger } from './types';
 
 export const MAX_ATTEMPTS = 5;
@@ -71,7 +73,12 @@ export function markItemFailed(
   logger: QueueLogger = consoleLogger,
 ): void {
   item.retryCount = (typeof item.retryCount === 'number' ? item.retryCount : 0) + 1;
-  if (isPermanentError(error)) {
+  if (isMissingFile(error)) {
+    // Nothing was sent, and no later run can find the file either.
+    item.failed = true;
+    item.failedReason = MISSING_FILE_MESSAGE;
+    logger.log(`🚫 Item ${item.type} do atendimento ${tempId}: ${item.failedReason}`);
+  } else if (isPermanentError(error)) {
     item.failed = true;
     item.failedReason = `Erro permanente (${failureStatusOf(error)}): dados inválidos`;
     logger.log(

@@ -151,6 +151,8 @@ export function createOrdering(
       if (!item) {
         if (index >= entry.items.length) {
           if (deferred.length === 0) return;
+          // What this lane sent is written before it waits, however long.
+          repo.flushRecords();
           if (await turns.wait(deferredMayMove)) {
             // Nothing else in the run can move: they go in a later run.
             for (const one of deferred) hold(one);
@@ -246,6 +248,8 @@ export function createOrdering(
             if (started.has(entry) || !free) continue;
             started.add(entry);
             const lane: Promise<void> = processEntry(queue, entry, context, turns)
+              // The lane's last answers are written once it ends, not at the next request.
+              .then(() => repo.flushRecords())
               .catch((error: unknown) => {
                 failure ??= { error };
               })

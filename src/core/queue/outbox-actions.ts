@@ -3,7 +3,14 @@ import { STORAGE_KEYS } from '@/core/storage/keys';
 import type { EngineContext } from './context';
 import { describeFailure } from './failures';
 import { insertionIndex } from './filing';
-import { clone, creationPending, isRefused, NEEDS_VISIT_ID, visitIdOf } from './records';
+import {
+  clone,
+  creationPending,
+  isMissingFileItem,
+  isRefused,
+  NEEDS_VISIT_ID,
+  visitIdOf,
+} from './records';
 import type { Scheduler } from './scheduler';
 import {
   hasVisitId,
@@ -81,6 +88,7 @@ export function createOutboxActions(ctx: EngineContext, scheduler: Scheduler) {
         : {}),
       ...(info?.status !== undefined ? { status: info.status } : {}),
       ...(info?.noAnswer && !item.failed ? { noAnswer: true } : {}),
+      ...(isMissingFileItem(item) ? { missingFile: true } : {}),
       ...((info?.filedAt ?? item.filedAt) !== undefined
         ? { filedAt: info?.filedAt ?? item.filedAt }
         : {}),

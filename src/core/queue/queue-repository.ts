@@ -33,6 +33,10 @@ export {
 // of the queue makes them obsolete and removes them. A record whose snapshot
 // is gone (the app died between the two writes) is ignored. Records name
 // items by their key, so a fold never lands on the wrong position.
+//
+// A sent item's record may wait for the run's next request to be on its way
+// (recordItem's `later`): the write then costs the replay nothing, and a kill
+// in between resends that item with its key, as a lost answer would.
 
 export class QueueRepository {
   private model: PendingQueue | undefined;
@@ -43,6 +47,8 @@ export class QueueRepository {
   private nextSeq = 0;
   private index: Map<string, QueueEntry> | undefined;
   private stale = false;
+  /** Sent items' records not written yet: in memory already, on disk at the next flush. */
+  private unwritten: ProgressOp[] = [];
   /** Bumped on every full write, so a run can notice items filed meanwhile. */
   version = 0;
   /** Tells this writer's progress records from another tab's. */
@@ -139,7 +145,7 @@ export class QueueRepository {
     if (keys.length === 0) {
       this.progressKeys = [];
       this.nextSeq = 0;
-      if (keyed > 0) this.writeQuietly(queue);
+      if (this.foldUnwritten(queue) > 0 || keyed > 0) this.writeQuietly(queue);
       return queue;
     }
     let applied = 0;
@@ -148,11 +154,19 @@ export class QueueRepository {
       if (!record || record.base !== this.base || !Array.isArray(record.ops)) continue;
       for (const op of record.ops) if (applyOp(queue, op)) applied += 1;
     }
+    applied += this.foldUnwritten(queue);
     this.progressKeys = keys;
     this.nextSeq = seqOf(keys[keys.length - 1]) + 1;
     if (applied > 0 || keyed > 0) this.writeQuietly(queue);
     else this.dropProgress();
     return queue;
+  }
+
+  // What this process sent but has not written yet holds over what it reads back.
+  private foldUnwritten(queue: PendingQueue): number {
+    let applied = 0;
+    for (const op of this.unwritten) if (applyOp(queue, op)) applied += 1;
+    return applied;
   }
 
   // A fold that cannot be written stays in memory and on disk as records.
@@ -207,6 +221,8 @@ export class QueueRepository {
     this.raw = this.storedCopyOf(raw);
     this.base = snapshotTag(raw);
     this.version += 1;
+    // The queue written is the model, which holds them.
+    this.unwritten = [];
     this.dropProgress();
   }
 
@@ -214,32 +230,64 @@ export class QueueRepository {
    * Records the state of `item` (and the server id of its visit's entries):
    * one small write, whatever the size of the queue. When another tab wrote
    * the queue meanwhile, the record goes against the queue as it now stands.
+   * With `later`, the write waits for the next `flushRecords` (or any other
+   * record or full write); the model shows the item at once.
    * Throws QueueWriteError; the model then starts again from the stored text.
    */
-  recordItem(item: QueueItem, visit?: { tempId: string; idOnline: VisitId }): void {
+  recordItem(item: QueueItem, visit?: { tempId: string; idOnline: VisitId }, later = false): void {
     if (typeof item.key !== 'string') return;
-    const stored = this.readRaw();
-    const model =
-      this.model === undefined || stored !== this.raw || this.stale
-        ? this.load(stored)
-        : this.model;
-    // The run may hold items of a model read before another tab's write.
-    if (visit) applyOp(model, { t: visit.tempId, idOnline: visit.idOnline });
-    const entry = this.entryOf(item.key);
-    if (entry && !entry.items.includes(item)) {
-      const i = entry.items.findIndex((candidate) => candidate.key === item.key);
-      entry.items[i] = JSON.parse(JSON.stringify(item)) as QueueItem;
-    }
     const ops: ProgressOp[] = [];
     if (visit) ops.push({ t: visit.tempId, idOnline: visit.idOnline });
     // The key is the op's own; the item goes without it.
     const { key: _key, ...state } = item;
     ops.push({ k: item.key, item: state });
+    if (later && this.model !== undefined) {
+      this.showInModel(this.model, item, visit);
+      this.unwritten.push(...ops);
+      return;
+    }
+    this.writeOps(ops, item, visit);
+  }
+
+  /** Writes the records `recordItem` left for later. Throws QueueWriteError. */
+  flushRecords(): void {
+    if (this.unwritten.length > 0) this.writeOps([]);
+  }
+
+  private writeOps(
+    ops: ProgressOp[],
+    item?: QueueItem,
+    visit?: { tempId: string; idOnline: VisitId },
+  ): void {
+    const stored = this.readRaw();
+    const model =
+      this.model === undefined || stored !== this.raw || this.stale
+        ? this.load(stored)
+        : this.model;
+    if (item) this.showInModel(model, item, visit);
+    // A fold in `load` may have written them with the whole queue.
+    const all = [...this.unwritten, ...ops];
+    if (all.length === 0) return;
     try {
-      this.appendRecord(ops);
+      this.appendRecord(all);
     } catch (error) {
       this.invalidate();
       throw error;
+    }
+    this.unwritten = [];
+  }
+
+  // The run may hold items of a model read before another tab's write.
+  private showInModel(
+    model: PendingQueue,
+    item: QueueItem,
+    visit: { tempId: string; idOnline: VisitId } | undefined,
+  ): void {
+    if (visit) applyOp(model, { t: visit.tempId, idOnline: visit.idOnline });
+    const entry = this.entryOf(item.key!);
+    if (entry && !entry.items.includes(item)) {
+      const i = entry.items.findIndex((candidate) => candidate.key === item.key);
+      entry.items[i] = JSON.parse(JSON.stringify(item)) as QueueItem;
     }
   }
 

@@ -1,4 +1,4 @@
-import { isNotBackendAnswer } from '@/core/api/failure';
+import { isMissingFile, isNotBackendAnswer, MISSING_FILE_MESSAGE } from '@/core/api/failure';
 import type { AttendanceRecord, VisitId } from '@/core/attendance/types';
 
 import { failureStatusOf, MalformedAnswerError, serverMessageOf } from './failures';
@@ -54,16 +54,24 @@ export function creationPending(queue: PendingQueue, tempId: string): boolean {
   );
 }
 
+/** A queued photo whose file is gone from the phone: it can only be taken out of the queue. */
+export function isMissingFileItem(item: QueueItem): boolean {
+  return item.failed === true && item.failedReason === MISSING_FILE_MESSAGE;
+}
+
 export function isRefused(item: QueueItem, info: QueueItemInfo | undefined): boolean {
   return (
     item.failed === true &&
-    (info?.permanent === true || /^Erro permanente/.test(item.failedReason ?? ''))
+    (info?.permanent === true ||
+      /^Erro permanente/.test(item.failedReason ?? '') ||
+      isMissingFileItem(item))
   );
 }
 
 /** A failure in words a technician can act on. */
 export function describeFailureForPeople(error: unknown): string {
   if (isNotBackendAnswer(error)) return NOT_BACKEND_TEXT;
+  if (isMissingFile(error)) return MISSING_FILE_MESSAGE;
   const server = serverMessageOf(error);
   if (server) return server;
   if (error instanceof MalformedAnswerError) return error.message;

@@ -2,7 +2,7 @@ import type { EngineContext } from './context';
 import { describeFailure, failureStatusOf, isPermanentError, retryAfterMsOf } from './failures';
 import { describeFailureForPeople } from './records';
 import type { QueueItem } from './types';
-import { isNotBackendAnswer } from '@/core/api/failure';
+import { isMissingFile, isNotBackendAnswer } from '@/core/api/failure';
 
 // When automatic runs happen: after work is filed while online, and when the
 // earliest back-off of a failed item ends. The back-off runs on a clock that
@@ -54,7 +54,7 @@ export function createScheduler(
         sends: (known?.sends ?? known?.attempts ?? 0) + 1,
         lastError: describeFailureForPeople(error),
         ...(status !== undefined ? { status } : {}),
-        permanent: item.failed === true && isPermanentError(error),
+        permanent: item.failed === true && (isPermanentError(error) || isMissingFile(error)),
         noAnswer: noAnswer || undefined,
         ...(item.failed ? { nextAttemptAt: undefined } : { nextAttemptAt: now() + wait }),
       };

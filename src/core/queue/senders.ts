@@ -1,10 +1,10 @@
-import { isNotBackendAnswer } from '@/core/api/failure';
+import { isMissingFile, isNotBackendAnswer } from '@/core/api/failure';
 import type { AttendanceRecord, VisitId } from '@/core/attendance/types';
 import { STORAGE_KEYS } from '@/core/storage/keys';
 
 import type { RunContext, EngineContext } from './context';
 import type { RequestOptions } from './engine-types';
-import { describeFailure, markItemFailed } from './failures';
+import { describeFailure, isPermanentError, markItemFailed } from './failures';
 import { QueueWriteError } from './queue-repository';
 import {
   checkCreatedRecord,
@@ -43,10 +43,27 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
     }
   }
 
+  // Its record is written once the next request is on its way (`issued`).
   function markSent(item: QueueItem): 'sent' {
     item.synced = true;
-    repo.recordItem(item);
+    repo.recordItem(item, undefined, true);
     return 'sent';
+  }
+
+  // The request is out: the records of the answers before it are written
+  // now, while it travels, instead of between an answer and the next request.
+  // A write that fails stops the run, but only once this request has settled:
+  // the next run must not send the visit's next item while it is still out.
+  function issued<T>(request: Promise<T>): Promise<T> {
+    try {
+      repo.flushRecords();
+      return request;
+    } catch (error) {
+      const stop = () => {
+        throw error;
+      };
+      return request.then(stop, stop);
+    }
   }
 
   // Which photo is going, and how much of it: the outbox's running line.
@@ -68,27 +85,30 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
   async function sendPhotos(entry: QueueEntry, item: QueueItem): Promise<SendResult> {
     const photos = (Array.isArray(item.data) ? item.data : [item.data]) as QueueItemData[];
     const visitId = visitIdOf(item, entry);
-    let failure: unknown;
+    const failures: unknown[] = [];
     for (let position = 0; position < photos.length; position += 1) {
       if (item.syncedPhotos?.includes(position)) continue;
       const photo = isPlainObject(photos[position]) ? photos[position] : {};
       const onUploadProgress = uploadProgress(item, position, photos.length);
       try {
-        await ops.uploadPhoto(
-          {
-            idAtendimento: visitId,
-            idBase: photo.idBase as VisitId | undefined,
-            empresa_id: photo.empresa_id as VisitId | undefined,
-            type: photo.type as VisitId,
-            uri: String(photo.uri ?? ''),
-          },
-          {
-            ...request(item, photos.length > 1 ? position : undefined),
-            ...(onUploadProgress ? { onUploadProgress } : {}),
-          },
+        await issued(
+          ops.uploadPhoto(
+            {
+              idAtendimento: visitId,
+              idBase: photo.idBase as VisitId | undefined,
+              empresa_id: photo.empresa_id as VisitId | undefined,
+              type: photo.type as VisitId,
+              uri: String(photo.uri ?? ''),
+            },
+            {
+              ...request(item, photos.length > 1 ? position : undefined),
+              ...(onUploadProgress ? { onUploadProgress } : {}),
+            },
+          ),
         );
       } catch (error) {
-        failure = error;
+        if (error instanceof QueueWriteError) throw error;
+        failures.push(error);
         logger.log(
           `❌ Erro ao enviar foto ${position + 1}/${photos.length}:`,
           describeFailure(error),
@@ -99,20 +119,40 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
         ...(Array.isArray(item.syncedPhotos) ? item.syncedPhotos : []),
         position,
       ];
-      repo.recordItem(item);
+      repo.recordItem(item, undefined, true);
       logger.log(`📤 Foto ${position + 1}/${photos.length} sincronizada com sucesso`);
     }
-    if (failure !== undefined) {
-      scheduler.noteFailure(item, failure);
+    if (failures.length > 0) {
+      // A photo that did not go is tried again at every run and costs no
+      // attempt; only the server's refusal or a file that is gone ends it.
+      const final = failures.find(isMissingFile) ?? failures.find(isPermanentError);
+      if (final !== undefined) {
+        noteFailedAttempt(entry, item, final);
+        return 'failed';
+      }
+      scheduler.noteFailure(item, failures[0]);
       return 'partial';
     }
     return markSent(item);
   }
 
+  function noteFailedAttempt(entry: QueueEntry, item: QueueItem, error: unknown): void {
+    if (isNotBackendAnswer(error)) {
+      // Not the server's failure: a long stay behind a login page must not use up the attempts.
+      logger.log(
+        `📡 ${item.type} do atendimento ${entry.tempId}: a resposta não veio do servidor; nova tentativa depois`,
+      );
+    } else {
+      markItemFailed(item, error, entry.tempId, logger);
+    }
+    scheduler.noteFailure(item, error);
+    repo.recordItem(item);
+  }
+
   async function sendCreate(entry: QueueEntry, item: QueueItem, context: RunContext) {
     const data = dataOf(item);
     if (hasVisitId(entry.idOnline)) return markSent(item);
-    const record = checkCreatedRecord(await ops.createAttendance(data, request(item)));
+    const record = checkCreatedRecord(await issued(ops.createAttendance(data, request(item))));
     const current = ctx.isVisitInProgress(entry.tempId);
     // "attendance" learns the id before the queue records the creation:
     // a kill in between replays the creation (same key), never strands the visit.
@@ -130,14 +170,16 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
   async function sendUpdate(entry: QueueEntry, item: QueueItem) {
     const data = dataOf(item);
     const sent = { id: visitIdOf(item, entry), ID_BASE: data.ID_BASE as number | undefined };
-    const answer = await ops.updateAttendance(
-      {
-        ID_BASE: sent.ID_BASE,
-        id: sent.id,
-        progress: data.progress as number,
-        params: data.params as Record<string, unknown> | undefined,
-      },
-      request(item),
+    const answer = await issued(
+      ops.updateAttendance(
+        {
+          ID_BASE: sent.ID_BASE,
+          id: sent.id,
+          progress: data.progress as number,
+          params: data.params as Record<string, unknown> | undefined,
+        },
+        request(item),
+      ),
     );
     // A 2xx answer of the back end means it applied it, record or not:
     // sending it again would apply it again.
@@ -161,16 +203,18 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
 
   async function sendMeters(entry: QueueEntry, item: QueueItem) {
     const data = dataOf(item);
-    await ops.addAttendanceMeters(
-      {
-        id: visitIdOf(item, entry),
-        ID_BASE: data.ID_BASE as number | undefined,
-        empresa_id: data.empresa_id as VisitId | undefined,
-        cdequipamento: data.cdequipamento as VisitId | undefined,
-        informante: data.informante as VisitId | undefined,
-        meters_list: data.meters_list as unknown[] | undefined,
-      },
-      request(item),
+    await issued(
+      ops.addAttendanceMeters(
+        {
+          id: visitIdOf(item, entry),
+          ID_BASE: data.ID_BASE as number | undefined,
+          empresa_id: data.empresa_id as VisitId | undefined,
+          cdequipamento: data.cdequipamento as VisitId | undefined,
+          informante: data.informante as VisitId | undefined,
+          meters_list: data.meters_list as unknown[] | undefined,
+        },
+        request(item),
+      ),
     );
     markSent(item);
     logger.log('📏 Medidores registrados');
@@ -179,9 +223,11 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
 
   async function sendVehicle(item: QueueItem) {
     const data = dataOf(item);
-    await ops.updateVehicle(
-      { idBase: data.ID_BASE as VisitId, placa: data.placa as string, km: data.km as number },
-      request(item),
+    await issued(
+      ops.updateVehicle(
+        { idBase: data.ID_BASE as VisitId, placa: data.placa as string, km: data.km as number },
+        request(item),
+      ),
     );
     markSent(item);
     logger.log('🔄 Quilometragem atualizada');
@@ -192,9 +238,11 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
     const parts = (Array.isArray(item.data) ? item.data : [item.data]) as Record<string, unknown>[];
     for (let position = 0; position < parts.length; position += 1) {
       // Each part its own key: after a cut the earlier ones are answered, not added again.
-      await ops.createOrderItems(
-        parts[position],
-        request(item, Array.isArray(item.data) ? position : undefined),
+      await issued(
+        ops.createOrderItems(
+          parts[position],
+          request(item, Array.isArray(item.data) ? position : undefined),
+        ),
       );
       logger.log(`🔩 Peça ${position + 1} sincronizada com sucesso`);
     }
@@ -227,16 +275,7 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
     } catch (error) {
       // The store refused a write: the run stops, memory starts again from disk.
       if (error instanceof QueueWriteError) throw error;
-      if (isNotBackendAnswer(error)) {
-        // Not the server's failure: a long stay behind a login page must not use up the attempts.
-        logger.log(
-          `📡 ${item.type} do atendimento ${entry.tempId}: a resposta não veio do servidor; nova tentativa depois`,
-        );
-      } else {
-        markItemFailed(item, error, entry.tempId, logger);
-      }
-      scheduler.noteFailure(item, error);
-      repo.recordItem(item);
+      noteFailedAttempt(entry, item, error);
       return 'failed';
     }
   }

@@ -1,3 +1,4 @@
+import { NotBackendAnswerError } from '@/core/api/failure';
 import { STORAGE_KEYS } from '@/core/storage/keys';
 
 import { createQueueEngine, type QueueEngineOptions } from './engine';
@@ -199,6 +200,51 @@ describe('syncPendingQueue', () => {
     await engine.syncPendingQueue();
     expect(calls.slice(3).map((call) => call.args.uri)).toEqual(['file:///p1.jpg']);
     expect(stored()).toEqual([]);
+  });
+
+  describe('a photo that does not upload: only a refusal ends it', () => {
+    const photo = (n: number) => ({ idBase: 1, empresa_id: 3, type: 1, uri: `file:///p${n}.jpg` });
+    const twoPhotos = (): PendingQueue => [
+      { tempId: 't1', idOnline: 5, items: [{ type: 'PHOTOS', data: [photo(0), photo(1)] }] },
+    ];
+    const failingSecond = (error: unknown) => (call: Call) =>
+      call.op === 'uploadPhoto' && call.args.uri === 'file:///p1.jpg' ? { error } : undefined;
+
+    test('a 4xx refuses the item at once; the photos that went stay recorded', async () => {
+      const { engine, stored, calls } = setup(twoPhotos(), failingSecond(new HttpFailure(422)));
+      await engine.syncPendingQueue();
+      expect(stored()[0].items[0]).toMatchObject({
+        failed: true,
+        retryCount: 1,
+        failedReason: 'Erro permanente (422): dados inválidos',
+        syncedPhotos: [0],
+      });
+      expect(engine.getItemState(engine.getPendingQueue()[0].items[0].key!)).toMatchObject({
+        state: 'refused',
+        status: 422,
+      });
+      // Never sent again by a later run.
+      await engine.syncPendingQueue();
+      expect(calls).toHaveLength(2);
+    });
+
+    test.each([
+      ['a time-out', () => new TimeoutFailure()],
+      ['a 5xx', () => new HttpFailure(503)],
+      ['a 429', () => new HttpFailure(429)],
+      ['an answer that is not the back end', () => new NotBackendAnswerError('text/html')],
+    ])('%s costs no attempt: the photo is tried again at every run', async (_name, error) => {
+      const { engine, stored, calls } = setup(twoPhotos(), failingSecond(error()));
+      for (let run = 0; run < 7; run += 1) await engine.syncPendingQueue();
+      expect(stored()[0].items[0]).toMatchObject({ syncedPhotos: [0] });
+      expect(stored()[0].items[0].retryCount).toBeUndefined();
+      expect(stored()[0].items[0].failed).toBeUndefined();
+      // The first photo once, the second at every run.
+      expect(calls.map((call) => call.args.uri)).toEqual([
+        'file:///p0.jpg',
+        ...Array.from({ length: 7 }, () => 'file:///p1.jpg'),
+      ]);
+    });
   });
 
   test('two runs started together: the second returns at once', async () => {

@@ -77,6 +77,8 @@ export type QueueItemState = {
   message?: string;
   status?: number;
   filedAt?: number;
+  /** A photo whose file is gone from the phone (refused without asking the server). */
+  missingFile?: boolean;
 };
 
 /** Items the technician set aside (refused by the server), kept under "pending-queue-set-aside". */

@@ -25,8 +25,9 @@ import type { PendingQueue } from './types';
 
 // Photos of the web build live in IndexedDB and the queue names them: the
 // clean-up must keep every image a queued item, a kept (set-aside) item or
-// another tab's filing record names, and a read that fails mid-way through
-// a visit's photos must cost nothing but a later retry.
+// another tab's filing record names; a read that fails mid-way through a
+// visit's photos costs nothing but a later retry, and an image that is gone
+// fails its item at once, with its reason.
 
 const LATER = () => Date.now() + 10 * ORPHAN_GRACE_MS;
 
@@ -76,15 +77,9 @@ test('images of a refused photo item set aside are kept until it is put back and
     operations: server.operations,
     logger: createMemoryLogger(),
   });
-  // A 4xx on a photo is only a failed upload: the item stays; make it refused to set it aside.
+  // A 4xx on a photo refuses the item, which can then be set aside.
   await engine.syncPendingQueue();
-  const queue = store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE)!;
-  queue[0].items[0] = {
-    ...queue[0].items[0],
-    failed: true,
-    failedReason: 'Erro permanente (422): dados inválidos',
-  };
-  store.setObject(STORAGE_KEYS.PENDING_QUEUE, queue);
+  expect(engine.getItemState('photos')).toMatchObject({ state: 'refused', status: 422 });
   const record = engine.setAside('photos');
   expect(record).toBeDefined();
   expect(engine.getPendingQueue()).toEqual([]);
@@ -163,4 +158,35 @@ test('IndexedDB failing mid-way through the photos: the others go, the failed on
   await engine.syncPendingQueue();
   expect(server.uploaded).toEqual([refs[0], refs[2], refs[1]]);
   expect(store.getObject(STORAGE_KEYS.PENDING_QUEUE)).toEqual([]);
+});
+
+test('a photo whose image is gone from IndexedDB fails at once with its reason; the others go', async () => {
+  const kept = await saveImage(png(), 'a.png');
+  const gone = 'idb-image://0-missing/b.png';
+  store.setObject(STORAGE_KEYS.PENDING_QUEUE, photosEntry([kept, gone]));
+  const server = photoServer(() => false);
+  const engine = createQueueEngine({
+    store,
+    operations: server.operations,
+    logger: createMemoryLogger(),
+  });
+  await engine.syncPendingQueue();
+  expect(server.uploaded).toEqual([kept]);
+  const [item] = store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE)![0].items;
+  expect(item).toMatchObject({
+    failed: true,
+    failedReason: 'Foto não encontrada neste aparelho: não pode ser enviada.',
+    syncedPhotos: [0],
+  });
+  expect(engine.getItemState('photos')).toMatchObject({
+    state: 'refused',
+    missingFile: true,
+    message: 'Foto não encontrada neste aparelho: não pode ser enviada.',
+  });
+  // Not tried again; the technician can take it out of the queue.
+  const tries = jest.spyOn(server.operations, 'uploadPhoto');
+  await engine.syncPendingQueue();
+  expect(tries).not.toHaveBeenCalled();
+  expect(engine.setAside('photos')).toBeDefined();
+  expect(engine.getPendingQueue()).toEqual([]);
 });

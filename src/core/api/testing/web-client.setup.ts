@@ -1,4 +1,4 @@
-// The web client runs on fetch, and its uploads on XMLHttpRequest; under Jest
+// The web client runs on XMLHttpRequest (fetch reads photos back); under Jest
 // both are expo's and React Native's stand-ins, which reach no network, so
 // versions over node:http take their place.
 import { nodeFetch } from './node-fetch';
