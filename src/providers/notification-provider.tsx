@@ -8,7 +8,6 @@ import {
   type ReactNode,
 } from 'react';
 
-import { useNetStatus } from '@/core/net';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import {
   enablePushAutoRegistration,
@@ -18,7 +17,7 @@ import {
   setBadgeCount,
   type ReceivedNotification,
 } from '@/platform/push';
-import { whenFirstPainted } from '@/providers/use-painted';
+import { usePaintedNetStatus, whenFirstPainted } from '@/providers/use-painted';
 
 export type NotificationState = {
   pushToken: string | undefined;
@@ -49,7 +48,7 @@ const sameList = (a: unknown[], b: unknown[]) =>
  * notification is tapped.
  */
 export function NotificationProvider({ children }: { children: ReactNode }) {
-  const isConnected = useNetStatus();
+  const isConnected = usePaintedNetStatus();
 
   const [pushToken, setPushToken] = useState<string | undefined>(undefined);
   const [notifications, setNotifications] = useState<ReceivedNotification[]>(
