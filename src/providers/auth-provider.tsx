@@ -3,8 +3,6 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { loginUser, type SessionUser } from '@/core/api';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 
-import { readStoredUser } from './stored-user';
-
 export type AuthState = {
   user: SessionUser | undefined;
   /** True until the stored user has been read. */
@@ -13,6 +11,14 @@ export type AuthState = {
   signIn: (email: string, password: string) => Promise<void>;
   signOut: () => void;
 };
+
+/** The technician a past sign-in left in the store, if the record is one. */
+export function readStoredUser(): SessionUser | undefined {
+  const stored = StorageService.getObject<SessionUser>(STORAGE_KEYS.USER_DATA);
+  return stored !== null && typeof stored === 'object' && !Array.isArray(stored)
+    ? stored
+    : undefined;
+}
 
 /**
  * The signed-in technician as stored. A stored user stays valid until sign-out:

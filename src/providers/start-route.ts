@@ -1,4 +1,4 @@
-import { readStoredUser } from './stored-user';
+import { readStoredUser } from './auth-provider';
 
 /**
  * Signed in, the welcome address only leads on to the dashboard. The web
