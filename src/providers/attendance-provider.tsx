@@ -30,7 +30,8 @@ import {
 import { pendingQueue, type QueueEngine } from '@/core/queue';
 import { StorageService, STORAGE_KEYS, type StorageServiceApi } from '@/core/storage';
 import { showToast } from '@/platform/dialogs';
-import { usePaintedNetStatus, whenFirstPainted } from '@/providers/use-painted';
+import { usePaintedNetStatus } from '@/providers/painted-net-status';
+import { whenFirstPainted } from '@/providers/use-painted';
 
 export type AttendanceContextValue = {
   attendance: AttendanceRecord | null;

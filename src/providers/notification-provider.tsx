@@ -17,7 +17,8 @@ import {
   setBadgeCount,
   type ReceivedNotification,
 } from '@/platform/push';
-import { usePaintedNetStatus, whenFirstPainted } from '@/providers/use-painted';
+import { usePaintedNetStatus } from '@/providers/painted-net-status';
+import { whenFirstPainted } from '@/providers/use-painted';
 
 export type NotificationState = {
   pushToken: string | undefined;

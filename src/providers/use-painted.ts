@@ -1,7 +1,5 @@
-import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
 
-import type { NetStatus } from '@/core/net';
 import { afterNextPaint } from '@/hooks/after-paint';
 
 // Work that the technician does not see at once (the first replay of the
@@ -33,28 +31,4 @@ export function usePainted(): boolean {
     };
   }, []);
   return painted;
-}
-
-/**
- * The connectivity flag for the app-wide owners, reported from the first
- * screen's drawing on: its first report would otherwise land between that
- * screen's commit and its frame, drawing the owners and every reader of
- * their values again (and starting NetInfo's probe) before anything shows.
- * Undetermined until then, which callers already treat as offline.
- */
-export function usePaintedNetStatus(): NetStatus {
-  const [isConnected, setIsConnected] = useState<NetStatus>(null);
-  useEffect(() => {
-    let live = true;
-    let stop: (() => void) | undefined;
-    void whenFirstPainted().then(() => {
-      if (live)
-        stop = NetInfo.addEventListener((state) => setIsConnected(state.isConnected ?? null));
-    });
-    return () => {
-      live = false;
-      stop?.();
-    };
-  }, []);
-  return isConnected;
 }
