@@ -27,10 +27,10 @@ import {
   type UpdateAttendancePayload,
   type UpdateParams,
 } from '@/core/attendance';
-import { useNetStatus } from '@/core/net';
 import { pendingQueue, type QueueEngine } from '@/core/queue';
 import { StorageService, STORAGE_KEYS, type StorageServiceApi } from '@/core/storage';
 import { showToast } from '@/platform/dialogs';
+import { usePaintedNetStatus } from '@/providers/painted-net-status';
 import { whenFirstPainted } from '@/providers/use-painted';
 
 export type AttendanceContextValue = {
@@ -73,7 +73,7 @@ export function useAttendanceService(
   onRecord: (record: AttendanceRecord) => void,
   { store = StorageService, queue = pendingQueue, operations = defaultOperations }: AttendanceEngineDeps = {},
 ): AttendanceService {
-  const isConnected = useNetStatus();
+  const isConnected = usePaintedNetStatus();
   // Rebuilt when connectivity changes; the service itself holds no state.
   return useMemo(
     () =>
@@ -99,7 +99,7 @@ export function AttendanceProvider({
   const queue = deps.queue ?? pendingQueue;
   const [attendance, setAttendance] = useState<AttendanceRecord | null>(() => readStoredAttendance(store));
   const service = useAttendanceService(setAttendance, deps);
-  const isConnected = useNetStatus();
+  const isConnected = usePaintedNetStatus();
 
   // A replayed creation of the visit in progress becomes the current visit.
   const replayAction = useCallback(

@@ -12,7 +12,8 @@ export type AuthState = {
   signOut: () => void;
 };
 
-function readStoredUser(): SessionUser | undefined {
+/** The technician a past sign-in left in the store, if the record is one. */
+export function readStoredUser(): SessionUser | undefined {
   const stored = StorageService.getObject<SessionUser>(STORAGE_KEYS.USER_DATA);
   return stored !== null && typeof stored === 'object' && !Array.isArray(stored)
     ? stored

@@ -8,7 +8,6 @@ import {
   type ReactNode,
 } from 'react';
 
-import { useNetStatus } from '@/core/net';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import {
   enablePushAutoRegistration,
@@ -18,6 +17,7 @@ import {
   setBadgeCount,
   type ReceivedNotification,
 } from '@/platform/push';
+import { usePaintedNetStatus } from '@/providers/painted-net-status';
 import { whenFirstPainted } from '@/providers/use-painted';
 
 export type NotificationState = {
@@ -49,7 +49,7 @@ const sameList = (a: unknown[], b: unknown[]) =>
  * notification is tapped.
  */
 export function NotificationProvider({ children }: { children: ReactNode }) {
-  const isConnected = useNetStatus();
+  const isConnected = usePaintedNetStatus();
 
   const [pushToken, setPushToken] = useState<string | undefined>(undefined);
   const [notifications, setNotifications] = useState<ReceivedNotification[]>(

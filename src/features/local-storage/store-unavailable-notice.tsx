@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { Button, Text, tones } from '@/components/ui';
+import { Button } from '@/components/ui/button';
+import { tones } from '@/components/ui/colors';
+import { Text } from '@/components/ui/text';
 import { getStoreStatus, type StoreStatus } from '@/core/storage';
 
 // Told once per start, on the first screen, while data kept on this phone

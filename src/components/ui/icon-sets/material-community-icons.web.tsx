@@ -1,10 +1,7 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-
 import glyphMap from './material-community-icons.json';
+import { createIconSet } from './web-icon-set';
 
-// The web twin: public/index.html declares this face (expo-font's own style
-// element), so every icon finds it loaded and none starts a font load of its
-// own, which offline would fail as an unhandled rejection. The font file is
+// The web twin: public/index.html declares this face, and the font file is
 // served from public/fonts and cached with the page.
 export default createIconSet(
   glyphMap,

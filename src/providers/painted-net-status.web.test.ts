@@ -1,0 +1,61 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { act, renderHook } from '@testing-library/react-native';
+
+// The web twin, imported by name: Jest runs the app as a phone.
+import { usePaintedNetStatus } from './painted-net-status.web';
+
+let paint: () => void;
+jest.mock('./use-painted', () => ({
+  whenFirstPainted: () => new Promise<void>((resolve) => (paint = resolve)),
+}));
+
+type Listener = (state: NetInfoState) => void;
+const listeners = new Set<Listener>();
+const unsubscribe = jest.fn();
+
+beforeEach(() => {
+  listeners.clear();
+  unsubscribe.mockClear();
+  jest.mocked(NetInfo.addEventListener).mockClear();
+  jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+      unsubscribe();
+    };
+  });
+});
+
+const report = (isConnected: boolean | null) =>
+  act(() => {
+    for (const listener of listeners) listener({ isConnected } as NetInfoState);
+  });
+
+describe('usePaintedNetStatus (web)', () => {
+  it('stays undetermined and unsubscribed until the first screen is drawn, then follows every report', async () => {
+    const { result } = await renderHook(() => usePaintedNetStatus());
+    expect(result.current).toBeNull();
+    expect(NetInfo.addEventListener).not.toHaveBeenCalled();
+
+    await act(async () => paint());
+    expect(NetInfo.addEventListener).toHaveBeenCalledTimes(1);
+    await report(true);
+    expect(result.current).toBe(true);
+    await report(false);
+    expect(result.current).toBe(false);
+  });
+
+  it('never subscribes when it is gone before the first paint, and unsubscribes when gone after it', async () => {
+    const early = await renderHook(() => usePaintedNetStatus());
+    const paintEarly = paint;
+    await early.unmount();
+    await act(async () => paintEarly());
+    expect(NetInfo.addEventListener).not.toHaveBeenCalled();
+
+    const late = await renderHook(() => usePaintedNetStatus());
+    await act(async () => paint());
+    await late.unmount();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    expect(listeners.size).toBe(0);
+  });
+});
