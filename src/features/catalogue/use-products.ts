@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getProducts } from '@/core/api';
 import { groupProducts, type Product } from '@/core/catalogue';
-import { useNetStatus } from '@/core/net';
+import { usePaintedNetStatus } from '@/providers/painted-net-status';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import { failureMessage } from '@/hooks/use-cached-source';
 
@@ -25,7 +25,7 @@ export function canRefreshProducts({ base, tecnicoId }: UseProductsArgs): boolea
  * changes) while online; offline, or on any failure, the stored lists stay.
  */
 export function useProducts({ base, tecnicoId }: UseProductsArgs) {
-  const isConnected = useNetStatus();
+  const isConnected = usePaintedNetStatus();
   const [products, setProducts] = useState<Product[]>([]);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);

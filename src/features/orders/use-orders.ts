@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { getAllChamados, getResumoChamados, listMember, recordMember } from '@/core/api';
-import { useNetStatus } from '@/core/net';
+import { usePaintedNetStatus } from '@/providers/painted-net-status';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import { answerRecords, parseArray, parseRecord, useCachedSource } from '@/hooks/use-cached-source';
 
@@ -72,7 +72,7 @@ const present = (value: Id | null | undefined): value is Id =>
  * instance; instances share only the stored copies.
  */
 export function useOrders({ tecnicoId, base }: UseOrdersArgs) {
-  const isConnected = useNetStatus();
+  const isConnected = usePaintedNetStatus();
   const [firstPending, setFirstPending] = useState(true);
 
   const orders = useCachedSource<ServiceOrder[]>({
