@@ -1,35 +1,16 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import NetInfo from '@react-native-community/netinfo';
 import { act, renderHook } from '@testing-library/react-native';
 
 // The web twin, imported by name: Jest runs the app as a phone.
 import { usePaintedNetStatus } from './painted-net-status.web';
+import { fakeNetInfoListeners } from '@/test-utils/netinfo-listeners';
 
 let paint: () => void;
 jest.mock('./use-painted', () => ({
   whenFirstPainted: () => new Promise<void>((resolve) => (paint = resolve)),
 }));
 
-type Listener = (state: NetInfoState) => void;
-const listeners = new Set<Listener>();
-const unsubscribe = jest.fn();
-
-beforeEach(() => {
-  listeners.clear();
-  unsubscribe.mockClear();
-  jest.mocked(NetInfo.addEventListener).mockClear();
-  jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-      unsubscribe();
-    };
-  });
-});
-
-const report = (isConnected: boolean | null) =>
-  act(() => {
-    for (const listener of listeners) listener({ isConnected } as NetInfoState);
-  });
+const { listeners, unsubscribe, report } = fakeNetInfoListeners();
 
 describe('usePaintedNetStatus (web)', () => {
   it('stays undetermined and unsubscribed until the first screen is drawn, then follows every report', async () => {

@@ -1,29 +1,10 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { act, renderHook } from '@testing-library/react-native';
+import { renderHook } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { useNetStatus } from './index';
+import { fakeNetInfoListeners } from '@/test-utils/netinfo-listeners';
 
-type Listener = (state: NetInfoState) => void;
-const listeners = new Set<Listener>();
-const unsubscribe = jest.fn();
-
-beforeEach(() => {
-  listeners.clear();
-  unsubscribe.mockClear();
-  jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-      unsubscribe();
-    };
-  });
-});
-
-const report = async (isConnected: boolean | null) =>
-  act(() => {
-    for (const listener of listeners) listener({ isConnected } as NetInfoState);
-  });
+const { listeners, unsubscribe, report } = fakeNetInfoListeners();
 
 /** Records the value each time a change effect on it runs, as its users react to it. */
 async function renderWithChangeEffect() {
