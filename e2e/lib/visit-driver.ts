@@ -165,7 +165,18 @@ export async function openOrder(
   await tile.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
   await tile.click();
   const card = visible(page.getByLabel(new RegExp(`^Chamado SEQ ${order.seqos},`)));
-  await card.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
+  try {
+    await card.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
+  } catch (error) {
+    // What the list held instead: a stale stored copy, a list still loading.
+    const shown = await page
+      .getByLabel(/^Chamado SEQ \d+,/)
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')?.split(',')[0]))
+      .catch(() => []);
+    throw new Error(
+      `${error instanceof Error ? error.message : String(error)}\nna lista (${page.url()}): ${shown.join('; ') || 'nenhum cartão'}`,
+    );
+  }
   await card.click();
   await waitForScreen(page, STEP_TITLES.hub);
 }
