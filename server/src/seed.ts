@@ -1,6 +1,7 @@
-import bcrypt from 'bcryptjs';
 import { recreateSchema, type DB } from './db';
 import { createRng } from './random';
+import { seedReferenceData } from './seed-reference';
+import { hashPassword } from './seed-password';
 import {
   ACTIONS,
   BASE_ID,
@@ -17,11 +18,9 @@ import {
   OBSERVATIONS,
   PRODUCTS,
   STATUS_CODE_BY_LETTER,
-  STATUSES,
   STOCK_LOCATIONS,
   SYMPTOMS,
   TECHNICIANS,
-  VEHICLES,
 } from './seed-data';
 
 export const SEED_TECHNICIAN = TECHNICIANS[0];
@@ -46,17 +45,6 @@ const MINUTE = 60 * 1000;
 const FIRST_SEEDED_VISIT_ID = 88001;
 /** Visits created through the API get ids from here on. */
 export const FIRST_VISIT_ID = 90001;
-
-// bcrypt is slow on purpose; tests reseed often with the same password.
-const hashCache = new Map<string, string>();
-function hashPassword(password: string): string {
-  let hash = hashCache.get(password);
-  if (!hash) {
-    hash = bcrypt.hashSync(password, 10);
-    hashCache.set(password, hash);
-  }
-  return hash;
-}
 
 /** Status letters of the seed technician's orders, in order of creation. */
 const TECHNICIAN_ORDER_STATUSES = [
@@ -194,69 +182,8 @@ export function seedDatabase(db: DB, options: SeedOptions = {}): SeedSummary {
         summary.equipments++;
       }
 
-      const insertStatus = db.prepare(
-        'INSERT INTO statuses (id_base, cdstatus, nmstatus, tipo) VALUES (?, ?, ?, ?)',
-      );
-      for (const s of STATUSES) insertStatus.run(BASE_ID, s.cdstatus, s.nmstatus, s.tipo);
-      const insertDefect = db.prepare(
-        'INSERT INTO defects (id_base, cddefeito, nmdefeito) VALUES (?, ?, ?)',
-      );
-      for (const d of DEFECTS) insertDefect.run(BASE_ID, d.cddefeito, d.nmdefeito);
-
-      const insertProduct = db.prepare(
-        'INSERT INTO products (cdproduto, nmproduto, tpproduto) VALUES (?, ?, ?)',
-      );
-      for (const p of PRODUCTS) insertProduct.run(p.cdproduto, p.nmproduto, p.tpproduto);
-      const insertLocation = db.prepare(
-        'INSERT INTO stock_locations (cdlocestoque, empresa_id, nmlocestoque, tecnico_id) VALUES (?, ?, ?, ?)',
-      );
-      for (const l of STOCK_LOCATIONS)
-        insertLocation.run(l.cdlocestoque, l.empresa_id, l.nmlocestoque, l.tecnico_id);
-
-      // 200 of the 350 product/location pairs, a few of the technician's at zero.
-      const insertStock = db.prepare(
-        'INSERT INTO stock (cdproduto, cdlocestoque, qt_saldo) VALUES (?, ?, ?)',
-      );
-      const pairs = rng
-        .shuffle(PRODUCTS.flatMap((p) => STOCK_LOCATIONS.map((l) => ({ p, l }))))
-        .slice(0, 200);
-      for (const { p, l } of pairs) {
-        const own = l.tecnico_id !== null;
-        const qt = own ? (rng.chance(0.2) ? 0 : rng.int(1, 6)) : rng.int(0, 40);
-        insertStock.run(p.cdproduto, l.cdlocestoque, qt);
-        summary.stockRows++;
-      }
-
-      const insertParams = db.prepare(
-        'INSERT INTO product_params (empresa_id, id_base, record) VALUES (?, ?, ?)',
-      );
-      for (const c of COMPANIES) {
-        insertParams.run(
-          c.cdempresa,
-          BASE_ID,
-          JSON.stringify({
-            empresaId: c.cdempresa,
-            cdempresa: c.cdempresa,
-            cdTabelaPrecoR: 100 + c.cdempresa,
-            cdTabelaPrecoV: 200 + c.cdempresa,
-            cdcondicaopgto: c.cdempresa === 3 ? 14 : 7,
-            tfpendente: 'N',
-            enviopara: 'T',
-            durabilidade: 90,
-            garantiatp: 'D',
-            garantiaobs: 'Garantia de 90 dias para peças substituídas',
-            tfdeslocamento: 'S',
-            tfrefugo: 'N',
-            tpRepresentante: 'T',
-          }),
-        );
-      }
-
-      const insertVehicle = db.prepare(
-        'INSERT INTO vehicles (id_base, tecnico_id, placa, nome_veiculo, km_total) VALUES (?, ?, ?, ?, ?)',
-      );
-      for (const v of VEHICLES)
-        insertVehicle.run(BASE_ID, SEED_TECHNICIAN.id, v.placa, v.nome_veiculo, v.km_total);
+      // Its one draw (which stock pairs exist) comes here, as it always has.
+      seedReferenceData(db, rng, summary);
 
       // Orders: the seed technician's current work, then older orders of the
       // same equipment for the equipment history.
