@@ -19,17 +19,22 @@ function phoneZone(): string | undefined {
   }
 }
 
-const phoneFormatters = new Map<string, Intl.DateTimeFormat | null>();
+const formatters = new Map<string, Intl.DateTimeFormat | null>();
 
-function phoneFormatter(zone: string): Intl.DateTimeFormat | null {
-  if (!phoneFormatters.has(zone)) {
+/**
+ * A pt-BR 24-hour formatter for a zone, made once: null on engines without
+ * time-zone data (or without formatToParts), whose callers fall back.
+ */
+function zoneFormatter(zone: string, withDate: boolean): Intl.DateTimeFormat | null {
+  const key = `${zone}|${withDate ? 'date-time' : 'time'}`;
+  if (!formatters.has(key)) {
     let formatter: Intl.DateTimeFormat | null = null;
     try {
       formatter = new Intl.DateTimeFormat('pt-BR', {
         timeZone: zone,
-        day: '2-digit',
-        month: '2-digit',
-        year: 'numeric',
+        ...(withDate
+          ? { day: '2-digit', month: '2-digit', year: 'numeric' }
+          : { second: '2-digit' }),
         hour: '2-digit',
         minute: '2-digit',
         hourCycle: 'h23',
@@ -38,9 +43,17 @@ function phoneFormatter(zone: string): Intl.DateTimeFormat | null {
     } catch {
       formatter = null;
     }
-    phoneFormatters.set(zone, formatter);
+    formatters.set(key, formatter);
   }
-  return phoneFormatters.get(zone) ?? null;
+  return formatters.get(key) ?? null;
+}
+
+/** Reads the parts of an instant; some engines write midnight as "24" even with h23. */
+function partsOf(formatter: Intl.DateTimeFormat, date: Date) {
+  const parts = formatter.formatToParts(date);
+  const get = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((part) => part.type === type)?.value ?? '';
+  return { get, hour: get('hour') === '24' ? '00' : get('hour') };
 }
 
 type ClockParts = { day: string; month: string; year: string; hour: string; minute: string };
@@ -48,12 +61,16 @@ type ClockParts = { day: string; month: string; year: string; hour: string; minu
 /** The phone's calendar and clock at an instant, each part two digits (year four). */
 function phoneParts(date: Date): ClockParts {
   const zone = phoneZone();
-  const formatter = zone ? phoneFormatter(zone) : null;
+  const formatter = zone ? zoneFormatter(zone, true) : null;
   if (formatter) {
-    const parts = formatter.formatToParts(date);
-    const get = (type: Intl.DateTimeFormatPartTypes) => parts.find((part) => part.type === type)?.value ?? '';
-    const hour = get('hour') === '24' ? '00' : get('hour');
-    const result = { day: get('day'), month: get('month'), year: get('year'), hour, minute: get('minute') };
+    const { get, hour } = partsOf(formatter, date);
+    const result = {
+      day: get('day'),
+      month: get('month'),
+      year: get('year'),
+      hour,
+      minute: get('minute'),
+    };
     if (Object.values(result).every((value) => value !== '')) return result;
   }
   // Engines without time-zone data: the runtime's own local clock.
@@ -81,37 +98,14 @@ export function formatPhoneDate(date: Date): string {
 /** "HH:mm" of the instant on the phone's clock. */
 export const formatPhoneHourMinute = formatLocalTime;
 
-let saoPauloFormatter: Intl.DateTimeFormat | null | undefined;
-
-function getSaoPauloFormatter(): Intl.DateTimeFormat | null {
-  if (saoPauloFormatter === undefined) {
-    try {
-      saoPauloFormatter = new Intl.DateTimeFormat('pt-BR', {
-        timeZone: SAO_PAULO,
-        hour: '2-digit',
-        minute: '2-digit',
-        second: '2-digit',
-        hourCycle: 'h23',
-      });
-    } catch {
-      // Engines without time-zone data: fall back to the fixed offset.
-      saoPauloFormatter = null;
-    }
-  }
-  return saoPauloFormatter;
-}
-
 /** "HH:mm:ss" for São Paulo, as the pt-BR locale writes it. */
 export function formatSaoPauloTime(date: Date = new Date()): string {
-  const formatter = getSaoPauloFormatter();
-  if (formatter && typeof formatter.formatToParts === 'function') {
-    const parts = formatter.formatToParts(date);
-    const get = (type: Intl.DateTimeFormatPartTypes) =>
-      parts.find((part) => part.type === type)?.value ?? '00';
-    // Some engines write midnight as "24" even with h23.
-    const hour = get('hour') === '24' ? '00' : get('hour');
-    return `${hour}:${get('minute')}:${get('second')}`;
+  const formatter = zoneFormatter(SAO_PAULO, false);
+  if (formatter) {
+    const { get, hour } = partsOf(formatter, date);
+    return `${hour || '00'}:${get('minute') || '00'}:${get('second') || '00'}`;
   }
+  // Engines without time-zone data: the fixed offset.
   const shifted = new Date(date.getTime() + SAO_PAULO_OFFSET_MS);
   return `${pad(shifted.getUTCHours())}:${pad(shifted.getUTCMinutes())}:${pad(shifted.getUTCSeconds())}`;
 }
