@@ -153,3 +153,32 @@ export function applyOp(queue: PendingQueue, op: ProgressOp): boolean {
   entry.idOnline = op.idOnline;
   return true;
 }
+
+/** The record of one filing into `queue`: where it went and, for a new entry, the entry. */
+export function filingOp(
+  queue: PendingQueue,
+  entry: QueueEntry,
+  item: QueueItem,
+  newEntry: boolean,
+): ProgressOp {
+  const online = entry.idOnline !== undefined ? { idOnline: entry.idOnline } : {};
+  const visit = { t: entry.tempId, ...(entry.idOnline !== undefined ? { o: entry.idOnline } : {}) };
+  const e = queue.indexOf(entry);
+  return newEntry
+    ? { f: { e, i: 0, ...visit, entry: { tempId: entry.tempId, ...online } }, item }
+    : { f: { e, i: entry.items.indexOf(item), ...visit }, item };
+}
+
+/** Gives a key to items stored before keys existed; how many got one. */
+export function keyUnkeyed(queue: PendingQueue, newKey: () => string): number {
+  let keyed = 0;
+  for (const entry of queue) {
+    for (const item of entry.items) {
+      if (typeof item.key !== 'string' || item.key === '') {
+        item.key = newKey();
+        keyed += 1;
+      }
+    }
+  }
+  return keyed;
+}

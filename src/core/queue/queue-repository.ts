@@ -4,6 +4,8 @@ import { STORAGE_KEYS } from '@/core/storage/keys';
 import {
   applyOp,
   FILE_BY_RECORD_ABOVE_CHARS,
+  filingOp,
+  keyUnkeyed,
   MAX_RECORDS,
   normaliseQueue,
   QUEUE_PROGRESS_PREFIX,
@@ -123,15 +125,7 @@ export class QueueRepository {
     const queue = normaliseQueue(parsed, this.logger);
     this.stale = false;
     // Items stored before keys existed get one now (written back below).
-    let keyed = 0;
-    for (const entry of queue) {
-      for (const item of entry.items) {
-        if (typeof item.key !== 'string' || item.key === '') {
-          item.key = this.newKey();
-          keyed += 1;
-        }
-      }
-    }
+    const keyed = keyUnkeyed(queue, this.newKey);
     this.model = queue;
     this.index = undefined;
     this.raw = raw;
@@ -318,27 +312,7 @@ export class QueueRepository {
       this.write(queue);
       return;
     }
-    const e = queue.indexOf(entry);
-    const i = entry.items.indexOf(item);
-    const visit = {
-      t: entry.tempId,
-      ...(entry.idOnline !== undefined ? { o: entry.idOnline } : {}),
-    };
-    const op: ProgressOp = newEntry
-      ? {
-          f: {
-            e,
-            i: 0,
-            ...visit,
-            entry: {
-              tempId: entry.tempId,
-              ...(entry.idOnline !== undefined ? { idOnline: entry.idOnline } : {}),
-            },
-          },
-          item,
-        }
-      : { f: { e, i, ...visit }, item };
-    this.appendRecord([op]);
+    this.appendRecord([filingOp(queue, entry, item, newEntry)]);
     this.index = undefined;
     this.version += 1;
   }
