@@ -554,6 +554,11 @@ describe('a day of visits on a bad network', () => {
       if (problems.length > 0 || left.length > 0) {
         fail(`o servidor não recebeu o dia como devia:\n${[...left, ...problems].join('\n')}`);
       }
+      // Each visit ends on the tabs already open: none stacked underneath,
+      // still fetching and storing lists of their own.
+      expect(
+        await page.getByRole('tab', { name: /Dashboard$/, includeHidden: true }).count(),
+      ).toBe(1);
 
       expect(phone.pageErrors).toEqual([]);
       expect(phone.leaks()).toEqual([]);

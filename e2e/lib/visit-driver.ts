@@ -5,6 +5,7 @@
 // never makes the next one act on the wrong screen.
 import type { Locator, Page } from 'playwright-core';
 import { APP_ORIGIN } from './env';
+import { readStoreObject } from './store';
 import { waitForTrue } from './ui';
 
 const STEP_TIMEOUT = 20_000;
@@ -173,8 +174,11 @@ export async function openOrder(
       .getByLabel(/^Chamado SEQ \d+,/)
       .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')?.split(',')[0]))
       .catch(() => []);
+    const stored = await readStoreObject<{ seqos?: unknown; status?: unknown }[]>(page, 'orders')
+      .then((list) => (Array.isArray(list) ? list.map((o) => `${o.seqos}/${o.status}`) : String(list)))
+      .catch((e: unknown) => String(e));
     throw new Error(
-      `${error instanceof Error ? error.message : String(error)}\nna lista (${page.url()}): ${shown.join('; ') || 'nenhum cartão'}`,
+      `${error instanceof Error ? error.message : String(error)}\nna lista (${page.url()}): ${shown.join('; ') || 'nenhum cartão'}\ncópia guardada: ${stored}`,
     );
   }
   await card.click();

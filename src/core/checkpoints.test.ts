@@ -13,7 +13,7 @@ import {
 
 function setup() {
   const store = createStorageService(createMemoryEngine());
-  const navigator = { replace: jest.fn() };
+  const navigator = { replace: jest.fn(), dismissTo: jest.fn() };
   return { store, navigator, deps: { store, navigator } };
 }
 
@@ -40,7 +40,7 @@ test('handleBack keeps the step and replaces the route with the dashboard', () =
   const { navigator, deps } = setup();
   handleBack(AttendanceScreen.FORM_ATTENDANCE, undefined, deps);
   expect(getCheckpoint(deps)?.screen).toBe('form-attendance');
-  expect(navigator.replace).toHaveBeenCalledWith('/(tabs)/dashboard');
+  expect(navigator.dismissTo).toHaveBeenCalledWith('/(tabs)/dashboard');
 });
 
 describe('handleRedirectToCheckpoint', () => {

@@ -2,6 +2,8 @@ import { router } from 'expo-router';
 
 import { StorageService, STORAGE_KEYS, type StorageServiceApi } from '@/core/storage';
 
+import { replaceWithTab, type TabNavigator } from './navigation';
+
 // The step a visit was last on, so the dashboard can lead back to it after
 // the technician left the visit or the app was closed.
 
@@ -45,7 +47,7 @@ export type Checkpoint = {
 };
 
 /** What the checkpoint operations need from the navigator. */
-export type CheckpointNavigator = { replace(href: string): void };
+export type CheckpointNavigator = TabNavigator & { replace(href: string): void };
 
 type Deps = { store?: StorageServiceApi; navigator?: CheckpointNavigator };
 
@@ -53,6 +55,7 @@ type Deps = { store?: StorageServiceApi; navigator?: CheckpointNavigator };
 // step routes are plain strings here.
 const defaultNavigator: CheckpointNavigator = {
   replace: (href) => router.replace(href as never),
+  dismissTo: (href) => router.dismissTo(href),
 };
 
 export function isAttendanceScreen(value: unknown): value is AttendanceScreen {
@@ -86,7 +89,7 @@ export function handleBack(
   { store = StorageService, navigator = defaultNavigator }: Deps = {},
 ): void {
   saveCheckpoint(screen, orderId, { store });
-  navigator.replace(DASHBOARD_ROUTE);
+  replaceWithTab(navigator, DASHBOARD_ROUTE);
 }
 
 export function handleRedirectToCheckpoint({

@@ -6,9 +6,9 @@ import { StorageService } from '@/core/storage';
 
 import { useBlockBackNavigation } from './use-block-back-navigation';
 
-const mockReplace = jest.fn();
+const mockDismissTo = jest.fn();
 jest.mock('expo-router', () => ({
-  router: { replace: (href: string) => mockReplace(href) },
+  router: { dismissTo: (href: string) => mockDismissTo(href) },
   // Shown alone: the step has focus from the start.
   useFocusEffect: (effect: () => void | (() => void)) => jest.requireActual<typeof import('react')>('react').useEffect(effect, [effect]),
 }));
@@ -22,7 +22,7 @@ type Listener = () => boolean | null | undefined;
 
 beforeEach(() => {
   StorageService.clearAll();
-  mockReplace.mockClear();
+  mockDismissTo.mockClear();
 });
 
 function captureBackListeners() {
@@ -39,7 +39,7 @@ test('the back key leads to the dashboard, keeps the step and is consumed', asyn
   await render(<Step screen="in-client" />);
   expect(listeners).toHaveLength(1);
   expect(listeners[0]()).toBe(true);
-  expect(mockReplace).toHaveBeenCalledWith('/(tabs)/dashboard');
+  expect(mockDismissTo).toHaveBeenCalledWith('/(tabs)/dashboard');
   expect(getCheckpoint()?.screen).toBe('in-client');
 });
 

@@ -5,7 +5,7 @@ import { renderWithProviders } from '@/test-utils';
 
 import { Button, DialogView, Header, ModalView, UniversalPicker, resolvePickedItem } from '.';
 
-const mockRouter = { back: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn() };
+const mockRouter = { back: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn(), dismissTo: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('@/test-utils/icon-mock').MockIcon);
@@ -50,7 +50,7 @@ describe('Header', () => {
     mockRouter.canGoBack.mockReturnValueOnce(false);
     await renderWithProviders(<Header title="Configurações" />);
     await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/dashboard');
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)/dashboard');
   });
 
   it('shows the right-hand button only with both icon and action', async () => {

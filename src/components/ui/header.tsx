@@ -2,6 +2,8 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { replaceWithTab } from '@/core/navigation';
+
 import { tones } from './colors';
 import { Icon, type IconName } from './icon';
 import { Text } from './text';
@@ -26,7 +28,7 @@ export function Header({ title, icon, action, actionLabel, actionDisabled }: Hea
   // dashboard rather than leaving a dead arrow.
   const goBack = () => {
     if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/dashboard');
+    else replaceWithTab(router, '/(tabs)/dashboard');
   };
 
   return (

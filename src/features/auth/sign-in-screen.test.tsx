@@ -7,8 +7,8 @@ import { TEST_USER, renderWithProviders } from '@/test-utils';
 
 import { SignInScreen } from './sign-in-screen';
 
-const mockReplace = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+const mockDismissTo = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ dismissTo: mockDismissTo }) }));
 jest.mock('@/core/api', () => ({ loginUser: jest.fn() }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('@/test-utils/icon-mock').MockIcon);
@@ -32,7 +32,7 @@ describe('SignInScreen', () => {
     login.mockResolvedValue(TEST_USER);
     await renderWithProviders(<SignInScreen />, { user: null });
     await submit('tecnico@pontavia.com.br', 'pontavia123');
-    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)/dashboard'));
+    await waitFor(() => expect(mockDismissTo).toHaveBeenCalledWith('/(tabs)/dashboard'));
     expect(login).toHaveBeenCalledWith({ email: 'tecnico@pontavia.com.br', password: 'pontavia123' });
     expect(StorageService.getObject(STORAGE_KEYS.USER_DATA)).toEqual(TEST_USER);
   });
@@ -43,7 +43,7 @@ describe('SignInScreen', () => {
     await renderWithProviders(<SignInScreen />, { user: null });
     await submit('tecnico@pontavia.com.br', 'errada');
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Ocorreu um erro', wrong));
-    expect(mockReplace).not.toHaveBeenCalled();
+    expect(mockDismissTo).not.toHaveBeenCalled();
     expect(StorageService.contains(STORAGE_KEYS.USER_DATA)).toBe(false);
   });
 

@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '@/components/ui/text';
 import { config } from '@/core/config';
+import { replaceWithTab } from '@/core/navigation';
 import { useAuthContext } from '@/providers/auth-provider';
 
 import { LoginForm } from './login-form';
@@ -26,7 +27,7 @@ export function SignInScreen() {
   const submit = useCallback(
     async (email: string, password: string) => {
       await signIn(email, password);
-      router.replace('/(tabs)/dashboard');
+      replaceWithTab(router, '/(tabs)/dashboard');
     },
     [signIn, router],
   );

@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text, tones } from '@/components/ui';
+import { replaceWithTab } from '@/core/navigation';
 import { setBadgeCount } from '@/platform/push';
 import { useNotification } from '@/providers/notification-provider';
 
@@ -48,7 +49,7 @@ export function NotificationsScreen() {
 
   const goBack = () => {
     if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/dashboard');
+    else replaceWithTab(router, '/(tabs)/dashboard');
   };
 
   return (

@@ -17,13 +17,13 @@ jest.mock('@/core/api', () => ({
 }));
 jest.mock('@/platform/dialogs', () => ({ showToast: jest.fn(), showAlert: jest.fn() }));
 
-const mockReplace = jest.fn();
+const mockDismissTo = jest.fn();
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({
   useRouter: () => ({
     push: jest.fn(),
     back: jest.fn(),
-    replace: mockReplace,
+    dismissTo: mockDismissTo,
     canGoBack: () => true,
   }),
   useLocalSearchParams: () => mockParams,
@@ -125,7 +125,7 @@ describe('OpenServiceOrder', () => {
       status: 'E',
     });
     expect(alert).toHaveBeenCalledWith(T.successTitle, T.successMessage);
-    expect(mockReplace).toHaveBeenCalledWith('/dashboard');
+    expect(mockDismissTo).toHaveBeenCalledWith('/dashboard');
   });
 
   it('sends a contract sequence as a number', async () => {
@@ -186,7 +186,7 @@ describe('OpenServiceOrder', () => {
     await fill();
     await submit();
     expect(alert).toHaveBeenCalledWith(T.errorTitle, T.errorMessage);
-    expect(mockReplace).not.toHaveBeenCalled();
+    expect(mockDismissTo).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Nome').props.value).toBe('Maria Lima');
     expect(screen.queryByTestId('button-busy')).toBeNull();
   });

@@ -23,6 +23,7 @@ import {
   type PickerItemData,
 } from '@/components/ui';
 import { createOrder } from '@/core/api';
+import { replaceWithTab } from '@/core/navigation';
 import { useNetStatus } from '@/core/net';
 import { showAlert } from '@/platform/dialogs';
 import { useAuth } from '@/providers/auth-provider';
@@ -153,7 +154,7 @@ export function OpenServiceOrder() {
     try {
       await createOrder(request);
       showAlert(T.successTitle, T.successMessage);
-      router.replace('/dashboard');
+      replaceWithTab(router, '/dashboard');
     } catch {
       showAlert(T.errorTitle, T.errorMessage);
     } finally {

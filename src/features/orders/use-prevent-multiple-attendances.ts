@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
+import { replaceWithTab } from '@/core/navigation';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import { showAlert } from '@/platform/dialogs';
 
@@ -19,7 +20,7 @@ export function usePreventMultipleAttendances() {
   const checkPendingAttendances = useCallback((): boolean => {
     if (!isAttendanceActive()) return false;
     showAlert(UNFINISHED_TITLE, UNFINISHED_MESSAGE, [{ text: 'OK' }]);
-    router.replace('/dashboard');
+    replaceWithTab(router, '/dashboard');
     return true;
   }, [router]);
   return { checkPendingAttendances };

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button, Header, Text, colors, tones } from '@/components/ui';
+import { replaceWithTab } from '@/core/navigation';
 import { showAlert } from '@/platform/dialogs';
 
 import { readParams, writeParams } from './params-record';
@@ -29,7 +30,7 @@ export function Params() {
       setSaving(false);
       // Opened from a link there is nothing to go back to: the settings tab.
       if (router.canGoBack()) router.back();
-      else router.replace('/(tabs)/settings');
+      else replaceWithTab(router, '/(tabs)/settings');
     }
   };
 

@@ -131,7 +131,7 @@ describe('FinalDestination', () => {
       expect(StorageService.getItem(STORAGE_KEYS.ACTIVE_ATTENDANCE)).toBe(false);
       expect(StorageService.contains(STORAGE_KEYS.PART_REQUEST)).toBe(false);
       expect(StorageService.contains(STORAGE_KEYS.CHECKPOINT)).toBe(false);
-      expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/dashboard');
+      expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)/dashboard');
     },
   );
 
@@ -141,7 +141,7 @@ describe('FinalDestination', () => {
     expect(screen.getByText('Último KM informado: S/ KM')).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('Quilometragem final de sua viagem'), '5');
     await press('Confirmar');
-    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/dashboard');
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)/dashboard');
   });
 
   it('offline visit: the mileage and the closing update are both queued; the visit is closed', async () => {
@@ -165,6 +165,6 @@ describe('FinalDestination', () => {
     await renderScreen(<FinalDestination />);
     await arriveWith('300');
     expect(console.log).toHaveBeenCalledWith('Erro no onSubmit:', expect.any(Error));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/dashboard');
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)/dashboard');
   });
 });

@@ -6,6 +6,7 @@ import { Button, colors, DialogView, Icon, Input, Text, type IconName } from '@/
 import { PROGRESS } from '@/core/attendance';
 import { AttendanceScreen, DASHBOARD_ROUTE } from '@/core/checkpoints';
 import { validateKm } from '@/core/mileage';
+import { replaceWithTab } from '@/core/navigation';
 import { addToPendingQueue } from '@/core/queue';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import { formatLocalTime } from '@/core/time';
@@ -83,7 +84,7 @@ export function FinalDestination() {
     setBusy(false);
     setSheetOpen(false);
     closeOutAttendance();
-    router.replace(DASHBOARD_ROUTE as never);
+    replaceWithTab(router, DASHBOARD_ROUTE);
   };
 
   const lastKmText = lastKm === undefined || lastKm === '' ? 'S/ KM' : String(lastKm);

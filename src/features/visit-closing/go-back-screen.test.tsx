@@ -130,7 +130,7 @@ describe('GoBack', () => {
 
       expect(mockRouter.replace).not.toHaveBeenCalled();
       await act(() => jest.advanceTimersByTime(2000));
-      expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/dashboard');
+      expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)/dashboard');
     },
   );
 
@@ -150,7 +150,7 @@ describe('GoBack', () => {
     expect(console.log).toHaveBeenCalledWith('Erro no onSubmit:', expect.any(Error));
     expectClosedOut();
     await act(() => jest.advanceTimersByTime(2000));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/dashboard');
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)/dashboard');
   });
 
   it('a visit without server id queues the closing update itself', async () => {

@@ -6,6 +6,7 @@ import { Button, colors, DialogView, Text, tones } from '@/components/ui';
 import { DESTINATION, PROGRESS, type Destination } from '@/core/attendance';
 import { AttendanceScreen, DASHBOARD_ROUTE, SCREEN_ROUTES } from '@/core/checkpoints';
 import { config } from '@/core/config';
+import { replaceWithTab } from '@/core/navigation';
 import { addToPendingQueue } from '@/core/queue';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import { usePartsRequest } from '@/features/parts/use-parts-request';
@@ -83,7 +84,7 @@ export function GoBack() {
     closeOutAttendance();
     timer.current = setTimeout(() => {
       setOverlayShown(false);
-      router.replace(DASHBOARD_ROUTE as never);
+      replaceWithTab(router, DASHBOARD_ROUTE);
     }, CLOSING_DELAY_MS);
   };
 

@@ -173,11 +173,11 @@ describe.each(STEPS)('$name', ({ Screen, checkpoint, button, progress, params, n
     await renderScreen(<Screen />);
     StorageService.removeItem(STORAGE_KEYS.CHECKPOINT);
     expect(listeners.at(-1)?.(BACK_PRESS)).toBe(true);
-    expect(mockRouter.replace).toHaveBeenLastCalledWith('/(tabs)/dashboard');
+    expect(mockRouter.dismissTo).toHaveBeenLastCalledWith('/(tabs)/dashboard');
     expect(StorageService.getObject(STORAGE_KEYS.CHECKPOINT)).toMatchObject({ screen: checkpoint });
 
     await fireEvent.press(screen.getByRole('button', { name: 'Ir para o painel' }));
-    expect(mockRouter.replace).toHaveBeenCalledTimes(2);
+    expect(mockRouter.dismissTo).toHaveBeenCalledTimes(2);
     expect(mockRouter.back).not.toHaveBeenCalled();
   });
 });
@@ -352,7 +352,7 @@ describe.each([
       },
     });
     expect(StorageService.getItem(STORAGE_KEYS.ACTIVE_ATTENDANCE)).toBe(false);
-    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/dashboard');
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)/dashboard');
     // The step stays recorded; the next confirmation starts afresh.
     expect(StorageService.getObject(STORAGE_KEYS.CHECKPOINT)).toBeTruthy();
   });
@@ -362,7 +362,7 @@ describe.each([
     await askToCancel();
     await act(async () => pressAlertButton('Sim'));
     expect(StorageService.getItem(STORAGE_KEYS.ACTIVE_ATTENDANCE)).toBe(false);
-    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/dashboard');
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)/dashboard');
   });
 });
 

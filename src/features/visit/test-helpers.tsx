@@ -20,6 +20,7 @@ import { renderWithProviders } from '@/test-utils';
 
 export const mockRouter = {
   replace: jest.fn(),
+  dismissTo: jest.fn(),
   push: jest.fn(),
   back: jest.fn(),
   canGoBack: jest.fn(() => true),

@@ -2,6 +2,7 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
 
 import { DASHBOARD_ROUTE, getCheckpoint, handleBack, isAttendanceScreen } from '@/core/checkpoints';
+import { replaceWithTab } from '@/core/navigation';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 
 /**
@@ -15,7 +16,7 @@ export function useLeaveHubWhileVisitRuns(): void {
       if (StorageService.getObject<unknown>(STORAGE_KEYS.ACTIVE_ATTENDANCE) !== true) return;
       const step = getCheckpoint()?.screen;
       if (isAttendanceScreen(step)) handleBack(step);
-      else router.replace(DASHBOARD_ROUTE as never);
+      else replaceWithTab(router, DASHBOARD_ROUTE);
     }, []),
   );
 }

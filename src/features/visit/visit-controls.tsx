@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, DialogView, Text, UniversalPicker, type PickerItemData } from '@/components/ui';
 import { PROGRESS } from '@/core/attendance';
 import { DASHBOARD_ROUTE } from '@/core/checkpoints';
+import { replaceWithTab } from '@/core/navigation';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import { formatIsoDateTime, formatLocalTime } from '@/core/time';
 import { showAlert } from '@/platform/dialogs';
@@ -128,7 +129,7 @@ export function CancelButton({ onAsk }: { onAsk?: () => void } = {}) {
       console.log('Erro no onSubmit:', error);
     }
     StorageService.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, false);
-    router.replace(DASHBOARD_ROUTE as never);
+    replaceWithTab(router, DASHBOARD_ROUTE);
   };
 
   return (
