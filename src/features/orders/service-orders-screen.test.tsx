@@ -16,7 +16,24 @@ jest.mock('@/platform/dialogs', () => ({ showAlert: jest.fn(), showToast: jest.f
 jest.mock('@/core/api', () => ({ ...jest.requireActual('@/core/api'), getAllChamados: jest.fn() }));
 
 let mockOnline: boolean | null = true;
-jest.mock('@/core/net', () => ({ useNetStatus: () => mockOnline }));
+const mockNetListeners = new Set<() => void>();
+jest.mock('@/core/net', () => ({
+  useNetStatus: () =>
+    jest.requireActual<typeof import('react')>('react').useSyncExternalStore(
+      (listener: () => void) => {
+        mockNetListeners.add(listener);
+        return () => mockNetListeners.delete(listener);
+      },
+      () => mockOnline,
+    ),
+}));
+
+async function setOnline(value: boolean) {
+  await act(async () => {
+    mockOnline = value;
+    mockNetListeners.forEach((listener) => listener());
+  });
+}
 
 const fetchMock = getAllChamados as jest.MockedFunction<typeof getAllChamados>;
 
@@ -174,6 +191,24 @@ describe('ServiceOrders filters', () => {
     expect(screen.getByRole('tab', { name: 'Retorno' })).toBeSelected();
     expect(screen.getByText('SEQ: 7777')).toBeTruthy();
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('a change of connection fetches nothing: the list on screen stays', async () => {
+    StorageService.setObject(STORAGE_KEYS.ORDERS, [{ ...order, seqos: 7777 }]);
+    await openOrders();
+    expect(screen.getByText('SEQ: 5001')).toBeTruthy();
+
+    await setOnline(false);
+    await setOnline(true);
+    await act(async () => {});
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('SEQ: 5001')).toBeTruthy();
+    expect(screen.queryByText('SEQ: 7777')).toBeNull();
+
+    // The next filter is fetched online as ever.
+    await fireEvent.press(screen.getByRole('tab', { name: 'Retorno' }));
+    await fetched(2);
+    expect(sentFilters()[1]).toEqual({ status: 'R' });
   });
 
   it('shows the empty texts when there are no orders', async () => {

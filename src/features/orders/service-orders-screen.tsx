@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLocalSearchParams, useNavigation, useRouter, type Href } from 'expo-router';
-import { useCallback, useEffect, useReducer } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Header, Loading, Text, tones, useTabBarSpace } from '@/components/ui';
@@ -47,13 +47,17 @@ export function ServiceOrders() {
     navigation.setParams({ STATUS: undefined } as never);
   }, [statusParam, navigation]);
 
+  // The first connectivity report is awaited: fetching before it would take
+  // the offline branch and flash the stored copy before the real answer.
+  // Later changes of connection fetch nothing; only the applied filter does.
+  const [reported, setReported] = useState(isConnected !== null);
+  if (!reported && isConnected !== null) setReported(true);
+
   const { status, seqos, portalId, serie, patrimonio } = filter.applied;
   useEffect(() => {
-    // Wait for the first connectivity report: fetching before it would take
-    // the offline branch and flash the stored copy before the real answer.
-    if (isConnected === null) return;
+    if (!reported) return;
     void fetchOrders({ status, seqos, portalId, serie, patrimonio });
-  }, [fetchOrders, isConnected, status, seqos, portalId, serie, patrimonio]);
+  }, [fetchOrders, reported, status, seqos, portalId, serie, patrimonio]);
 
   const handlePress = useCallback(
     (order: ServiceOrder) => {
