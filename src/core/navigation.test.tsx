@@ -24,17 +24,20 @@ const routes = {
   '(screens)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
   '(screens)/params': () => <Text>parâmetros</Text>,
   '(auth)/sign-in': () => <Text>entrar</Text>,
+  index: () => <Text>boas-vindas</Text>,
 };
 
 type Step = ['push' | 'replace', string];
 
-/** The root stack's screens, bottom first. */
-function rootScreens(): string[] {
+/** The root stack's routes, bottom first. */
+function rootRoutes(): { name: string; key: string }[] {
   const state = (screen as unknown as { getRouterState(): unknown }).getRouterState() as {
-    routes: { state?: { routes: { name: string }[] } }[];
+    routes: { state?: { routes: { name: string; key: string }[] } }[];
   };
-  return state.routes[0].state?.routes.map((route) => route.name) ?? [];
+  return state.routes[0].state?.routes ?? [];
 }
+const rootScreens = () => rootRoutes().map((route) => route.name);
+const rootKeys = () => rootRoutes().map((route) => route.key);
 
 async function openTabAfter(start: string, steps: Step[], href: TabHref) {
   await renderRouter(routes, { initialUrl: start });
@@ -83,6 +86,18 @@ describe('replaceWithTab', () => {
       expect(rootScreens()).toEqual(['(tabs)']);
     },
   );
+
+  it("after a sign-out opens new tabs, not the last technician's", async () => {
+    await renderRouter(routes, { initialUrl: '/settings' });
+    const before = rootKeys();
+    // The settings' sign-out, then the welcome's way to the sign-in.
+    await act(() => router.replace('/'));
+    await act(() => router.push('/sign-in' as never));
+    await act(() => replaceWithTab(router, '/(tabs)/dashboard'));
+    expect(screen).toHavePathname('/dashboard');
+    expect(rootScreens()).toEqual(['index', '(tabs)']);
+    expect(rootKeys()).not.toContain(before[0]);
+  });
 
   it('keeps one tab navigator over a day of visits', async () => {
     await renderRouter(routes, { initialUrl: '/dashboard' });
