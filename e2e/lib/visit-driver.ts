@@ -536,7 +536,8 @@ export async function finishReturnTrip(page: Page, km: number): Promise<void> {
 export async function syncByHand(page: Page, runs = 3): Promise<boolean> {
   // Through the settings tab, not a reload: a reload would cut a run short.
   await tabBarEntry(page, 'Configurações').click();
-  await visible(page.getByRole('button', { name: 'Sincronização', exact: true })).click();
+  // The row's name carries the count of items still waiting, if any.
+  await visible(page.getByRole('button', { name: /^Sincronização(, |$)/ })).click();
   await waitForScreen(page, 'Fila de sincronização');
   const empty = visible(page.getByText('Nenhuma sincronização pendente.', { exact: true }));
   for (let run = 0; run < runs; run += 1) {
