@@ -1,7 +1,6 @@
-import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
 
-import type { NetStatus } from '@/core/net';
+import { subscribeNetStatus, type NetStatus } from '@/core/net';
 
 import { whenFirstPainted } from './use-painted';
 
@@ -18,8 +17,7 @@ export function usePaintedNetStatus(): NetStatus {
     let live = true;
     let stop: (() => void) | undefined;
     void whenFirstPainted().then(() => {
-      if (live)
-        stop = NetInfo.addEventListener((state) => setIsConnected(state.isConnected ?? null));
+      if (live) stop = subscribeNetStatus(setIsConnected);
     });
     return () => {
       live = false;

@@ -1,1 +1,1 @@
-export { useNetStatus, type NetStatus } from './use-net-status';
+export { subscribeNetStatus, useNetStatus, type NetStatus } from './use-net-status';

@@ -12,9 +12,11 @@ export type NetStatus = boolean | null;
  */
 export function useNetStatus(): NetStatus {
   const [isConnected, setIsConnected] = useState<NetStatus>(null);
-  useEffect(
-    () => NetInfo.addEventListener((state) => setIsConnected(state.isConnected ?? null)),
-    [],
-  );
+  useEffect(() => subscribeNetStatus(setIsConnected), []);
   return isConnected;
+}
+
+/** Reports the flag now and at every change, as `useNetStatus` reads it; returns the unsubscribe. */
+export function subscribeNetStatus(onChange: (status: NetStatus) => void): () => void {
+  return NetInfo.addEventListener((state) => onChange(state.isConnected ?? null));
 }
