@@ -166,12 +166,17 @@ describe('equipment QR lookup', () => {
     await dev.reset();
   });
 
+  const videos: string[] = [];
   afterEach(async () => {
     await phone.close();
+    for (const video of videos.splice(0)) {
+      fs.rmSync(path.dirname(video), { recursive: true, force: true });
+    }
   });
 
   it('reads a code through the camera with the reader shipped in the app, and filters by it', async () => {
     const video = writeQrVideo(JSON.stringify({ input: 'Cliente', value: 'Hospital Santa Clara' }));
+    videos.push(video);
     phone = await launchPhone({
       args: [
         '--use-fake-device-for-media-stream',

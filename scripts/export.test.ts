@@ -9,6 +9,17 @@ import { missingAddresses, navigationDenylist, precachedUrls } from './export';
 
 const root = path.resolve(__dirname, '..');
 
+// Scratch exports live in the system's temporary folder; none outlives the file's tests.
+const scratch: string[] = [];
+function scratchDir(prefix: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  scratch.push(dir);
+  return dir;
+}
+afterAll(() => {
+  for (const dir of scratch) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 /**
  * The export's own step, in a process of its own: workbox-build loads
  * rollup's native module, whose handle would keep a Jest worker from exiting.
@@ -30,7 +41,7 @@ async function buildServiceWorker(dir: string): Promise<string[]> {
 }
 
 function exportDir(files: Record<string, string>): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'export-check-'));
+  const dir = scratchDir('export-check-');
   for (const [name, text] of Object.entries(files)) {
     const file = path.join(dir, '_expo/static/js', name);
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -86,7 +97,7 @@ describe('the build refuses an address the app would refuse', () => {
 describe('the service worker of a web export', () => {
   const HASH = '0123456789abcdef0123456789abcdef';
   function webExport(extra: Record<string, string> = {}): string {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'export-sw-'));
+    const dir = scratchDir('export-sw-');
     const files: Record<string, string> = {
       'index.html': `<html><body><script src="/_expo/static/js/web/entry-${HASH}.js" defer></script></body></html>`,
       [`_expo/static/js/web/entry-${HASH}.js`]: 'entry',
