@@ -15,3 +15,12 @@ export type TabHref = '/(tabs)/dashboard' | '/(tabs)/settings' | '/dashboard' | 
 export function replaceWithTab(router: TabNavigator, href: TabHref): void {
   router.dismissTo(href as never);
 }
+
+/** What going back needs from the router, besides opening a tab. */
+export type BackNavigator = TabNavigator & { canGoBack(): boolean; back(): void };
+
+/** Back where the screen came from; opened from a link or a reload, the tab instead of a dead arrow. */
+export function goBackOrTab(router: BackNavigator, href: TabHref): void {
+  if (router.canGoBack()) router.back();
+  else replaceWithTab(router, href);
+}

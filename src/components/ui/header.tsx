@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { replaceWithTab } from '@/core/navigation';
+import { goBackOrTab } from '@/core/navigation';
 
 import { tones } from './colors';
 import { Icon, type IconName } from './icon';
@@ -24,12 +24,7 @@ export function Header({ title, icon, action, actionLabel, actionDisabled }: Hea
   const router = useRouter();
   const insets = useSafeAreaInsets();
 
-  // A tab opened straight from a link has no history: fall back to the
-  // dashboard rather than leaving a dead arrow.
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else replaceWithTab(router, '/(tabs)/dashboard');
-  };
+  const goBack = () => goBackOrTab(router, '/(tabs)/dashboard');
 
   return (
     <View style={[barStyles.bar, { paddingTop: insets.top + 8 }]}>

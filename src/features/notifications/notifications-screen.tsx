@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text, tones } from '@/components/ui';
-import { replaceWithTab } from '@/core/navigation';
+import { goBackOrTab } from '@/core/navigation';
 import { setBadgeCount } from '@/platform/push';
 import { useNotification } from '@/providers/notification-provider';
 
@@ -47,10 +47,7 @@ export function NotificationsScreen() {
     }, []),
   );
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else replaceWithTab(router, '/(tabs)/dashboard');
-  };
+  const goBack = () => goBackOrTab(router, '/(tabs)/dashboard');
 
   return (
     <View style={styles.fill}>

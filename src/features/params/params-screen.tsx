@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button, Header, Text, colors, tones } from '@/components/ui';
-import { replaceWithTab } from '@/core/navigation';
+import { goBackOrTab } from '@/core/navigation';
 import { showAlert } from '@/platform/dialogs';
 
 import { readParams, writeParams } from './params-record';
@@ -29,8 +29,7 @@ export function Params() {
     } finally {
       setSaving(false);
       // Opened from a link there is nothing to go back to: the settings tab.
-      if (router.canGoBack()) router.back();
-      else replaceWithTab(router, '/(tabs)/settings');
+      goBackOrTab(router, '/(tabs)/settings');
     }
   };
 
