@@ -2,14 +2,17 @@
 // `npm run dev`: the development back end (seeded SQLite file, dev routes)
 // and the Expo development server (web and devices) together. Ports come from
 // PORT (back end, 8787) and METRO_PORT (Metro, 8081; RCT_METRO_PORT too); the
-// app's addresses and the back end's CORS origins follow them. Any stop
-// signal stops everything this started.
+// app's addresses and the back end's CORS origins follow them. A back end
+// that exits is started again while Metro stays up (back-end-supervisor.mjs);
+// any stop signal stops everything this started.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { superviseBackEnd } from './back-end-supervisor.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -89,10 +92,11 @@ function portIsFree(p) {
   });
 }
 
-async function waitForServer(child) {
+/** Until the back end answers; restarts in between are the supervisor's. */
+async function waitForServer(isStopping) {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) return false;
+    if (isStopping()) return false;
     try {
       if ((await fetch(`http://127.0.0.1:${port}/site/`)).ok) return true;
     } catch {
@@ -175,7 +179,7 @@ async function main() {
   const shutdown = async (code = 0) => {
     if (stopping) return;
     stopping = true;
-    await Promise.all(children.map(stop));
+    await Promise.all(children.map((child) => (child.stop ? child.stop() : stop(child))));
     process.exit(code);
   };
   const exitCodes = { SIGINT: 0, SIGTERM: 143, SIGHUP: 129, SIGQUIT: 131 };
@@ -187,32 +191,42 @@ async function main() {
     if (process.ppid !== parent) shutdown(129);
   }, 1000).unref();
 
-  const server = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts', '--dev', '--port', String(port)],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        NODE_ENV: 'development',
-        CORS_ORIGINS: process.env.CORS_ORIGINS || `${appOrigin},http://127.0.0.1:${metroPort}`,
+  const startBackEnd = () => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/main.ts', '--dev', '--port', String(port)],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          NODE_ENV: 'development',
+          CORS_ORIGINS: process.env.CORS_ORIGINS || `${appOrigin},http://127.0.0.1:${metroPort}`,
+        },
       },
-    },
-  );
-  children.push(server);
+    );
+    prefix(child.stdout, process.stdout);
+    prefix(child.stderr, process.stderr);
+    return child;
+  };
   const prefix = (stream, target) =>
     stream.on('data', (chunk) => {
-      for (const line of String(chunk).split('\n')) if (line) target.write(`[servidor] ${line}\n`);
+      for (const line of String(chunk).split('\n')) {
+        if (!line) continue;
+        const access = /^Acesso do técnico de exemplo: (.*)$/.exec(line);
+        if (access) signIn = access[1];
+        target.write(`[servidor] ${line}\n`);
+      }
     });
-  prefix(server.stdout, process.stdout);
-  prefix(server.stderr, process.stderr);
-  server.on('exit', (code) => {
-    if (!stopping) console.error(`O back end terminou (código ${code}); encerrando o Expo.`);
-    shutdown(code ?? 1);
+  let signIn;
+  const backEnd = superviseBackEnd({
+    start: startBackEnd,
+    say: (line) => console.error(line),
+    giveUp: (code) => shutdown(code),
   });
+  children.push({ stop: () => (backEnd.stop(), stop(backEnd.current())) });
 
-  if (!(await waitForServer(server))) {
+  if (!(await waitForServer(() => stopping))) {
     console.error('O back end de desenvolvimento não iniciou.');
     await shutdown(1);
     return;
@@ -232,11 +246,10 @@ async function main() {
     appEnv.EXPO_PUBLIC_ATTENDANCE_API_URL ??= `${origin}/attendance`;
     appEnv.EXPO_PUBLIC_COMPANY_SITE_URL ??= `${origin}/site`;
   }
-  const seedPassword = process.env.SEED_PASSWORD || 'pontavia123';
   const summary = [
     '',
     `App web: ${appOrigin} (tecla "w" no Expo) · back end: ${origin}`,
-    `Acesso: tecnico@pontavia.com.br / ${seedPassword}`,
+    `Acesso: ${signIn ?? 'veja a linha "Acesso do técnico de exemplo" do [servidor] acima'}`,
     `Aparelho Android com build de desenvolvimento: adb reverse tcp:${metroPort} tcp:${metroPort} && adb reverse tcp:${port} tcp:${port}`,
     ...versionLines(),
     '',

@@ -56,7 +56,7 @@ async function main() {
   const uploadDir = args.uploads || env.UPLOAD_DIR ? path.resolve(String(args.uploads ?? env.UPLOAD_DIR)) : memory ? undefined : DEFAULT_UPLOAD_DIR;
   const dev = args.dev === true || env.NODE_ENV === 'development';
   const idempotency = args['no-idempotency'] !== true && env.IDEMPOTENCY?.trim().toLowerCase() !== 'off';
-  const seedPassword = env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD;
+  const seedPassword = env.SEED_PASSWORD || undefined;
   const corsOrigins = env.CORS_ORIGINS?.split(',')
     .map((origin) => origin.trim())
     .filter(Boolean);
@@ -92,7 +92,12 @@ async function main() {
   console.log(`  banco:       ${memory ? 'em memória' : dbFile}`);
   if (!idempotency) console.log('  Idempotency-Key ignorado (como nos back ends da empresa)');
   // The seed sign-in is printed on purpose: it exists only on this machine.
-  console.log(`Acesso do técnico de exemplo: ${SEED_TECHNICIAN.email} / ${seedPassword}`);
+  const password = server.seedSignInPassword();
+  console.log(
+    `Acesso do técnico de exemplo: ${SEED_TECHNICIAN.email} / ${
+      password ?? `(senha dada em SEED_PASSWORD quando o banco foi criado; npm run server:reset volta a ${DEFAULT_SEED_PASSWORD})`
+    }`,
+  );
 
   let stopping = false;
   const stop = async () => {

@@ -20,7 +20,9 @@ import { catalogueRoutes } from './routes/catalogue';
 import { devRoutes } from './routes/dev';
 import { legacyRoutes } from './routes/legacy';
 import { siteRoutes } from './routes/site';
-import { seedDatabase, type SeedSummary } from './seed';
+import { DEFAULT_SEED_PASSWORD, SEED_TECHNICIAN, seedDatabase, type SeedSummary } from './seed';
+import { TECHNICIANS } from './seed-data';
+import { applySeedPassword, seedPasswordHolds } from './seed-password';
 import { serveWebBuild } from './web';
 
 export const DEFAULT_DB_FILE = path.resolve(__dirname, '../data/dev.sqlite');
@@ -37,7 +39,7 @@ export type ServerOptions = {
   dev?: boolean;
   /** Folder of the exported web build, served from "/". */
   webDir?: string;
-  /** Password of every seeded technician. */
+  /** Password of every seeded technician; given for an existing database, it replaces theirs. */
   seedPassword?: string;
   /** The seed's notion of "now" (ISO text). */
   seedAnchor?: string;
@@ -111,6 +113,8 @@ export type DevServer = {
   faults: Faults;
   idempotency: Idempotency;
   uploadDir: string;
+  /** The seed technician's password when this database is known to hold it (a file seeded by hand may not). */
+  seedSignInPassword: () => string | undefined;
   /** Reseeds the data, clears the journal, faults, uploaded files and kept answers, and honours keys as at start. */
   reset: () => SeedSummary;
   /** Starts listening; resolves with the base address, e.g. http://127.0.0.1:8787. */
@@ -158,6 +162,10 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     return summary;
   };
   if (options.reset || !hasCurrentSchema(db)) reset();
+  else if (options.seedPassword !== undefined) {
+    applySeedPassword(db, TECHNICIANS.map((technician) => technician.email), options.seedPassword);
+  }
+  const seedPassword = options.seedPassword ?? DEFAULT_SEED_PASSWORD;
 
   // The sign-in password travels in the query: request lines show it masked.
   const logger = options.logger
@@ -274,6 +282,8 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     idempotency,
     uploadDir,
     reset,
+    seedSignInPassword: () =>
+      seedPasswordHolds(db, SEED_TECHNICIAN.email, seedPassword) ? seedPassword : undefined,
     listen: async (port = 0, host = '127.0.0.1') => {
       await app.listen({ port, host });
       hostNamesNow = ownHostNames(host);

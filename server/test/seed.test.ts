@@ -1,5 +1,5 @@
 import bcrypt from 'bcryptjs';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -139,6 +139,54 @@ describe('command line', () => {
       db.close();
     }
   }, 30_000);
+
+  it('prints the password the database really holds, and SEED_PASSWORD on an existing file becomes it', async () => {
+    const file = path.join(dir, 'dev.sqlite');
+    const uploads = path.join(dir, 'up');
+    await run(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--reset-only', '--db', file, '--uploads', uploads], {
+      cwd: root,
+      env: { ...process.env, SEED_PASSWORD: 'a-primeira' },
+    });
+    // The listening server's first lines, then it is stopped.
+    const start = async (password?: string) => {
+      const env: NodeJS.ProcessEnv = { ...process.env, SEED_PASSWORD: password };
+      if (password === undefined) delete env.SEED_PASSWORD;
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--db', file, '--uploads', uploads], { cwd: root, env });
+      let out = '';
+      child.stdout.on('data', (chunk) => (out += chunk));
+      await new Promise<void>((resolve, reject) => {
+        child.on('exit', () => reject(new Error(out)));
+        const poll = setInterval(() => {
+          if (out.includes('Acesso do técnico de exemplo')) {
+            clearInterval(poll);
+            resolve();
+          }
+        }, 50);
+      });
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      return /Acesso do técnico de exemplo: (.*)/.exec(out)?.[1];
+    };
+    const holds = (password: string) => {
+      const db = new Database(file, { readonly: true });
+      try {
+        const { password_hash } = db.prepare('SELECT password_hash FROM technicians WHERE id = 17').get() as { password_hash: string };
+        return bcrypt.compareSync(password, password_hash);
+      } finally {
+        db.close();
+      }
+    };
+
+    // Not the default any more, and it does not pretend so.
+    const unsaid = await start();
+    expect(unsaid).toContain('SEED_PASSWORD');
+    expect(unsaid).not.toMatch(new RegExp(`/ ${DEFAULT_SEED_PASSWORD}$`));
+
+    expect(await start('a-segunda')).toBe('tecnico@pontavia.com.br / a-segunda');
+    expect(holds('a-segunda')).toBe(true);
+    expect(holds('a-primeira')).toBe(false);
+  }, 60_000);
 
   it('refuses an option without its value', async () => {
     await expect(run(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port'], { cwd: root })).rejects.toMatchObject({
