@@ -53,6 +53,9 @@ describe('shell', () => {
     const login = page.getByRole('button', { name: 'Login' });
     const email = page.getByLabel('E-mail');
     const password = page.getByLabel('Senha');
+    // Inside a real form, so the browser offers to save and fill the password.
+    await expect(page.locator('form input[type=password]').count()).resolves.toBe(1);
+    await expect(page.locator('form input[autocomplete=email]').count()).resolves.toBe(1);
 
     await login.click();
     await answerDialog(page, 'E-mail', 'Por favor insira um e-mail válido', 'OK');

@@ -20,7 +20,11 @@ function atLeast(found, needed) {
 
 if (wanted && !atLeast(process.versions.node, wanted)) {
   process.stderr.write(
-    'Este projeto precisa do Node ' + wanted + ' ou mais novo; este é o ' + process.version + '.\n' +
+    'Este projeto precisa do Node ' +
+      wanted +
+      ' ou mais novo; este é o ' +
+      process.version +
+      '.\n' +
       'Rode ./run dev (o app com o back end) ou ./run test (todos os testes): eles trazem o Node certo.\n',
   );
   process.exit(1);

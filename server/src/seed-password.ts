@@ -1,4 +1,5 @@
 import bcrypt from 'bcryptjs';
+import type { DB } from './db';
 
 // bcrypt is slow on purpose; tests reseed often with the same password.
 const hashCache = new Map<string, string>();
@@ -13,21 +14,16 @@ export function hashPassword(password: string): string {
   return hash;
 }
 
-type PasswordDb = {
-  prepare: (sql: string) => {
-    all: (...params: unknown[]) => unknown[];
-    run: (...params: unknown[]) => unknown;
-  };
-};
-
 /**
  * Gives the seeded technicians `password` in a database seeded earlier with
  * another one, so what the start prints is what signs in. Returns whether
  * anything changed.
  */
-export function applySeedPassword(db: PasswordDb, emails: readonly string[], password: string): boolean {
+export function applySeedPassword(db: DB, emails: readonly string[], password: string): boolean {
   const rows = db
-    .prepare(`SELECT id, password_hash FROM technicians WHERE email IN (${emails.map(() => '?').join(',')})`)
+    .prepare(
+      `SELECT id, password_hash FROM technicians WHERE email IN (${emails.map(() => '?').join(',')})`,
+    )
     .all(...emails) as { id: number; password_hash: string }[];
   const stale = rows.filter((row) => !bcrypt.compareSync(password, row.password_hash));
   if (stale.length === 0) return false;
@@ -38,7 +34,7 @@ export function applySeedPassword(db: PasswordDb, emails: readonly string[], pas
 }
 
 /** Whether the seed technician signs in with `password` in this database. */
-export function seedPasswordHolds(db: PasswordDb, email: string, password: string): boolean {
+export function seedPasswordHolds(db: DB, email: string, password: string): boolean {
   const [row] = db.prepare('SELECT password_hash FROM technicians WHERE email = ?').all(email) as {
     password_hash: string;
   }[];

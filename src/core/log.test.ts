@@ -1,17 +1,15 @@
 import { debugLog, debugLogDefault, debugLogger, isDebugLogEnabled, setDebugLog } from './log';
 
 describe('the debug log switch', () => {
-  test.each<[string, boolean | undefined, string | undefined, boolean]>([
-    ['a development build logs', true, undefined, true],
-    ['a release build does not', false, undefined, false],
-    ['an unknown build does not', undefined, undefined, false],
-    ['a release build made with EXPO_PUBLIC_DEBUG_LOG=1 logs', false, '1', true],
-    ['"true" counts too, in any case and with blanks', false, ' TRUE ', true],
-    ['a development build can be quietened with 0', true, '0', false],
-    ['an unrecognised value leaves the build default', false, 'yes please', false],
-    ['an empty value leaves the build default', true, '', true],
-  ])('%s', (_label, dev, setting, expected) => {
-    expect(debugLogDefault(dev, setting)).toBe(expected);
+  test.each<[string, string | undefined, boolean]>([
+    ['a build that does not ask stays quiet (development ones too)', undefined, false],
+    ['EXPO_PUBLIC_DEBUG_LOG=1 logs', '1', true],
+    ['"true" counts too, in any case and with blanks', ' TRUE ', true],
+    ['0 is off', '0', false],
+    ['an unrecognised value is off', 'yes please', false],
+    ['an empty value is off', '', false],
+  ])('%s', (_label, setting, expected) => {
+    expect(debugLogDefault(setting)).toBe(expected);
   });
 });
 

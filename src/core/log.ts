@@ -1,24 +1,18 @@
 // The app's debug log. Diagnostic lines (the queue's and the synchroniser's
-// step-by-step lines among them) are for developers: on in development
-// builds, off in release builds unless the build is made with
-// EXPO_PUBLIC_DEBUG_LOG=1. Warnings and errors always go out. No line may
-// carry a token or a password, whatever the switch says.
+// step-by-step lines among them) are for developers and only when asked, with
+// EXPO_PUBLIC_DEBUG_LOG=1 at build or `npm run dev` time: Expo echoes every
+// console line of the app into the dev terminal, where a line per
+// connectivity change buries what matters. Warnings and errors always go out.
+// No line may carry a token or a password, whatever the switch says.
 
-declare const __DEV__: boolean | undefined;
-
-/** What a build says, read once: development builds log, release builds only when asked. */
-export function debugLogDefault(dev: boolean | undefined, setting: string | undefined): boolean {
+/** What a build says, read once: off unless asked. */
+export function debugLogDefault(setting: string | undefined): boolean {
   const asked = setting?.trim().toLowerCase();
-  if (asked === '1' || asked === 'true') return true;
-  if (asked === '0' || asked === 'false') return false;
-  return dev === true;
+  return asked === '1' || asked === 'true';
 }
 
-let enabled = debugLogDefault(
-  typeof __DEV__ === 'undefined' ? false : __DEV__,
-  // Spelled out so the bundler inlines it.
-  process.env.EXPO_PUBLIC_DEBUG_LOG,
-);
+// Spelled out so the bundler inlines it.
+let enabled = debugLogDefault(process.env.EXPO_PUBLIC_DEBUG_LOG);
 
 export function isDebugLogEnabled(): boolean {
   return enabled;

@@ -1,6 +1,13 @@
 import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
 
+// The app reads only `isConnected`. NetInfo's own reachability probe would
+// otherwise send a HEAD request to the page (web) or to a Google address
+// (where the platform has no answer of its own) at every change and every
+// minute: data a metered plan pays for, and an aborted request in the
+// browser's console each time the connection flips.
+NetInfo.configure({ reachabilityShouldRun: () => false });
+
 /** null until the first report; callers treat it like false. */
 export type NetStatus = boolean | null;
 

@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInputInstance } from 'react-native';
+import { StyleSheet, type TextInputInstance } from 'react-native';
 
 import { Button, Icon, Input, colors } from '@/components/ui';
 import { showAlert } from '@/platform/dialogs';
+import { SignInForm } from '@/platform/sign-in-form';
 
 export type LoginFormProps = {
   onSubmit: (email: string, password: string) => Promise<void>;
@@ -47,7 +48,7 @@ export function LoginForm({ onSubmit }: LoginFormProps) {
   };
 
   return (
-    <View style={styles.form}>
+    <SignInForm onSubmit={submit} style={styles.form}>
       <Input>
         <Icon name="at" size={20} color={colors.gray[200]} />
         <Input.Field
@@ -86,7 +87,7 @@ export function LoginForm({ onSubmit }: LoginFormProps) {
         />
       </Input>
       <Button label="Login" onPress={submit} loading={busy} style={styles.button} />
-    </View>
+    </SignInForm>
   );
 }
 
