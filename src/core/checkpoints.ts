@@ -2,49 +2,28 @@ import { router } from 'expo-router';
 
 import { StorageService, STORAGE_KEYS, type StorageServiceApi } from '@/core/storage';
 
+import {
+  getCheckpoint,
+  isAttendanceScreen,
+  SCREEN_ROUTES,
+  type AttendanceScreen,
+  type Checkpoint,
+} from './checkpoint-routes';
 import { replaceWithTab, type TabNavigator } from './navigation';
+
+export {
+  AttendanceScreen,
+  getCheckpoint,
+  isAttendanceScreen,
+  SCREEN_ROUTES,
+  type AttendanceRoute,
+  type Checkpoint,
+} from './checkpoint-routes';
 
 // The step a visit was last on, so the dashboard can lead back to it after
 // the technician left the visit or the app was closed.
 
-export const AttendanceScreen = {
-  START_TRIP: 'start-trip',
-  IN_CLIENT: 'in-client',
-  START_ATTENDANCE: 'start-attendance',
-  FINISH_ATTENDANCE: 'finish-attendance',
-  FORM_ATTENDANCE: 'form-attendance',
-  SIGNATURE: 'signature',
-  GO_BACK: 'go-back',
-  FINAL_DESTINATION: 'final-destination',
-  CHECKOUT_PARTS: 'checkout-parts',
-} as const;
-
-// One name for the table of values and for their type.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export type AttendanceScreen = (typeof AttendanceScreen)[keyof typeof AttendanceScreen];
-
-export type AttendanceRoute = `/(attendance)/screens/${AttendanceScreen}`;
-
-export const SCREEN_ROUTES: Readonly<Record<AttendanceScreen, AttendanceRoute>> = {
-  'start-trip': '/(attendance)/screens/start-trip',
-  'in-client': '/(attendance)/screens/in-client',
-  'start-attendance': '/(attendance)/screens/start-attendance',
-  'finish-attendance': '/(attendance)/screens/finish-attendance',
-  'form-attendance': '/(attendance)/screens/form-attendance',
-  signature: '/(attendance)/screens/signature',
-  'go-back': '/(attendance)/screens/go-back',
-  'final-destination': '/(attendance)/screens/final-destination',
-  'checkout-parts': '/(attendance)/screens/checkout-parts',
-};
-
 export const DASHBOARD_ROUTE = '/(tabs)/dashboard';
-
-export type Checkpoint = {
-  screen: string;
-  /** Milliseconds since the epoch when it was saved. */
-  timestamp: number;
-  orderId?: unknown;
-};
 
 /** What the checkpoint operations need from the navigator. */
 export type CheckpointNavigator = TabNavigator & { replace(href: string): void };
@@ -58,10 +37,6 @@ const defaultNavigator: CheckpointNavigator = {
   dismissTo: (href) => router.dismissTo(href),
 };
 
-export function isAttendanceScreen(value: unknown): value is AttendanceScreen {
-  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(SCREEN_ROUTES, value);
-}
-
 export function saveCheckpoint(
   screen: AttendanceScreen,
   orderId?: unknown,
@@ -70,12 +45,6 @@ export function saveCheckpoint(
   const checkpoint: Checkpoint = { screen, timestamp: Date.now() };
   if (orderId !== undefined) checkpoint.orderId = orderId;
   store.setObject(STORAGE_KEYS.CHECKPOINT, checkpoint);
-}
-
-export function getCheckpoint({ store = StorageService }: Deps = {}): Checkpoint | undefined {
-  const value = store.getObject<Checkpoint>(STORAGE_KEYS.CHECKPOINT);
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  return value;
 }
 
 export function clearCheckpoint({ store = StorageService }: Deps = {}): void {

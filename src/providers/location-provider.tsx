@@ -14,7 +14,8 @@ export type LocationContextValue = {
   latitude: number | null;
   longitude: number | null;
   isTracking: boolean;
-  startTracking: () => Promise<void>;
+  /** `quiet`: the caller tells the technician about a refusal itself. */
+  startTracking: (options?: { quiet?: boolean }) => Promise<void>;
   stopTracking: () => void;
   hasPermission: () => Promise<boolean>;
   /** The permission was refused for good: only the settings can grant it now. */

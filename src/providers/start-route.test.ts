@@ -38,4 +38,12 @@ describe('openStartRoute', () => {
     if (stored !== undefined) StorageService.setObject(STORAGE_KEYS.USER_DATA, stored as object);
     expect(page(pathname)).not.toHaveBeenCalled();
   });
+
+  it('opens a running visit where it stands when the address names another of its steps', () => {
+    StorageService.setObject(STORAGE_KEYS.USER_DATA, user);
+    StorageService.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, true);
+    StorageService.setObject(STORAGE_KEYS.CHECKPOINT, { screen: 'signature', timestamp: 1 });
+    expect(page('/screens/go-back')).toHaveBeenCalledWith({ idx: 0 }, '', '/screens/signature');
+    expect(page('/screens/signature')).not.toHaveBeenCalled();
+  });
 });

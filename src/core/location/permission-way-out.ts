@@ -8,11 +8,10 @@ export function isBlockedAnswer(answer: Answer): boolean {
   return !answer.granted && answer.canAskAgain === false;
 }
 
+/** Added to the permission alert when asking again cannot help. */
 export const BLOCKED_WAY_OUT = {
-  title: 'Localização bloqueada',
   message:
     'A permissão de localização foi negada e o aplicativo não pode mais pedi-la. Abra as configurações do aparelho, permita a localização o tempo todo e volte ao atendimento.',
   /** A button that opens the system settings, when the target has them. */
   settingsButton: 'Abrir configurações' as string | undefined,
-  dismiss: 'Cancelar',
 };

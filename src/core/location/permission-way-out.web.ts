@@ -8,10 +8,9 @@ export function isBlockedAnswer(answer: Answer): boolean {
   return !answer.granted && answer.status === 'denied';
 }
 
+/** Added to the permission alert when asking again cannot help. */
 export const BLOCKED_WAY_OUT = {
-  title: 'Localização bloqueada',
   message:
     'O navegador bloqueou a localização deste site. Toque no ícone ao lado do endereço, permita a localização e recarregue a página.',
   settingsButton: undefined as string | undefined,
-  dismiss: 'OK',
 };

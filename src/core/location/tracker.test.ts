@@ -118,6 +118,17 @@ describe('refusals', () => {
     expect(await tracker.hasPermission()).toBe(false);
   });
 
+  // The confirmation says it itself, once.
+  test.each([
+    ['foreground refused', { foreground: { granted: false } }, []],
+    ['background refused for good', { background: { granted: false, canAskAgain: false } }, []],
+    ['location services off', { servicesOn: false }, ['Serviços de localização desativados']],
+  ] as const)('quiet, %s: only what is not a refusal is said', async (_, given, titles) => {
+    const { make, alerts } = setup(given);
+    await make().startTracking({ quiet: true });
+    expect(alerts.map((alert) => alert.title)).toEqual(titles);
+  });
+
   test('background refused but askable again: silent', async () => {
     const { make, alerts } = setup({ background: { granted: false, canAskAgain: true } });
     const tracker = make();

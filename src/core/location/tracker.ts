@@ -61,7 +61,8 @@ export const LOCATION_MESSAGES = {
 export type LocationTracker = {
   getState(): LocationState;
   subscribe(listener: () => void): () => void;
-  startTracking(): Promise<void>;
+  /** Asks for the permissions and watches the position; `quiet` leaves the refusal alerts to the caller. */
+  startTracking(options?: { quiet?: boolean }): Promise<void>;
   stopTracking(): void;
   hasPermission(): Promise<boolean>;
   /** Refused in a way the app can no longer ask about (only the settings can change it). */
@@ -113,17 +114,19 @@ export function createLocationTracker(deps: LocationTrackerDeps): LocationTracke
     }
   }
 
-  async function start(): Promise<void> {
+  async function start(quiet: boolean): Promise<void> {
     const ticket = generation;
+    // Quiet, a refusal is the caller's to tell; services off are still said here.
+    const refusal = quiet ? () => {} : alert;
     const foreground = await services.requestForegroundPermissionsAsync();
     if (!foreground.granted) {
-      alert(LOCATION_MESSAGES.permissionTitle, LOCATION_MESSAGES.foregroundRequired, [{ text: 'OK' }]);
+      refusal(LOCATION_MESSAGES.permissionTitle, LOCATION_MESSAGES.foregroundRequired, [{ text: 'OK' }]);
       return;
     }
     const background = await services.requestBackgroundPermissionsAsync();
     if (!background.granted) {
       if (background.canAskAgain === false) {
-        alert(LOCATION_MESSAGES.permissionTitle, LOCATION_MESSAGES.backgroundDenied, [
+        refusal(LOCATION_MESSAGES.permissionTitle, LOCATION_MESSAGES.backgroundDenied, [
           { text: LOCATION_MESSAGES.cancel, style: 'cancel' },
           { text: LOCATION_MESSAGES.openSettings, onPress: () => void deps.openSettings() },
         ]);
@@ -154,10 +157,10 @@ export function createLocationTracker(deps: LocationTrackerDeps): LocationTracke
     watch = handle;
   }
 
-  async function startTracking(): Promise<void> {
+  async function startTracking({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     if (watch) return;
     if (starting) return starting;
-    starting = start()
+    starting = start(quiet)
       .catch((error: unknown) => {
         logger.warn('Erro ao iniciar o rastreamento de localização:', error);
       })

@@ -16,6 +16,7 @@ import {
 } from '@/components/ui';
 import { buildCreatePayload, type TravelMode } from '@/core/attendance';
 import { BLOCKED_WAY_OUT } from '@/core/location';
+import { runningVisitRoute } from '@/core/outside-links';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import { LocationPermissionDialog } from '@/features/location';
 import { useFetchVehiclesOnce, useVehicles } from '@/features/vehicles/use-vehicles';
@@ -46,6 +47,8 @@ const LEFTOVER_KEYS = [
   STORAGE_KEYS.CURRENT_TEMP_ID,
 ] as const;
 
+const visitRunning = () => StorageService.getObject<unknown>(STORAGE_KEYS.ACTIVE_ATTENDANCE) === true;
+
 export function CofirmAttendance() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -66,6 +69,14 @@ export function CofirmAttendance() {
   const [granted, setGranted] = useState(false);
   const [dialogShown, setDialogShown] = useState(false);
   const [loading, setLoading] = useState(false);
+
+  // Reached while a visit runs only from outside (a link, an edited address):
+  // confirming here would clear the running visit's photos, draft and meters.
+  useEffect(() => {
+    if (visitRunning()) router.replace(runningVisitRoute() as never);
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     let current = true;
@@ -123,25 +134,25 @@ export function CofirmAttendance() {
 
   const onAllow = async () => {
     setDialogShown(false);
-    await startTracking();
+    // One alert for a refusal: this one, not the tracker's as well.
+    await startTracking({ quiet: true });
     if (await hasPermission()) {
       setGranted(true);
       return;
     }
-    // Asking again would only bring the same refusal back: the settings are
-    // the way out (the screen checks again when the app comes back to front).
-    if (await permissionBlocked()) {
-      const { title, message, settingsButton, dismiss } = BLOCKED_WAY_OUT;
-      showAlert(title, message, [
-        { text: dismiss, style: 'cancel' },
-        ...(settingsButton ? [{ text: settingsButton, onPress: openSettings }] : []),
-      ]);
-      return;
-    }
+    // Refused for good, asking again only brings the same refusal back: the
+    // alert adds the way out (the screen checks again when the app comes back
+    // to front).
+    const blocked = await permissionBlocked();
+    const { message, settingsButton } = BLOCKED_WAY_OUT;
     showAlert(
       'Permissão necessária',
-      'Não é possível iniciar o atendimento sem a permissão de localização. Por favor, permita o acesso para continuar.',
-      [{ text: 'Tentar novamente', onPress: () => setDialogShown(true) }],
+      'Não é possível iniciar o atendimento sem a permissão de localização. Por favor, permita o acesso para continuar.' +
+        (blocked ? `\n\n${message}` : ''),
+      [
+        { text: 'Tentar novamente', onPress: () => setDialogShown(true) },
+        ...(blocked && settingsButton ? [{ text: settingsButton, onPress: openSettings }] : []),
+      ],
     );
   };
 
@@ -206,6 +217,10 @@ export function CofirmAttendance() {
       return;
     }
 
+    if (visitRunning()) {
+      router.replace(runningVisitRoute() as never);
+      return;
+    }
     // Only now is there a visit to be in: a press stopped by a check above
     // must not leave the app believing one is in progress.
     StorageService.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, true);

@@ -286,18 +286,29 @@ describe('location permission', () => {
     expect(screen.getByText('Localização necessária')).toBeTruthy();
   });
 
-  // Refused for good, asking again only brings the same answer back: say so
-  // and offer the system settings instead of the same dialog forever.
-  it('refused for good, offers the settings instead of asking again', async () => {
+  // Refused for good, asking again only brings the same answer back: the
+  // one alert is the confirmation's own, with the settings as a way out.
+  it('refused for good: one alert, "Tentar novamente" and the settings', async () => {
     place.hasPermission.mockImplementation(async () => false);
     place.permissionBlocked.mockImplementation(async () => true);
+    // The tracker's own refusal alert, as it shows it unless told to stay quiet.
+    place.startTracking.mockImplementation(async (options?: { quiet?: boolean }) => {
+      if (!options?.quiet) require('./test-helpers').dialogsMock.showAlert('Permissão necessária', 'do rastreador');
+    });
     await open();
+    const before = jest.mocked(require('./test-helpers').dialogsMock.showAlert).mock.calls.length;
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Permitir localização' })));
-    expect(lastAlert().title).toBe('Localização bloqueada');
-    expect(lastAlert().buttons?.map((b) => b.text)).not.toContain('Tentar novamente');
+    const alerts = jest.mocked(require('./test-helpers').dialogsMock.showAlert).mock.calls.slice(before);
+    expect(alerts).toHaveLength(1);
+    expect(lastAlert().title).toBe('Permissão necessária');
+    expect(lastAlert().message).toMatch(
+      /^Não é possível iniciar o atendimento sem a permissão de localização\. Por favor, permita o acesso para continuar\.\n\n/,
+    );
+    expect(lastAlert().buttons?.map((b) => b.text)).toEqual(['Tentar novamente', 'Abrir configurações']);
     await act(() => pressAlertButton('Abrir configurações'));
     expect(place.openSettings).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('Localização necessária')).toBeNull();
+    await act(() => pressAlertButton('Tentar novamente'));
+    expect(screen.getByText('Localização necessária')).toBeTruthy();
   });
 
   it('granted on the second ask enables the confirmation', async () => {
@@ -340,5 +351,26 @@ describe('what the technician typed or chose stays', () => {
     await fireEvent.changeText(screen.getByLabelText('Quilometragem inicial'), '88010');
     await choose('vehicle-picker', 'ABC1D23');
     expect(screen.getByLabelText('Quilometragem inicial').props.value).toBe('15000');
+  });
+});
+
+describe('opened while a visit runs (a link from outside)', () => {
+  it('leads to the running step and clears nothing of the visit', async () => {
+    StorageService.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, true);
+    StorageService.setObject(STORAGE_KEYS.CHECKPOINT, { screen: 'form-attendance', timestamp: 1 });
+    StorageService.setObject(STORAGE_KEYS.PHOTOS, [{ uri: 'file:///foto.jpg' }]);
+    StorageService.setObject(STORAGE_KEYS.FORM_ATTENDANCE_DRAFT, { sintoma: 'desta visita' });
+    StorageService.setObject(STORAGE_KEYS.METERS, [{ CDMEDIDOR: 'PB', MEDIDOR: 120 }]);
+    await open();
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(attendance)/screens/form-attendance');
+
+    // Even a press that got through changes nothing.
+    await fireEvent.press(screen.getByRole('radio', { name: 'Nenhum' }));
+    await choose('status-picker', '5');
+    await confirm();
+    expect(visit.handleCreateAttendance).not.toHaveBeenCalled();
+    expect(StorageService.getObject(STORAGE_KEYS.PHOTOS)).toEqual([{ uri: 'file:///foto.jpg' }]);
+    expect(StorageService.getObject(STORAGE_KEYS.FORM_ATTENDANCE_DRAFT)).toEqual({ sintoma: 'desta visita' });
+    expect(StorageService.getObject(STORAGE_KEYS.METERS)).toEqual([{ CDMEDIDOR: 'PB', MEDIDOR: 120 }]);
   });
 });
