@@ -110,6 +110,23 @@ describe('useCachedSource', () => {
     expect(StorageService.getObject(KEY)).toEqual(['first']);
   });
 
+  // A back end down when the screen first asks: what was stored, not the empty start.
+  it.each([
+    ['the stored copy', ['stored'], ['stored']],
+    ['the start when nothing is stored', undefined, []],
+  ])('first request fails: shows %s and keeps it stored', async (_, stored, shown) => {
+    if (stored) StorageService.setObject(KEY, stored);
+    const { result } = await renderSource(true);
+    await act(() =>
+      result.current.load(async () => {
+        throw new Error('Request failed with status code 503');
+      }),
+    );
+    expect(showToast).toHaveBeenCalledWith('error', 'Falhou!');
+    expect(result.current.data).toEqual(shown);
+    expect(StorageService.getObject(KEY)).toEqual(stored);
+  });
+
   it('failure without a toast text shows nothing', async () => {
     const { result } = await renderSource(true, { failureText: undefined });
     await act(() =>

@@ -8,8 +8,9 @@ import { afterNextPaint } from './after-paint';
 
 // The pattern every list screen repeats: online, ask the server, hold the
 // answer and store it under the source's key; offline, show the stored copy;
-// a failed request keeps both the list on screen and the stored copy, and
-// tells the technician with the source's own toast.
+// a failed request keeps both the list on screen and the stored copy (shown
+// when the screen held no answer yet), and tells the technician with the
+// source's own toast.
 
 const NOT_STORED = Symbol('not-stored');
 
@@ -203,6 +204,12 @@ export function useCachedSource<T>(options: CachedSourceOptions<T>): CachedSourc
       return true;
     } catch (failure) {
       if (id !== requestId.current) return false;
+      // Nothing from the server on screen yet (a back end down at the first
+      // load): the stored copy, as offline, rather than the empty start.
+      if (heldId.current === 0) {
+        const stored = readStoredCopy(current.key, current.parse);
+        if (stored !== undefined) setData(stored);
+      }
       const message = failureMessage(failure);
       console.warn(`[${current.key}] falha ao buscar: ${message ?? 'sem mensagem'}`);
       setError(current.errorText ? current.errorText(failure) : (message ?? current.failureText));

@@ -21,6 +21,11 @@ function checkedBody(body: unknown): Record<string, unknown> | undefined {
   return body;
 }
 
+/** The member under `key` as the back end sent it, for a reader that judges its kind itself. */
+export function rawMember(body: unknown, key: string): unknown {
+  return checkedBody(body)?.[key];
+}
+
 /** The list under `key`; empty when the answer holds none. */
 export function listMember<T = unknown>(body: unknown, key: string): T[] {
   const value = checkedBody(body)?.[key];

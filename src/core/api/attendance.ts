@@ -1,7 +1,7 @@
 import { apiNodev5, type HttpResponse } from './clients';
 import { segment, swallow400 } from './failure';
 import { afterPhotoUploaded, appendPhotoFile } from './photo-file';
-import { listMember } from './answers';
+import { listMember, rawMember } from './answers';
 import { withKeyHeader, type RequestOptions } from './idempotency';
 import { jsonBody } from './backend-answer';
 import { jsonCall, uploadCall } from './link-limits';
@@ -199,7 +199,7 @@ export function getEquipments({
   patrimonio,
   serie,
   limit,
-}: EquipmentsArgs): Promise<unknown[]> {
+}: EquipmentsArgs): Promise<unknown> {
   return swallow400(
     async () => {
       const data = jsonBody(
@@ -214,8 +214,9 @@ export function getEquipments({
         }),
       );
       // A 200 without a body means no equipment; any other body that is not
-      // a record still fails.
-      return data === '' ? [] : listMember(data, 'data');
+      // a record still fails. The list is handed up as sent: the screen
+      // shows the empty list for a member that is not one.
+      return data === '' ? [] : (rawMember(data, 'data') ?? []);
     },
     (): unknown[] => [],
     'Erro ao buscar dados de equipamentos:',

@@ -1,9 +1,10 @@
-import { Slot, Tabs, router } from 'expo-router';
+import { Slot, Stack, Tabs, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { getAllChamados } from '@/core/api';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
+import { markVisitEnded } from '@/core/visit-ended';
 import { showAlert } from '@/platform/dialogs';
 import { TestFrame } from '@/test-utils';
 
@@ -209,6 +210,42 @@ describe('ServiceOrders filters', () => {
     await fireEvent.press(screen.getByRole('tab', { name: 'Retorno' }));
     await fetched(2);
     expect(sentFilters()[1]).toEqual({ status: 'R' });
+  });
+
+  // The tabs stay mounted under a visit's screens: back from a visit that
+  // ended, the finished order must not be offered again.
+  it('back on the tab after a visit ended, fetches once more for the applied filter; a plain return does not', async () => {
+    // As in the app: the visit's screens stack over the tabs, which stay mounted.
+    await renderRouter(
+      {
+        ...routes,
+        _layout: () => (
+          <TestFrame>
+            <Stack screenOptions={{ headerShown: false }} />
+          </TestFrame>
+        ),
+      },
+      { initialUrl: '/orders?STATUS=R' },
+    );
+    await fetched(1);
+    await act(() => router.push('/(attendance)'));
+    await act(() => router.back());
+    await act(async () => {});
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+
+    fetchMock.mockResolvedValue({ chamados: [] });
+    await act(() => router.push('/(attendance)'));
+    markVisitEnded();
+    await act(() => router.back());
+    await fetched(2);
+    expect(sentFilters()).toEqual([{ status: 'R' }, { status: 'R' }]);
+    expect(screen.queryByText('SEQ: 5001')).toBeNull();
+    expect(screen.getByText('Nenhum chamado encontrado')).toBeTruthy();
+
+    // Once per return, not per drawing.
+    await fireEvent.press(screen.getByRole('tab', { name: 'Retorno' }));
+    await act(async () => {});
+    expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
   it('shows the empty texts when there are no orders', async () => {

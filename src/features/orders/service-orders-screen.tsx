@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useLocalSearchParams, useNavigation, useRouter, type Href } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Header, Loading, Text, tones, useTabBarSpace } from '@/components/ui';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
+import { visitsEnded } from '@/core/visit-ended';
 import { useAuth } from '@/providers/auth-provider';
 
 import { initialOrderFilterState, orderFilterReducer } from './order-filter';
@@ -53,11 +54,16 @@ export function ServiceOrders() {
   const [reported, setReported] = useState(isConnected !== null);
   if (!reported && isConnected !== null) setReported(true);
 
+  // Back on the tab after a visit ended: its order has moved on at the
+  // server, so the list is fetched once more, for the filter applied.
+  const [endedSeen, setEndedSeen] = useState(visitsEnded);
+  useFocusEffect(useCallback(() => setEndedSeen(visitsEnded()), []));
+
   const { status, seqos, portalId, serie, patrimonio } = filter.applied;
   useEffect(() => {
     if (!reported) return;
     void fetchOrders({ status, seqos, portalId, serie, patrimonio });
-  }, [fetchOrders, reported, status, seqos, portalId, serie, patrimonio]);
+  }, [fetchOrders, reported, status, seqos, portalId, serie, patrimonio, endedSeen]);
 
   const handlePress = useCallback(
     (order: ServiceOrder) => {

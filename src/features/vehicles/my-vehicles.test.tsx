@@ -86,13 +86,14 @@ describe('wrong elements in the answer', () => {
   it.each([
     ['numbers, texts, null and lists', [1, 'x', null, []]],
     ['only null', [null]],
-  ])('a list of %s without one vehicle toasts; list and stored copy stay', async (_, data) => {
+  ])('a list of %s without one vehicle toasts; the stored copy stays and is shown', async (_, data) => {
     StorageService.setObject(STORAGE_KEYS.VEHICLES, VEHICLES);
     jest.mocked(listVehicles).mockResolvedValue({ data });
     await open();
     expect(showToast).toHaveBeenCalledWith('error', 'Opss, não foi possível encontrar veículos!');
     expect(StorageService.getObject(STORAGE_KEYS.VEHICLES)).toEqual(VEHICLES);
-    expect(screen.getByText('Nenhum veículo encontrado.')).toBeTruthy();
+    // No answer of the server's on screen yet: the stored list, as offline.
+    expect(screen.getByText('Kombi')).toBeTruthy();
   });
 
   it('offline, stored non-records are left out', async () => {

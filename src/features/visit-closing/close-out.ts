@@ -1,5 +1,6 @@
 import { clearCheckpoint } from '@/core/checkpoints';
 import { StorageService, STORAGE_KEYS, type StorageServiceApi } from '@/core/storage';
+import { markVisitEnded } from '@/core/visit-ended';
 
 /** The visit's own records, gone once it is closed on the phone. */
 export const CLOSE_OUT_KEYS = [
@@ -18,4 +19,5 @@ export function closeOutAttendance(store: StorageServiceApi = StorageService): v
   clearCheckpoint({ store });
   for (const key of CLOSE_OUT_KEYS) store.removeItem(key);
   store.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, false);
+  markVisitEnded();
 }

@@ -6,6 +6,7 @@ import { Button, DialogView, Text, UniversalPicker, type PickerItemData } from '
 import { PROGRESS } from '@/core/attendance';
 import { DASHBOARD_ROUTE } from '@/core/checkpoints';
 import { replaceWithTab } from '@/core/navigation';
+import { markVisitEnded } from '@/core/visit-ended';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import { formatIsoDateTime, formatLocalTime } from '@/core/time';
 import { showAlert } from '@/platform/dialogs';
@@ -129,6 +130,7 @@ export function CancelButton({ onAsk }: { onAsk?: () => void } = {}) {
       console.log('Erro no onSubmit:', error);
     }
     StorageService.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, false);
+    markVisitEnded();
     replaceWithTab(router, DASHBOARD_ROUTE);
   };
 
