@@ -10,7 +10,11 @@ import { StorageService, STORAGE_KEYS } from '@/core/storage';
 // link goes through the app's +native-intent before any screen mounts (the
 // router hands it the path; the full "pontavia://" forms are in the table of
 // outside-links.test.ts).
-const stand = (name: string) => () => <Text>{`tela ${name}`}</Text>;
+function stand(name: string) {
+  return function StandIn() {
+    return <Text>{`tela ${name}`}</Text>;
+  };
+}
 const routes = {
   '+native-intent': nativeIntent,
   '(tabs)/_layout': { default: Slot },

@@ -1,7 +1,7 @@
 import { apiNodev5, type HttpResponse } from './clients';
 import { segment, swallow400 } from './failure';
 import { afterPhotoUploaded, appendPhotoFile } from './photo-file';
-import { listMember, rawMember } from './answers';
+import { rawMember } from './answers';
 import { withKeyHeader, type RequestOptions } from './idempotency';
 import { jsonBody } from './backend-answer';
 import { jsonCall, uploadCall } from './link-limits';
