@@ -1,5 +1,13 @@
 import * as MediaLibrary from 'expo-media-library/legacy';
 
+export type GalleryPermission = { status: string | undefined; canAskAgain: boolean };
+
+/** The gallery permission as it stands, without asking. */
+export async function mediaLibraryPermission(): Promise<GalleryPermission> {
+  const answer = await MediaLibrary.getPermissionsAsync(true, ['photo']);
+  return { status: answer?.status, canAskAgain: answer?.canAskAgain !== false };
+}
+
 /** Asks for the gallery permission; the answer's status ("granted", "denied"...). */
 export async function requestMediaLibraryPermission(): Promise<string | undefined> {
   const answer = await MediaLibrary.requestPermissionsAsync(true, ['photo']);

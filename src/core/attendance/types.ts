@@ -37,8 +37,9 @@ export type CreateAttendancePayload = {
 };
 
 export type UpdateParams = {
-  LATITUDE?: number;
-  LONGITUDE?: number;
+  /** null: sent empty, no live position (a pause). */
+  LATITUDE?: number | null;
+  LONGITUDE?: number | null;
   ID_TRANSACTION?: number;
   [member: string]: unknown;
 };

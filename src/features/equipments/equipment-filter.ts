@@ -14,7 +14,8 @@ export type EquipmentFilterState = {
 
 /** The one field a QR code may name, with its value. */
 export type QrFilterField =
-  | { field: 'serie' | 'patrimonio' | 'nmcliente'; value: string }
+  /** No value (a code that names only its field): the field left at its default. */
+  | { field: 'serie' | 'patrimonio' | 'nmcliente'; value: string | undefined }
   | { field: 'cdequipamento'; value: number };
 
 export type ScrollMetrics = { contentHeight: number; visibleHeight: number; offset: number };

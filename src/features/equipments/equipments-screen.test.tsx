@@ -166,6 +166,18 @@ describe('Equipments', () => {
     expect(screen.queryByText('Escanear QR Code')).toBeNull();
   });
 
+  it('a QR code naming a field without a value searches with the filters cleared, no error', async () => {
+    await openEquipments();
+    await fireEvent.press(screen.getByRole('button', { name: 'Buscar equipamentos' }));
+    await fireEvent.changeText(screen.getByLabelText('Série'), 'S-OLD');
+    await fireEvent.press(screen.getByRole('button', { name: 'Filtrar' }));
+    await fetched(2);
+    await scan('{"input":"serie"}');
+    await fetched(3);
+    expect(sent()[2]).toEqual({ contrato: '', cdequipamento: 0, limit: 30 });
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
   it('a QR code of another field closes the scanner and changes nothing', async () => {
     await openEquipments();
     await scan('{"input":"modelo","value":"X"}');

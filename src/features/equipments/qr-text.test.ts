@@ -8,6 +8,10 @@ describe('readQrText', () => {
     ['{"input":"cdequipamento","value":"4512"}', { field: 'cdequipamento', value: 4512 }],
     ['{"input":"CdEquipamento","value":88}', { field: 'cdequipamento', value: 88 }],
     ['{"input":"serie","value":12345}', { field: 'serie', value: '12345' }],
+    // A field named without a value: the search at that field's default.
+    ['{"input":"patrimonio"}', { field: 'patrimonio', value: undefined }],
+    ['{"input":"serie","value":null}', { field: 'serie', value: undefined }],
+    ['{"input":"cdequipamento"}', { field: 'cdequipamento', value: 0 }],
   ])('%s sets one field', (text, filter) => {
     expect(readQrText(text)).toEqual({ kind: 'filter', filter });
   });
@@ -33,7 +37,6 @@ describe('readQrText', () => {
     ['an empty code', '{"input":"cdequipamento","value":""}'],
     // An object would otherwise reach the server's query as an operator.
     ['a value that is an object', '{"input":"serie","value":{"$ne":""}}'],
-    ['a value that is missing', '{"input":"patrimonio"}'],
   ])('%s: the technician is asked to scan again', (_, text) => {
     expect(readQrText(text)).toEqual({ kind: 'error' });
   });

@@ -42,12 +42,17 @@ export function readQrText(text: string): QrReading {
   if (typeof input !== 'string') return { kind: 'error' };
 
   const name = input.toLowerCase();
+  // A code that names its field but no value still searches: the field at
+  // its default ("value unchanged" of nothing), the search cleared to it.
+  const noValue = value === undefined || value === null;
   if (name === 'cdequipamento') {
+    if (noValue) return { kind: 'filter', filter: { field: 'cdequipamento', value: 0 } };
     const code = asCode(value);
     return code === undefined ? { kind: 'error' } : { kind: 'filter', filter: { field: 'cdequipamento', value: code } };
   }
   if (Object.prototype.hasOwnProperty.call(TEXT_FIELDS, name)) {
     const field = TEXT_FIELDS[name as keyof typeof TEXT_FIELDS];
+    if (noValue) return { kind: 'filter', filter: { field, value: undefined } };
     const searchText = asSearchText(value);
     return searchText === undefined ? { kind: 'error' } : { kind: 'filter', filter: { field, value: searchText } };
   }

@@ -3,9 +3,14 @@ import { act, screen } from '@testing-library/react-native';
 
 import { uploadPhoto } from '@/core/api';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
-import { requestMediaLibraryPermission, saveToMediaLibrary } from '@/platform/media-library';
+import {
+  mediaLibraryPermission,
+  requestMediaLibraryPermission,
+  saveToMediaLibrary,
+} from '@/platform/media-library';
 import { writeSignatureFile } from '@/platform/signature-file';
 
+import { resetGalleryNotice } from './gallery-copy';
 import { Signature } from './signature-screen';
 import {
   dialogsMock,
@@ -34,6 +39,7 @@ jest.mock('@/core/api', () => ({
   uploadPhoto: jest.fn(async () => ({})),
 }));
 jest.mock('@/platform/media-library', () => ({
+  mediaLibraryPermission: jest.fn(async () => ({ status: 'granted', canAskAgain: true })),
   requestMediaLibraryPermission: jest.fn(async () => 'granted'),
   saveToMediaLibrary: jest.fn(async () => {}),
 }));
@@ -101,6 +107,8 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   upload.mockImplementation(async () => ({}));
   permission.mockImplementation(async () => 'granted');
+  jest.mocked(mediaLibraryPermission).mockImplementation(async () => ({ status: 'granted', canAskAgain: true }));
+  resetGalleryNotice();
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -253,24 +261,20 @@ describe('Signature', () => {
     expect(mockRouter.replace).toHaveBeenCalledWith('/(attendance)/screens/go-back');
   });
 
-  it('a refused gallery permission stops with the error alert; the signature is kept for another try', async () => {
-    permission.mockResolvedValueOnce('denied');
+  it('a refused gallery permission does not stop the close-out: the copy is skipped and said once', async () => {
+    jest.mocked(mediaLibraryPermission).mockResolvedValue({ status: 'denied', canAskAgain: false });
     await renderScreen(<Signature />);
     await press('Traçar');
     await finalize();
-    expect(console.log).toHaveBeenCalledWith(
-      'Erro ao finalizar atendimento:',
-      new Error('Permissão negada'),
-    );
-    expect(lastAlert()).toMatchObject({
-      title: 'Erro',
-      message: 'Ocorreu um erro ao finalizar o atendimento. Tente novamente.',
-    });
-    expect(writeFile).not.toHaveBeenCalled();
-    expect(mockRouter.replace).not.toHaveBeenCalled();
-
-    await finalize();
+    expect(writeFile).toHaveBeenCalled();
+    expect(saveToMediaLibrary).not.toHaveBeenCalled();
     expect(mockRouter.replace).toHaveBeenCalledWith('/(attendance)/screens/go-back');
+    expect(dialogsMock.showToast).toHaveBeenCalledWith(
+      'info',
+      'Assinatura não copiada para a galeria',
+      expect.any(String),
+    );
+    expect(dialogsMock.showAlert.mock.calls.map(([title]) => title)).not.toContain('Erro');
   });
 
   it('without a current visit nothing is written or sent', async () => {

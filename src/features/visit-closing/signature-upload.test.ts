@@ -1,41 +1,77 @@
-import { requestMediaLibraryPermission, saveToMediaLibrary } from '@/platform/media-library';
+import {
+  mediaLibraryPermission,
+  requestMediaLibraryPermission,
+  saveToMediaLibrary,
+} from '@/platform/media-library';
+import { showAlert, showToast } from '@/platform/dialogs';
 import { writeSignatureFile } from '@/platform/signature-file';
 
+import { GALLERY_REASON, GALLERY_SKIPPED, resetGalleryNotice } from './gallery-copy';
 import { saveSignature, uploadSignature } from './signature-upload';
 
 jest.mock('@/platform/media-library', () => ({
+  mediaLibraryPermission: jest.fn(async () => ({ status: 'granted', canAskAgain: true })),
   requestMediaLibraryPermission: jest.fn(async () => 'granted'),
   saveToMediaLibrary: jest.fn(async () => {}),
 }));
 jest.mock('@/platform/signature-file', () => ({
   writeSignatureFile: jest.fn(async () => 'file:///docs/a.png'),
 }));
+// The reason's alert is read at once.
+jest.mock('@/platform/dialogs', () => ({
+  showAlert: jest.fn((_t: string, _m: string, buttons?: { onPress?: () => void }[]) => buttons?.[0]?.onPress?.()),
+  showToast: jest.fn(),
+}));
 
-const permission = requestMediaLibraryPermission as jest.Mock;
+const current = mediaLibraryPermission as jest.Mock;
+const ask = requestMediaLibraryPermission as jest.Mock;
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetGalleryNotice();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
 
-describe('saveSignature', () => {
-  it('asks for the gallery first, then writes the file and copies it', async () => {
+describe('saveSignature and the gallery copy', () => {
+  it('with the permission held: writes the file and copies it, asking nothing', async () => {
     await expect(saveSignature('data:image/png;base64,AAAA')).resolves.toBe('file:///docs/a.png');
-    expect(permission.mock.invocationCallOrder[0]).toBeLessThan(
-      (writeSignatureFile as jest.Mock).mock.invocationCallOrder[0],
-    );
     expect(saveToMediaLibrary).toHaveBeenCalledWith('file:///docs/a.png');
+    expect(ask).not.toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
   });
 
-  it.each(['denied', 'undetermined', undefined])(
-    'fails with "Permissão negada" for %p, writing nothing',
-    async (status) => {
-      permission.mockResolvedValueOnce(status);
-      await expect(saveSignature('data:image/png;base64,AAAA')).rejects.toThrow('Permissão negada');
-      expect(writeSignatureFile).not.toHaveBeenCalled();
-    },
-  );
+  it('not asked yet: says why, then asks; granted, copies', async () => {
+    current.mockResolvedValueOnce({ status: 'undetermined', canAskAgain: true });
+    await saveSignature('data:image/png;base64,AAAA');
+    expect(jest.mocked(showAlert).mock.calls[0][0]).toBe(GALLERY_REASON.title);
+    expect(jest.mocked(showAlert).mock.invocationCallOrder[0]).toBeLessThan(ask.mock.invocationCallOrder[0]);
+    expect(saveToMediaLibrary).toHaveBeenCalled();
+  });
 
-  it('passes a failed gallery copy on', async () => {
-    (saveToMediaLibrary as jest.Mock).mockRejectedValueOnce(new Error('E_SAVE'));
-    await expect(saveSignature('data:image/png;base64,AAAA')).rejects.toThrow('E_SAVE');
+  // A refusal never stops the visit: the file is written, the copy skipped, and the
+  // technician hears it once.
+  it.each([
+    ['refused now', { status: 'undetermined', canAskAgain: true }, 'denied'],
+    ['refused for good earlier', { status: 'denied', canAskAgain: false }, undefined],
+    ['an unreadable answer', { status: undefined, canAskAgain: true }, undefined],
+  ])('%s: the signature is still saved, the copy skipped, told once', async (_, before, answer) => {
+    current.mockResolvedValue(before);
+    ask.mockResolvedValue(answer);
+    await expect(saveSignature('data:image/png;base64,AAAA')).resolves.toBe('file:///docs/a.png');
+    await expect(saveSignature('data:image/png;base64,BBBB')).resolves.toBe('file:///docs/a.png');
+    expect(writeSignatureFile).toHaveBeenCalledTimes(2);
+    expect(saveToMediaLibrary).not.toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith('info', GALLERY_SKIPPED.title, GALLERY_SKIPPED.message);
+  });
+
+  it.each([
+    ['a failed copy', () => jest.mocked(saveToMediaLibrary).mockRejectedValueOnce(new Error('E_SAVE'))],
+    ['a permission check that throws', () => current.mockRejectedValueOnce(new Error('E_PERM'))],
+  ])('%s does not stop the visit', async (_, arrange) => {
+    arrange();
+    await expect(saveSignature('data:image/png;base64,AAAA')).resolves.toBe('file:///docs/a.png');
   });
 });
 

@@ -4,8 +4,9 @@ import { addToPendingQueue, type FilingOptions, type QueueItemData } from '@/cor
 import { defaultNewKey } from '@/core/queue/queue-repository';
 import { buildImageRecord, moveInlinePhotos, readPhotos } from '@/features/photos/photo-store';
 import { PHOTO_TYPE, type PhotoRecord } from '@/features/photos/types';
-import { requestMediaLibraryPermission, saveToMediaLibrary } from '@/platform/media-library';
 import { writeSignatureFile } from '@/platform/signature-file';
+
+import { copyToGallery, type GalleryCopyDeps } from './gallery-copy';
 
 type Sources = {
   attendance: AttendanceRecord | null | undefined;
@@ -19,12 +20,10 @@ export type SignatureDeps = {
   newKey?: () => string;
 };
 
-/** Writes the signature file, copies it to the gallery and returns its address. */
-export async function saveSignature(dataUrl: string): Promise<string> {
-  const status = await requestMediaLibraryPermission();
-  if (status !== 'granted') throw new Error('Permissão negada');
+/** Writes the signature file, copies it to the gallery when allowed and returns its address. */
+export async function saveSignature(dataUrl: string, gallery?: GalleryCopyDeps): Promise<string> {
   const uri = await writeSignatureFile(dataUrl);
-  await saveToMediaLibrary(uri);
+  await copyToGallery(uri, gallery);
   return uri;
 }
 

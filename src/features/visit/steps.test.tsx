@@ -291,7 +291,7 @@ describe.each<PauseCase>([
     expect(screen.queryByText('Menu de Ações')).toBeNull();
   });
 
-  it('accepts no reason and sends no stored position', async () => {
+  it('accepts no reason; without a live position sends the position empty, not the stored one', async () => {
     place.latitude = null;
     place.longitude = null;
     StorageService.saveLastLocation(-23.5, -46.6);
@@ -299,8 +299,14 @@ describe.each<PauseCase>([
     await pause();
     const [item] = queuedItems();
     expect(item.type).toBe('UPDATE');
-    expect(item.data).toMatchObject({ progress, params: { MOTIVO_PAUSA: '', ID_TRANSACTION: progress } });
-    expect((item.data as { params: object }).params).not.toHaveProperty('LATITUDE');
+    expect((item.data as { params: object }).params).toEqual({
+      MOTIVO_PAUSA: '',
+      ID_TRANSACTION: progress,
+      LATITUDE: null,
+      LONGITUDE: null,
+    });
+    // The members survive the stored queue's JSON.
+    expect(JSON.parse(JSON.stringify(item.data))).toMatchObject({ params: { LATITUDE: null, LONGITUDE: null } });
   });
 
   it('opens paused after leaving, and resuming sends nothing', async () => {

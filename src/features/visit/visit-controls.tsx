@@ -45,12 +45,13 @@ export function PauseButton({ progress, idTransaction, onPause }: PauseProps) {
   const confirm = async () => {
     setOpen(false);
     try {
-      // A pause carries the live position only.
+      // A pause carries the live position only: without one, its members
+      // go empty (null), never the stored last position.
       await sendStepUpdate(progress, {
         MOTIVO_PAUSA: reason,
         ID_TRANSACTION: idTransaction,
-        LATITUDE: latitude ?? undefined,
-        LONGITUDE: longitude ?? undefined,
+        LATITUDE: latitude ?? null,
+        LONGITUDE: longitude ?? null,
       });
     } catch (error) {
       console.log('Erro no onSubmit:', error);
