@@ -11,6 +11,7 @@ import {
   ORPHAN_GRACE_MS,
   readImage,
   referencedImageIds,
+  releaseImagesAtSignOut,
   resetImageDatabaseForTests,
   saveImage,
   sweepImages,
@@ -122,6 +123,20 @@ describe('web image store', () => {
       expect(await stillThere(queued)).toBe(true);
       expect(await stillThere(other)).toBe(true);
     });
+  });
+
+  it('at sign-out, the photos of the unfinished visit go; what the queue still has to send stays', async () => {
+    const untaken = await saveImage(new Blob([bytes(64)], { type: 'image/png' }), 'a.png', Date.now());
+    const queued = await saveImage(new Blob([bytes(64)], { type: 'image/png' }), 'b.png', Date.now());
+    store.setObject(STORAGE_KEYS.PHOTOS, [{ uri: untaken }]);
+    store.setObject(STORAGE_KEYS.PENDING_QUEUE, [
+      { tempId: 't', items: [{ type: 'PHOTOS', data: { uri: queued } }] },
+    ]);
+    // What sign-out does to the store, then to the images.
+    store.removeItem(STORAGE_KEYS.PHOTOS);
+    await releaseImagesAtSignOut(store);
+    expect(await stillThere(untaken)).toBe(false);
+    expect(await stillThere(queued)).toBe(true);
   });
 
   it('moves data URLs out of records: one image each, same bytes, type-derived names', async () => {

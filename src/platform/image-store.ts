@@ -17,6 +17,9 @@ export async function releaseImages(_refs: readonly string[]): Promise<void> {}
 
 export function scheduleImageSweep(): void {}
 
+/** The phone's photos are files of the visit's own; nothing is kept aside to release. */
+export async function releaseImagesAtSignOut(): Promise<void> {}
+
 /** Inline images (data URLs) moved out of the records: none on the phone. */
 export async function moveInlineImages(_uris: readonly string[]): Promise<Map<string, string>> {
   return new Map();

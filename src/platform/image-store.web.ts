@@ -155,6 +155,8 @@ export type SweepOptions = {
   now?: number;
   /** Only these references are looked at, and without the grace: their records were just removed. */
   only?: readonly string[];
+  /** Every unnamed image goes, recent or not (sign-out: no record of the technician's is left to name one). */
+  noGrace?: boolean;
 };
 
 export type SweepResult = {
@@ -168,6 +170,7 @@ export async function sweepImages({
   store = StorageService,
   now = Date.now(),
   only,
+  noGrace = false,
 }: SweepOptions = {}): Promise<SweepResult> {
   const onlyIds = only ? new Set(only.map(idOf).filter((id): id is string => !!id)) : undefined;
   if (onlyIds && onlyIds.size === 0) return { deleted: [], waiting: 0 };
@@ -185,7 +188,7 @@ export async function sweepImages({
     }
     const uploaded = record?.uploadedAt !== undefined;
     const created = typeof record?.createdAt === 'number' ? record.createdAt : now;
-    if (!uploaded && !onlyIds && now - created < ORPHAN_GRACE_MS) continue;
+    if (!uploaded && !onlyIds && !noGrace && now - created < ORPHAN_GRACE_MS) continue;
     await del(id, images());
     forgetDisplayUrl(id);
     deleted.push(id);
@@ -197,6 +200,15 @@ export async function sweepImages({
 export async function releaseImages(refs: readonly string[]): Promise<void> {
   try {
     await sweepImages({ only: refs.filter(isImageRef) });
+  } catch (error) {
+    console.log('Falha ao liberar imagens:', (error as Error)?.message ?? error);
+  }
+}
+
+/** At sign-out: the images of the technician's visits go, but those the queue still has to send. */
+export async function releaseImagesAtSignOut(store: StorageServiceApi = StorageService): Promise<void> {
+  try {
+    await sweepImages({ store, noGrace: true });
   } catch (error) {
     console.log('Falha ao liberar imagens:', (error as Error)?.message ?? error);
   }

@@ -81,6 +81,19 @@ describe('what the outbox calls each item', () => {
 describe('how each state reads', () => {
   it.each<[string, OutboxItemState, string, string | undefined]>([
     ['waiting', { state: 'waiting', attempts: 0 }, 'aguardando envio', undefined],
+    // Only waiting: no attempt used, in neutral words.
+    [
+      'waiting for its next try after a page that was not the server',
+      { state: 'waiting', attempts: 0, noAnswer: true, nextAttemptAt: at(14, 5) },
+      'aguardando nova tentativa às 14:05',
+      'a resposta não veio do servidor — rede com login?',
+    ],
+    [
+      'waiting for its next try',
+      { state: 'waiting', attempts: 0, nextAttemptAt: at(9, 30) },
+      'aguardando nova tentativa às 09:30',
+      undefined,
+    ],
     ['sending', { state: 'sending', attempts: 0 }, 'enviando', undefined],
     [
       'waiting for the visit to be created',
@@ -161,6 +174,8 @@ describe('how each state reads', () => {
     const wording = stateWording(state);
     expect(wording.label).toBe(label);
     expect(wording.detail).toBe(detail);
+    // A waiting item never reads as a problem.
+    if (state.state === 'waiting') expect(wording.tone).toBe('neutral');
   });
 });
 

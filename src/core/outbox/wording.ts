@@ -9,6 +9,8 @@ import type { OutboxItemState } from './types';
 
 export const MAX_ATTEMPTS_SHOWN = 5;
 
+const NO_ANSWER_TEXT = 'a resposta não veio do servidor — rede com login?';
+
 const STEP_NAMES: Readonly<Record<number, string>> = {
   [PROGRESS.CREATED]: 'Confirmação do atendimento',
   [PROGRESS.TRIP_STARTED]: 'Início da viagem',
@@ -109,8 +111,18 @@ export type StateWording = {
 /** How an item's state reads; times are the phone's local "HH:mm". */
 export function stateWording(state: OutboxItemState): StateWording {
   switch (state.state) {
-    case 'waiting':
-      return { label: 'aguardando envio', tone: 'neutral' };
+    case 'waiting': {
+      const at =
+        typeof state.nextAttemptAt === 'number' && Number.isFinite(state.nextAttemptAt)
+          ? formatLocalTime(new Date(state.nextAttemptAt))
+          : undefined;
+      if (at === undefined && !state.noAnswer) return { label: 'aguardando envio', tone: 'neutral' };
+      return {
+        label: at ? `aguardando nova tentativa às ${at}` : 'aguardando nova tentativa',
+        detail: state.noAnswer ? NO_ANSWER_TEXT : undefined,
+        tone: 'neutral',
+      };
+    }
     case 'sending':
       return { label: 'enviando', tone: 'busy' };
     case 'waiting-visit-id':
@@ -123,10 +135,7 @@ export function stateWording(state: OutboxItemState): StateWording {
           typeof state.nextAttemptAt === 'number' && Number.isFinite(state.nextAttemptAt)
             ? `, próxima tentativa às ${formatLocalTime(new Date(state.nextAttemptAt))}`
             : '';
-        return {
-          label: `a resposta não veio do servidor — rede com login?${next}`,
-          tone: 'warning',
-        };
+        return { label: `${NO_ANSWER_TEXT}${next}`, tone: 'warning' };
       }
       const attempts = Math.max(1, Math.trunc(state.attempts || 0));
       const base = `falhou ${attempts} de ${MAX_ATTEMPTS_SHOWN} vezes`;

@@ -1,4 +1,5 @@
 import { isKeptAtSignOut, StorageService, type StorageServiceApi } from '@/core/storage';
+import { releaseImagesAtSignOut } from '@/platform/image-store';
 
 /**
  * Removes everything the phone keeps for the technician except what still
@@ -9,4 +10,7 @@ export function clearStoreForSignOut(store: StorageServiceApi = StorageService):
   for (const key of store.getAllKeys()) {
     if (!isKeptAtSignOut(key)) store.removeItem(key);
   }
+  // On the web the photos' images live beside the store: the ones no kept
+  // record names (untaken photos of an unfinished visit) go with it.
+  void releaseImagesAtSignOut(store);
 }

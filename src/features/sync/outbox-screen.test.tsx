@@ -119,6 +119,21 @@ beforeEach(() => {
 });
 
 describe('the outbox', () => {
+  it('an item that only got no answer waits in neutral words and is not counted as failed', async () => {
+    seedOutbox();
+    const info = StorageService.getObject<Record<string, object>>(STORAGE_KEYS.PENDING_QUEUE_INFO)!;
+    StorageService.setObject(STORAGE_KEYS.PENDING_QUEUE_INFO, {
+      ...info,
+      trip: { filedAt: today(8, 10), attempts: 0, noAnswer: true, nextAttemptAt: today(8, 42) },
+    });
+    await renderWithProviders(<Sync />, { user: TEST_USER });
+    expect(screen.getByText('1 recusado pelo servidor')).toBeTruthy();
+    expect(screen.queryByText(/com falha/)).toBeNull();
+    const trip = within(rowOf('Início da viagem'));
+    expect(trip.getByText('aguardando nova tentativa às 08:42')).toBeTruthy();
+    expect(trip.getByText('a resposta não veio do servidor — rede com login?')).toBeTruthy();
+  });
+
   it('names each item, says its state and when it was filed', async () => {
     seedOutbox();
     await renderWithProviders(<Sync />, { user: TEST_USER });

@@ -58,9 +58,9 @@ export function itemState(entry: QueueEntry, item: QueueItem): OutboxItemState {
   const known = key && engineOf().getItemState ? engineOf().getItemState!(key) : undefined;
   if (!known) return stateFromItem(entry, item);
   // An item between two attempts is waiting for the engine, but to the
-  // technician it is one that failed and will be tried again.
-  if (known.state === 'waiting' && (known.attempts > 0 || known.noAnswer))
-    return { ...known, state: 'failed' };
+  // technician it is one that failed and will be tried again. One that only
+  // got no answer (a portal's page) used no attempt: it just waits.
+  if (known.state === 'waiting' && known.attempts > 0) return { ...known, state: 'failed' };
   return known;
 }
 
