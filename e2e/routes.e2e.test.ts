@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { dev, SEED_PASSWORD, SEED_USER } from './lib';
+import { dev, readStoreObject, SEED_PASSWORD, SEED_USER } from './lib';
 import { expectNoSecretsIn } from './fixtures/secrets';
 import type { SeedOrder } from './fixtures/orders';
 import { orderWithParts, ROUTES, storeFor } from './fixtures/routes';
@@ -47,6 +47,38 @@ describe('route map', () => {
     }
   });
 
+  // An address is a link from outside: it must neither move a running visit
+  // nor wipe it. A reload of the step it is on stays there.
+  it.each([
+    ['another step', '/screens/go-back'],
+    ['another step, grouped', '/(attendance)/screens/final-destination'],
+    ['the confirmation', '/screens/confirm-attendance'],
+    ['the step it is on', '/screens/in-client'],
+  ])('while a visit runs, the address of %s opens the visit at its saved step', async (_, url) => {
+    const store = {
+      ...storeFor('visit', order)!,
+      checkpoint: { screen: 'in-client', timestamp: Date.now() },
+      photos: [{ uri: 'data:image/png;base64,AAAA', type: 1 }],
+      'form-attendance-draft': { sintoma: 'desta visita' },
+    };
+    const tab = await openTab(browser, { store });
+    try {
+      await tab.open(url);
+      await text(tab.page, 'Chegada Cliente').waitFor({ state: 'visible', timeout: 20_000 });
+      expect(new URL(tab.page.url()).pathname).toBe('/screens/in-client');
+      await expect(readStoreObject(tab.page, 'checkpoint')).resolves.toMatchObject({
+        screen: 'in-client',
+      });
+      await expect(readStoreObject(tab.page, 'photos')).resolves.toHaveLength(1);
+      await expect(readStoreObject(tab.page, 'form-attendance-draft')).resolves.toEqual({
+        sintoma: 'desta visita',
+      });
+      expect(tab.pageErrors.map(String)).toEqual([]);
+    } finally {
+      await tab.close();
+    }
+  });
+
   it('signed out, a screen outside the sign-in group leads to the sign-in screen', async () => {
     const tab = await openTab(browser);
     try {
@@ -67,7 +99,10 @@ describe('route map', () => {
       const tab = await openTab(browser, { store });
       try {
         await tab.open('/(screens)/no-such-screen');
-        await text(tab.page, 'Página não encontrada').waitFor({ state: 'visible', timeout: 20_000 });
+        await text(tab.page, 'Página não encontrada').waitFor({
+          state: 'visible',
+          timeout: 20_000,
+        });
         expect(await isUnmatched(tab.page)).toBe(true);
         expect(await visibleText(tab.page)).not.toMatch(/Unmatched Route/i);
         await tab.page.getByRole('button', { name: back }).click();

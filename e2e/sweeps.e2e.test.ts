@@ -784,8 +784,10 @@ describe('stored values of the wrong shape', () => {
         ? [{ screen, raw: wrong, label: '(stored user wrong too) ' }]
         : [
             { screen, raw: signedInRaw, label: '' },
-            // The steps and side screens; the hub hands a running visit over to the dashboard.
-            ...(screen.path.startsWith('/(attendance)/')
+            // The steps and side screens; the hub hands a running visit over to the
+            // dashboard, and the confirmation to the visit's step.
+            ...(screen.path.startsWith('/(attendance)/') &&
+            !screen.path.endsWith('/confirm-attendance')
               ? [{ screen, raw: visitRaw, label: '(visit readable) ' }]
               : []),
           ],

@@ -44,7 +44,8 @@ export function isAttendanceScreen(value: unknown): value is AttendanceScreen {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(SCREEN_ROUTES, value);
 }
 
-export function getCheckpoint({ store = StorageService }: { store?: StorageServiceApi } = {}): Checkpoint | undefined {
+export function getCheckpoint({ store = StorageService }: { store?: StorageServiceApi } = {}):
+  Checkpoint | undefined {
   const value = store.getObject<Checkpoint>(STORAGE_KEYS.CHECKPOINT);
   if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
   return value;

@@ -35,7 +35,12 @@ async function openLink(url: string) {
 describe('a start from a link on Android', () => {
   it.each([
     ['a step of the running visit other than its own', '/screens/go-back', 'tela in-client', true],
-    ['the confirmation while a visit runs', '/(attendance)/screens/confirm-attendance', 'tela in-client', true],
+    [
+      'the confirmation while a visit runs',
+      '/(attendance)/screens/confirm-attendance',
+      'tela in-client',
+      true,
+    ],
     ['a step with no visit running', '/screens/go-back', 'tela dashboard', false],
     ['a screen links may not open', '/sync', 'tela dashboard', false],
     ['the orders tab', '/orders?STATUS=R', 'tela orders', false],
@@ -47,6 +52,9 @@ describe('a start from a link on Android', () => {
     await openLink(url);
     expect(screen.getByText(shown)).toBeTruthy();
     // The visit's saved step is where it was.
-    if (visit) expect(StorageService.getObject(STORAGE_KEYS.CHECKPOINT)).toMatchObject({ screen: 'in-client' });
+    if (visit)
+      expect(StorageService.getObject(STORAGE_KEYS.CHECKPOINT)).toMatchObject({
+        screen: 'in-client',
+      });
   });
 });

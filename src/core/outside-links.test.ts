@@ -33,7 +33,11 @@ describe('a link from another app on the phone', () => {
     ['pontavia://(screens)/notifications', 'running', '/notifications'],
     // Into the running visit: where it stands, whatever step was named.
     ['pontavia://screens/go-back', 'running', '/(attendance)/screens/in-client'],
-    ['pontavia://(attendance)/screens/confirm-attendance', 'running', '/(attendance)/screens/in-client'],
+    [
+      'pontavia://(attendance)/screens/confirm-attendance',
+      'running',
+      '/(attendance)/screens/in-client',
+    ],
     ['pontavia://options/photo', 'running', '/(attendance)/screens/in-client'],
     ['pontavia://attendance-details', 'running', '/(attendance)/screens/in-client'],
     ['pontavia://screens/signature', 'running, no step saved', '/dashboard'],

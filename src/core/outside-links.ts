@@ -24,7 +24,9 @@ export function linkPath(link: string): { path: string; rest: string } {
   const cut = text.search(/[?#]/);
   const rawPath = cut === -1 ? text : text.slice(0, cut);
   const rest = cut === -1 ? '' : text.slice(cut);
-  const segments = rawPath.split('/').filter((segment) => segment !== '' && !/^\(.*\)$/.test(segment));
+  const segments = rawPath
+    .split('/')
+    .filter((segment) => segment !== '' && !/^\(.*\)$/.test(segment));
   return { path: `/${segments.join('/')}`, rest };
 }
 

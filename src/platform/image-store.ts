@@ -18,7 +18,7 @@ export async function releaseImages(_refs: readonly string[]): Promise<void> {}
 export function scheduleImageSweep(): void {}
 
 /** The phone's photos are files of the visit's own; nothing is kept aside to release. */
-export async function releaseImagesAtSignOut(): Promise<void> {}
+export async function releaseImagesAtSignOut(_store?: unknown): Promise<void> {}
 
 /** Inline images (data URLs) moved out of the records: none on the phone. */
 export async function moveInlineImages(_uris: readonly string[]): Promise<Map<string, string>> {

@@ -40,9 +40,12 @@ export function resetGalleryNotice(): void {
 
 function explainReason(): Promise<void> {
   return new Promise((resolve) => {
-    showAlert(GALLERY_REASON.title, GALLERY_REASON.message, [
-      { text: GALLERY_REASON.button, onPress: () => resolve() },
-    ], { cancelable: false });
+    showAlert(
+      GALLERY_REASON.title,
+      GALLERY_REASON.message,
+      [{ text: GALLERY_REASON.button, onPress: () => resolve() }],
+      { cancelable: false },
+    );
   });
 }
 
@@ -70,7 +73,10 @@ export async function copyToGallery(uri: string, deps: GalleryCopyDeps = {}): Pr
     await save(uri);
     return true;
   } catch (error) {
-    console.warn('Cópia da assinatura na galeria não foi feita:', (error as Error)?.message ?? error);
+    console.warn(
+      'Cópia da assinatura na galeria não foi feita:',
+      (error as Error)?.message ?? error,
+    );
     return false;
   }
 }
