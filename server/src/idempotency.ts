@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import type { DB } from './db';
+import { HttpError } from './http-error';
 
 // The app sends an "Idempotency-Key" with every request it may send again
 // (its queue replays a request whose answer was lost). The first successful
@@ -8,8 +9,11 @@ import type { DB } from './db';
 // request: the same request again gets that answer back without the route
 // running again; the same key on another request is refused (422), never
 // answered with what another request got. Failures are not kept: a retry
-// after one is a new attempt. Answers expire and the table is capped, so a
-// flood of keys cannot grow the server without bound.
+// after one is a new attempt. A route that writes keeps its answer inside its
+// own transaction (`keepWith`), so no kill can leave the write without the
+// answer. Answers expire; a live one is never pushed out to make room: when a
+// base's share (or the whole table) is full, a new key is refused with 429
+// and Retry-After, and the phone tries again later.
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 
@@ -24,23 +28,40 @@ export const IDEMPOTENT_ROUTES: readonly string[] = [
 ];
 
 export type IdempotencyLimits = {
-  /** Answers kept at most; the oldest go first. */
+  /** Live answers kept at most in all. */
   keys: number;
-  /** Bytes of kept answers at most. */
+  /** Bytes of live answers at most in all. */
   bytes: number;
+  /** Live answers of one base at most. */
+  keysPerBase: number;
+  /** Bytes of one base's live answers at most. */
+  bytesPerBase: number;
+  /** Bytes of one kept answer at most: a bigger answer is refused (413) before anything is applied. */
+  answerBytes: number;
   /** How long an answer is kept. */
   ttlMs: number;
 };
 
-// A phone's queue replays within hours; a day covers a technician who
-// comes back online the next morning. A queue holds hundreds of requests,
-// so 20,000 answers (and at most 16 MB of them) leave room for many phones
-// while a flood of keys stays within a few tens of megabytes.
-export const IDEMPOTENCY_LIMITS: IdempotencyLimits = { keys: 20_000, bytes: 16 * 1024 * 1024, ttlMs: 24 * 60 * 60 * 1000 };
+// A phone's queue replays within hours; a day covers a technician who comes
+// back online the next morning. A day of one base's phones is a few thousand
+// requests of a few kilobytes; a visit record is at most 256 KB
+// (record-limits.ts), so its answers fit in 300 KB.
+export const IDEMPOTENCY_LIMITS: IdempotencyLimits = {
+  keys: 20_000,
+  bytes: 64 * 1024 * 1024,
+  keysPerBase: 4_000,
+  bytesPerBase: 16 * 1024 * 1024,
+  answerBytes: 300 * 1024,
+  ttlMs: 24 * 60 * 60 * 1000,
+};
 
-export const KEY_REUSED = 'Esta Idempotency-Key já foi usada em outra requisição; envie uma chave nova para um conteúdo novo';
+export const KEY_REUSED =
+  'Esta Idempotency-Key já foi usada em outra requisição; envie uma chave nova para um conteúdo novo';
 
-const MAX_KEY_LENGTH = 200;
+export const MAX_KEY_LENGTH = 200;
+export const KEY_TOO_LONG = `Idempotency-Key longa demais: no máximo ${MAX_KEY_LENGTH} caracteres`;
+export const KEYS_FULL = 'Muitas requisições guardadas para esta base; tente de novo mais tarde';
+export const ANSWER_TOO_LARGE = 'Resposta grande demais para guardar; nada foi aplicado';
 
 export type Idempotency = {
   /** Whether keys are honoured; off, the server ignores the header like back ends that do not know it. */
@@ -50,7 +71,19 @@ export type Idempotency = {
    * reads its own body calls this itself). Resolves true when the request
    * was answered here (a replay, or 422 for a key used on another request).
    */
-  claim: (request: FastifyRequest, reply: FastifyReply, base: unknown, fingerprint: string) => Promise<boolean>;
+  claim: (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    base: unknown,
+    fingerprint: string,
+  ) => Promise<boolean>;
+  /**
+   * Keeps the answer the route is about to send. Call it inside the route's
+   * own `db.transaction`, after its writes: the answer is kept if and only
+   * if they are. Throws (rolling the writes back) when the answer is too
+   * large to keep. Returns the answer; a request without a key keeps nothing.
+   */
+  keepWith: <T>(request: FastifyRequest, status: number, answer: T) => T;
   /** Forgets every kept answer. */
   clear: () => void;
   /** Answers kept now. */
@@ -58,7 +91,14 @@ export type Idempotency = {
 };
 
 type Kept = { fingerprint: string; status: number; content_type: string | null; body: string };
-type Pending = { slot: string; fingerprint: string; generation: number; done: () => void };
+type Pending = {
+  slot: string;
+  base: string;
+  fingerprint: string;
+  generation: number;
+  kept: boolean;
+  done: () => void;
+};
 
 /** A fingerprint of the given parts (texts or bytes). */
 export function fingerprintOf(...parts: (string | Buffer)[]): string {
@@ -105,13 +145,17 @@ function fingerprinted(request: FastifyRequest): unknown {
   return rest;
 }
 
-/** The request's key, on a route that keeps answers. */
-function keyOf(request: FastifyRequest): string | undefined {
-  if (!IDEMPOTENT_ROUTES.includes(`${request.method} ${request.routeOptions.url ?? ''}`)) return undefined;
+/** The request's key, on a route that keeps answers ("too long" for one that can never be kept). */
+function keyOf(request: FastifyRequest): string | undefined | typeof TOO_LONG {
+  if (!IDEMPOTENT_ROUTES.includes(`${request.method} ${request.routeOptions.url ?? ''}`))
+    return undefined;
   const raw = request.headers[IDEMPOTENCY_HEADER];
   const key = typeof raw === 'string' ? raw.trim() : '';
-  return key === '' || key.length > MAX_KEY_LENGTH ? undefined : key;
+  if (key.length > MAX_KEY_LENGTH) return TOO_LONG;
+  return key === '' ? undefined : key;
 }
+
+const TOO_LONG = Symbol('too-long');
 
 export function installIdempotency(
   app: FastifyInstance,
@@ -120,11 +164,13 @@ export function installIdempotency(
 ): Idempotency {
   const limits = { ...IDEMPOTENCY_LIMITS, ...options.limits };
   const now = options.now ?? Date.now;
-  // The table of an older version keyed answers by route and key alone.
+  // Tables of older versions: keyed by route and key alone, then without the base's share.
   db.exec(`DROP TABLE IF EXISTS idempotency_keys;
-    CREATE TABLE IF NOT EXISTS idempotency_answers (
+    DROP TABLE IF EXISTS idempotency_answers;
+    CREATE TABLE IF NOT EXISTS idempotency_kept (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       slot TEXT NOT NULL UNIQUE,
+      base TEXT NOT NULL,
       fingerprint TEXT NOT NULL,
       status INTEGER NOT NULL,
       content_type TEXT,
@@ -132,38 +178,62 @@ export function installIdempotency(
       size INTEGER NOT NULL,
       created_at INTEGER NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS idempotency_answers_created ON idempotency_answers (created_at);`);
+    CREATE INDEX IF NOT EXISTS idempotency_kept_created ON idempotency_kept (created_at);
+    CREATE INDEX IF NOT EXISTS idempotency_kept_base ON idempotency_kept (base, created_at);`);
   const find = db.prepare(
-    'SELECT fingerprint, status, content_type, body FROM idempotency_answers WHERE slot = ? AND created_at > ?',
+    'SELECT fingerprint, status, content_type, body FROM idempotency_kept WHERE slot = ? AND created_at > ?',
   );
   const insert = db.prepare(
-    `INSERT INTO idempotency_answers (slot, fingerprint, status, content_type, body, size, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO idempotency_kept (slot, base, fingerprint, status, content_type, body, size, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   // An expired answer may still sit in the slot: it makes room for the new one.
-  const dropSlot = db.prepare('DELETE FROM idempotency_answers WHERE slot = ? RETURNING size');
-  const expire = db.prepare('DELETE FROM idempotency_answers WHERE created_at <= ? RETURNING size');
-  const dropOldest = db.prepare(
-    'DELETE FROM idempotency_answers WHERE id = (SELECT MIN(id) FROM idempotency_answers) RETURNING size',
+  const dropSlot = db.prepare('DELETE FROM idempotency_kept WHERE slot = ? RETURNING size');
+  const expire = db.prepare('DELETE FROM idempotency_kept WHERE created_at <= ? RETURNING size');
+  const share = db.prepare(
+    'SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes, MIN(created_at) AS oldest FROM idempotency_kept WHERE base = ? AND created_at > ?',
   );
-  const totals = db.prepare('SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM idempotency_answers');
+  const oldestOfAll = db.prepare(
+    'SELECT MIN(created_at) AS oldest FROM idempotency_kept WHERE created_at > ?',
+  );
+  const totals = db.prepare(
+    'SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM idempotency_kept',
+  );
   let held = totals.get() as { count: number; bytes: number };
   const forget = (rows: unknown[]) => {
-    for (const row of rows as { size: number }[]) held = { count: held.count - 1, bytes: held.bytes - row.size };
+    for (const row of rows as { size: number }[])
+      held = { count: held.count - 1, bytes: held.bytes - row.size };
   };
 
-  const keep = (slot: string, fingerprint: string, status: number, type: string | null, body: string) => {
-    const size = slot.length + fingerprint.length + (type?.length ?? 0) + Buffer.byteLength(body);
+  const keep = (pending: Pending, status: number, type: string | null, body: string) => {
+    const size =
+      pending.slot.length +
+      pending.fingerprint.length +
+      (type?.length ?? 0) +
+      Buffer.byteLength(body);
     const at = now();
-    forget(dropSlot.all(slot));
-    insert.run(slot, fingerprint, status, type, body, size, at);
+    forget(dropSlot.all(pending.slot));
+    insert.run(pending.slot, pending.base, pending.fingerprint, status, type, body, size, at);
     held = { count: held.count + 1, bytes: held.bytes + size };
+    pending.kept = true;
+  };
+
+  /** Seconds until room is made in a full share, when it is full; nothing while there is room. */
+  const fullFor = (base: string): number | undefined => {
+    const at = now();
     forget(expire.all(at - limits.ttlMs));
-    while (held.count > limits.keys || (held.bytes > limits.bytes && held.count > 1)) {
-      const dropped = dropOldest.all();
-      if (dropped.length === 0) break;
-      forget(dropped);
-    }
+    const mine = share.get(base, at - limits.ttlMs) as {
+      count: number;
+      bytes: number;
+      oldest: number | null;
+    };
+    let oldest: number | null | undefined;
+    if (mine.count >= limits.keysPerBase || mine.bytes >= limits.bytesPerBase) oldest = mine.oldest;
+    else if (held.count >= limits.keys || held.bytes >= limits.bytes) {
+      oldest = (oldestOfAll.get(at - limits.ttlMs) as { oldest: number | null }).oldest;
+    } else return undefined;
+    const wait = oldest === null || oldest === undefined ? 60_000 : oldest + limits.ttlMs - at;
+    return Math.max(1, Math.ceil(wait / 1000));
   };
 
   // Two tabs may send the same key at once: the second waits for the first.
@@ -184,7 +254,12 @@ export function installIdempotency(
     claim: async (request, reply, base, fingerprint) => {
       const key = keyOf(request);
       if (!control.enabled || key === undefined || pendingOf.has(request)) return false;
-      const baseText = typeof base === 'string' || typeof base === 'number' ? String(base).trim() : '';
+      if (key === TOO_LONG) {
+        reply.status(400).send({ error: KEY_TOO_LONG, statusCode: 400 });
+        return true;
+      }
+      const baseText =
+        typeof base === 'string' || typeof base === 'number' ? String(base).trim() : '';
       const route = `${request.method} ${request.routeOptions.url ?? ''}`;
       const slot = JSON.stringify([route, baseText, key]);
       for (let waiting = inFlight.get(slot); waiting; waiting = inFlight.get(slot)) await waiting;
@@ -199,12 +274,23 @@ export function installIdempotency(
         reply.send(kept.body);
         return true;
       }
+      // Live answers are never pushed out: a full share refuses new keys.
+      const wait = fullFor(baseText);
+      if (wait !== undefined) {
+        reply
+          .status(429)
+          .header('retry-after', String(wait))
+          .send({ error: KEYS_FULL, statusCode: 429 });
+        return true;
+      }
       let done: () => void = () => {};
       inFlight.set(slot, new Promise<void>((resolve) => (done = resolve)));
       pendingOf.set(request, {
         slot,
+        base: baseText,
         fingerprint,
         generation,
+        kept: false,
         done: () => {
           inFlight.delete(slot);
           done();
@@ -212,9 +298,18 @@ export function installIdempotency(
       });
       return false;
     },
+    keepWith: (request, status, answer) => {
+      const pending = pendingOf.get(request);
+      if (!pending || pending.generation !== generation || status < 200 || status >= 300)
+        return answer;
+      const body = JSON.stringify(answer);
+      if (Buffer.byteLength(body) > limits.answerBytes) throw new HttpError(413, ANSWER_TOO_LARGE);
+      keep(pending, status, 'application/json; charset=utf-8', body);
+      return answer;
+    },
     clear: () => {
       generation++;
-      db.exec('DELETE FROM idempotency_answers');
+      db.exec('DELETE FROM idempotency_kept');
       held = { count: 0, bytes: 0 };
     },
     get size() {
@@ -226,7 +321,9 @@ export function installIdempotency(
     // An upload's body is read by its route, which claims the key then.
     if (!control.enabled || request.isMultipart() || keyOf(request) === undefined) return;
     // Bodies are nested at most 32 levels once parsed, so this cannot recurse deep.
-    const fingerprint = fingerprintOf(request.body === undefined ? '' : canonicalJson(fingerprinted(request)));
+    const fingerprint = fingerprintOf(
+      request.body === undefined ? '' : canonicalJson(fingerprinted(request)),
+    );
     if (await control.claim(request, reply, baseOf(request.body), fingerprint)) return reply;
   });
 
@@ -234,14 +331,19 @@ export function installIdempotency(
     const pending = pendingOf.get(request);
     if (!pending) return payload;
     const status = reply.statusCode;
+    // Answers without a write of their own (a creation answered from its
+    // tempId) are kept here; a route's write kept its answer with it.
     if (
+      !pending.kept &&
       pending.generation === generation &&
       status >= 200 &&
       status < 300 &&
       (typeof payload === 'string' || Buffer.isBuffer(payload) || payload == null)
     ) {
       const type = reply.getHeader('content-type');
-      keep(pending.slot, pending.fingerprint, status, typeof type === 'string' ? type : null, payload == null ? '' : String(payload));
+      const body = payload == null ? '' : String(payload);
+      if (Buffer.byteLength(body) <= limits.answerBytes)
+        keep(pending, status, typeof type === 'string' ? type : null, body);
     }
     // An answer to a client that gave up never gets an onResponse: free the key here.
     release(request);

@@ -9,7 +9,7 @@ import {
 import { pointAppAt } from './app-clients';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { KEY_REUSED } from '../src/idempotency';
+import { KEY_REUSED, KEY_TOO_LONG, KEYS_FULL } from '../src/idempotency';
 import { failureOf, json, orderIn, startTestServer, type TestServer } from './helpers';
 
 // A request the app sends again (its answer was lost) carries the same
@@ -276,7 +276,9 @@ describe('a key is bound to what it answered', () => {
     const { tempId, ...online } = { ...payload, SEQOS: payload.SEQOS };
     const visits = count('visits');
     const first = await createAttendance(online, { idempotencyKey: 'c-online' });
-    await expect(createAttendance({ ...online, tempId }, { idempotencyKey: 'c-online' })).resolves.toEqual(first);
+    await expect(
+      createAttendance({ ...online, tempId }, { idempotencyKey: 'c-online' }),
+    ).resolves.toEqual(first);
     expect(count('visits')).toBe(visits + 1);
     // Any other difference is still another request.
     await expect(
@@ -302,7 +304,9 @@ describe('a key is bound to what it answered', () => {
     const again = await createAttendance(payload, { idempotencyKey: 'r-1' });
     // The answer names a visit that exists now (the one of before went with the reseed).
     const ids = (
-      server.db.prepare('SELECT id FROM visits WHERE temp_id = ?').all(payload.tempId) as { id: number }[]
+      server.db.prepare('SELECT id FROM visits WHERE temp_id = ?').all(payload.tempId) as {
+        id: number;
+      }[]
     ).map((r) => r.id);
     expect(ids).toEqual([again.id]);
   });
@@ -315,7 +319,7 @@ describe('kept answers expire and are capped', () => {
     clock = Date.parse('2026-06-01T12:00:00Z');
     limited = await startTestServer({
       now: () => new Date(clock),
-      idempotencyLimits: { keys: 50, bytes: 1024 * 1024, ttlMs: 24 * 60 * 60 * 1000 },
+      idempotencyLimits: { ttlMs: 24 * 60 * 60 * 1000 },
     });
   });
   afterAll(() => limited.close());
@@ -342,36 +346,148 @@ describe('kept answers expire and are capped', () => {
     expect(again.headers.get('idempotent-replay') === 'true').toBe(replayed);
   });
 
-  test('a flood of keys keeps only the newest, and the table stays within its cap', async () => {
-    for (let i = 0; i < 200; i++) expect((await vehicle(`flood-${i}`, i)).status).toBe(200);
-    expect(limited.idempotency.size).toBe(50);
-    expect((limited.db.prepare('SELECT COUNT(*) AS n FROM idempotency_answers').get() as { n: number }).n).toBe(50);
-    expect((await vehicle('flood-199', 199)).headers.get('idempotent-replay')).toBe('true');
-    expect((await vehicle('flood-0', 0)).headers.get('idempotent-replay')).toBeNull();
+  // A stranger's flood must never push out the answer a phone's replay needs.
+  test('a flood of small keys in one base fills its share: new keys get 429, kept answers stay', async () => {
+    const flooded = await startTestServer({
+      now: () => new Date(clock),
+      idempotencyLimits: { keysPerBase: 50 },
+    });
+    try {
+      const send = (key: string, km: number) =>
+        json(`${flooded.url}/attendance/update-vehicle`, {
+          method: 'PUT',
+          headers: { 'idempotency-key': key },
+          json: {
+            idBase: 1,
+            placa: (
+              flooded.db.prepare('SELECT placa FROM vehicles LIMIT 1').get() as { placa: string }
+            ).placa,
+            km,
+          },
+        });
+      // The phone's own request, first.
+      expect((await send('phone-1', 1000)).status).toBe(200);
+      let refused = 0;
+      for (let i = 0; i < 200; i++) {
+        const answer = await send(`flood-${i}`, i);
+        if (answer.status === 429) {
+          refused++;
+          expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
+          expect(answer.body.error).toBe(KEYS_FULL);
+        } else expect(answer.status).toBe(200);
+      }
+      expect(refused).toBe(151);
+      expect(flooded.idempotency.size).toBe(50);
+      // The replay is answered from its slot, not applied again.
+      const replay = await send('phone-1', 1000);
+      expect(replay.status).toBe(200);
+      expect(replay.headers.get('idempotent-replay')).toBe('true');
+      // Once the share's answers expire, new keys are taken again.
+      clock += 24 * 60 * 60 * 1000 + 1;
+      expect((await send('phone-2', 1001)).status).toBe(200);
+    } finally {
+      await flooded.close();
+    }
   });
 
-  test('the byte cap holds with large answers', async () => {
-    const small = await startTestServer({ idempotencyLimits: { keys: 1000, bytes: 20_000 } });
+  test('a flood of large answers fills the bytes of a base: 429, the replay still answered from its slot', async () => {
+    const small = await startTestServer({ idempotencyLimits: { bytesPerBase: 40_000 } });
     try {
-      const { body } = await json(`${small.url}/attendance/atendimentos/add`, {
+      const order = await orderIn(small.url, 'M');
+      const created = await json(`${small.url}/attendance/atendimentos/add`, {
         method: 'POST',
-        json: { ID_BASE: 1, chamado_id: (await orderIn(small.url, 'M')).sequence, note: 'x'.repeat(3000) },
+        headers: { 'idempotency-key': 'phone-create' },
+        json: { ID_BASE: 1, chamado_id: order.sequence, tempId: 't-big' },
       });
+      expect(created.status).toBe(201);
+      const id = created.body.atendimento.id;
+      const statuses: number[] = [];
       for (let i = 0; i < 20; i++) {
         const answer = await json(`${small.url}/attendance/atendimentos/update`, {
           method: 'PUT',
           headers: { 'idempotency-key': `big-${i}` },
-          json: { id: body.atendimento.id, ID_BASE: 1, progress: 2, params: {} },
+          json: { id, ID_BASE: 1, progress: 2, params: { [`note${i}`]: 'x'.repeat(4000) } },
         });
-        expect(answer.status).toBe(200);
+        statuses.push(answer.status);
       }
-      const { bytes } = small.db.prepare('SELECT SUM(size) AS bytes FROM idempotency_answers').get() as { bytes: number };
-      expect(bytes).toBeLessThanOrEqual(20_000);
-      expect(small.idempotency.size).toBeGreaterThan(0);
-      expect(small.idempotency.size).toBeLessThan(20);
+      expect(statuses).toContain(429);
+      const { bytes } = small.db
+        .prepare('SELECT SUM(size) AS bytes FROM idempotency_kept')
+        .get() as { bytes: number };
+      // The share is checked before each new key: at most one answer past it.
+      expect(bytes).toBeLessThan(40_000 + 100_000);
+      const replay = await json(`${small.url}/attendance/atendimentos/add`, {
+        method: 'POST',
+        headers: { 'idempotency-key': 'phone-create' },
+        json: { ID_BASE: 1, chamado_id: order.sequence, tempId: 't-big' },
+      });
+      expect(replay.headers.get('idempotent-replay')).toBe('true');
+      expect(replay.body.atendimento.id).toBe(id);
     } finally {
       await small.close();
     }
+  });
+
+  test('the keys of other bases are not touched by the flood of one', async () => {
+    const flooded = await startTestServer({ idempotencyLimits: { keysPerBase: 5 } });
+    try {
+      const send = (base: number, key: string) =>
+        json(`${flooded.url}/attendance/update-vehicle`, {
+          method: 'PUT',
+          headers: { 'idempotency-key': key },
+          json: { idBase: base, placa: 'NOPE000', km: 1 },
+        });
+      // Refusals (404 here) keep nothing; kept answers need a 2xx: vehicles of base 1.
+      const plate = (
+        flooded.db.prepare('SELECT placa FROM vehicles WHERE id_base = 1 LIMIT 1').get() as {
+          placa: string;
+        }
+      ).placa;
+      for (let i = 0; i < 5; i++) {
+        await json(`${flooded.url}/attendance/update-vehicle`, {
+          method: 'PUT',
+          headers: { 'idempotency-key': `b1-${i}` },
+          json: { idBase: 1, placa: plate, km: 100 + i },
+        });
+      }
+      expect(
+        (
+          await json(`${flooded.url}/attendance/update-vehicle`, {
+            method: 'PUT',
+            headers: { 'idempotency-key': 'b1-next' },
+            json: { idBase: 1, placa: plate, km: 200 },
+          })
+        ).status,
+      ).toBe(429);
+      expect((await send(2, 'b2-first')).status).toBe(404);
+    } finally {
+      await flooded.close();
+    }
+  });
+});
+
+describe('keys and replays that are refused', () => {
+  it('a key over 200 characters gets 400, not silence', async () => {
+    const answer = await json(`${server.url}/attendance/update-vehicle`, {
+      method: 'PUT',
+      headers: { 'idempotency-key': 'k'.repeat(201) },
+      json: { idBase: 1, placa: 'ABC1D23', km: 1 },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toBe(KEY_TOO_LONG);
+  });
+
+  it('a creation replaying the tempId of another visit for another order gets 422, not that visit', async () => {
+    const { payload } = await newVisit();
+    const other = await orderIn(server.url, 'E');
+    const before = count('visits');
+    const answer = await json(`${server.url}/attendance/atendimentos/add`, {
+      method: 'POST',
+      json: { ...payload, chamado_id: other.sequence, SEQOS: other.seqos },
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body.error).toBe('tempId já usado por um atendimento de outro chamado');
+    expect(count('visits')).toBe(before);
   });
 });
 
@@ -385,7 +501,11 @@ describe('a back end that ignores the key', () => {
       json: { ID_BASE: 1, chamado_id: order.sequence },
     });
     const updates = () =>
-      (target.db.prepare('SELECT COUNT(*) AS n FROM visit_updates WHERE visit_id = ?').get(body.atendimento.id) as { n: number }).n;
+      (
+        target.db
+          .prepare('SELECT COUNT(*) AS n FROM visit_updates WHERE visit_id = ?')
+          .get(body.atendimento.id) as { n: number }
+      ).n;
     for (let i = 0; i < 2; i++) {
       await json(`${target.url}/attendance/atendimentos/update`, {
         method: 'PUT',
@@ -397,21 +517,30 @@ describe('a back end that ignores the key', () => {
   };
 
   test('is switched at run time, and a reset turns keys back on', async () => {
-    expect(await toggle(server, { enabled: false })).toMatchObject({ status: 200, body: { enabled: false } });
+    expect(await toggle(server, { enabled: false })).toMatchObject({
+      status: 200,
+      body: { enabled: false },
+    });
     expect((await json(`${server.url}/__dev/idempotency`)).body).toEqual({ enabled: false });
     expect(await twice(server)).toBe(2);
     expect(server.idempotency.size).toBe(0);
-    expect(await toggle(server, { enabled: true })).toMatchObject({ status: 200, body: { enabled: true } });
+    expect(await toggle(server, { enabled: true })).toMatchObject({
+      status: 200,
+      body: { enabled: true },
+    });
     expect(await twice(server)).toBe(1);
     await toggle(server, { enabled: false });
     server.reset();
     expect(await twice(server)).toBe(1);
   });
 
-  test.each([[{}], [{ enabled: 'false' }], [{ enabled: 0 }], [[false]]])('refuses %j', async (body) => {
-    expect((await toggle(server, body)).status).toBe(400);
-    expect(server.idempotency.enabled).toBe(true);
-  });
+  test.each([[{}], [{ enabled: 'false' }], [{ enabled: 0 }], [[false]]])(
+    'refuses %j',
+    async (body) => {
+      expect((await toggle(server, body)).status).toBe(400);
+      expect(server.idempotency.enabled).toBe(true);
+    },
+  );
 
   test('started without key support, it stays so after a reset', async () => {
     const plain = await startTestServer({ idempotency: false });
@@ -432,7 +561,11 @@ describe('the command line', () => {
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', 'server/src/main.ts', '--memory', '--dev', '--port', '0', ...args],
-      { cwd: path.resolve(__dirname, '../..'), stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } },
+      {
+        cwd: path.resolve(__dirname, '../..'),
+        stdio: ['ignore', 'pipe', 'inherit'],
+        env: { ...process.env, ...env },
+      },
     );
     try {
       const url = await new Promise<string>((resolve, reject) => {

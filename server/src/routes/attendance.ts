@@ -12,6 +12,7 @@ import {
   toInt,
 } from '../http-error';
 import { formatDate } from '../format';
+import { checkedRecord } from '../record-limits';
 import { uploadRoutes } from './uploads';
 import { requireTechnicianOf, vehicleRoutes } from './vehicles';
 import {
@@ -95,6 +96,10 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
       // A creation replayed from the phone's queue: answer with the visit made the first time.
       const existing = db.prepare('SELECT * FROM visits WHERE temp_id = ?').get(tempId) as VisitRow | undefined;
       if (existing && existing.id_base !== idBase) throw new HttpError(409, 'tempId já usado por outro atendimento');
+      // Only the same visit's replay gets the visit back: never another order's.
+      if (existing && existing.chamado_id !== chamadoId) {
+        throw new HttpError(422, 'tempId já usado por um atendimento de outro chamado');
+      }
       if (existing) return reply.status(200).send({ atendimento: visitRecord(existing) });
     }
     const order = db.prepare('SELECT * FROM orders WHERE sequence = ? AND id_base = ?').get(chamadoId, idBase) as
@@ -113,11 +118,11 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
         .run(idBase, chamadoId, toInt(body.NMATENDENTE) ?? null, tempId ?? null, progress, at, at);
       const id = Number(info.lastInsertRowid);
       const record = { ...body, id, ID_BASE: idBase, ANDAMENTO_CHAMADO_APP: progress, created_at: at, updated_at: at };
-      db.prepare('UPDATE visits SET record = ? WHERE id = ?').run(JSON.stringify(record), id);
+      db.prepare('UPDATE visits SET record = ? WHERE id = ?').run(checkedRecord(record), id);
       applyOrderStatus(order.sequence, body);
-      return record;
+      return ctx.idempotency.keepWith(request, 201, { atendimento: record });
     })();
-    return reply.status(201).send({ atendimento: created });
+    return reply.status(201).send(created);
   });
 
   app.put('/atendimentos/update', async (request) => {
@@ -143,7 +148,7 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
       };
       db.prepare('UPDATE visits SET progress = ?, record = ?, updated_at = ? WHERE id = ?').run(
         progress,
-        JSON.stringify(record),
+        checkedRecord(record),
         at,
         id,
       );
@@ -156,9 +161,9 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
       if (progress === 6) db.prepare('UPDATE orders SET attended_at = ? WHERE sequence = ?').run(at, visit.chamado_id);
       if (progress === 9 && Array.isArray(params.PARTS)) recordCheckedOutParts(visit, params.PARTS, at);
       applyOrderStatus(visit.chamado_id, params);
-      return record;
+      return ctx.idempotency.keepWith(request, 200, { updatedAttendance: record });
     })();
-    return { updatedAttendance: updated };
+    return updated;
   });
 
   app.post('/atendimentos-medidores/add', async (request) => {
@@ -180,7 +185,7 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
     const visit = findVisit(id, idBase);
     if (!visit) throw notFound(`Atendimento ${id} não encontrado`);
     const cdequipamento = toInt(body.cdequipamento);
-    db.transaction(() => {
+    return db.transaction(() => {
       db.prepare(
         'INSERT INTO visit_meters (visit_id, empresa_id, cdequipamento, informante, meters, received_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(id, toInt(body.empresa_id) ?? null, cdequipamento ?? null, optionalText(body.informante, 'informante') ?? null, JSON.stringify(readings), nowIso());
@@ -190,8 +195,8 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
         );
         for (const r of readings) setReading.run(Math.round(r.MEDIDOR), idBase, cdequipamento, r.CDMEDIDOR);
       }
+      return ctx.idempotency.keepWith(request, 200, { success: true });
     })();
-    return { success: true };
   });
 
   await uploadRoutes(app, ctx);

@@ -66,24 +66,30 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: ServerContext) 
     if (!db.prepare('SELECT 1 FROM products WHERE cdproduto = ?').get(cdproduto)) {
       throw new HttpError(422, `Produto ${cdproduto} não encontrado`);
     }
-    const info = db
-      .prepare(
-        `INSERT INTO order_items (id_base, seqos, empresa_id, cdproduto, cdlocestoque, quantidade, lancamentotp, temp_id, body, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        idBase,
-        seqos,
-        toInt(body.empresaId) ?? null,
-        cdproduto,
-        cdlocestoque ?? null,
-        quantidade,
-        lancamento,
-        typeof body.tempId === 'string' ? body.tempId : null,
-        JSON.stringify(body),
-        ctx.now().toISOString(),
-      );
-    return reply.status(201).send({ success: true, data: [{ id: Number(info.lastInsertRowid), seqos, cdproduto, quantidade }] });
+    const answer = db.transaction(() => {
+      const info = db
+        .prepare(
+          `INSERT INTO order_items (id_base, seqos, empresa_id, cdproduto, cdlocestoque, quantidade, lancamentotp, temp_id, body, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          idBase,
+          seqos,
+          toInt(body.empresaId) ?? null,
+          cdproduto,
+          cdlocestoque ?? null,
+          quantidade,
+          lancamento,
+          typeof body.tempId === 'string' ? body.tempId : null,
+          JSON.stringify(body),
+          ctx.now().toISOString(),
+        );
+      return ctx.idempotency.keepWith(request, 201, {
+        success: true,
+        data: [{ id: Number(info.lastInsertRowid), seqos, cdproduto, quantidade }],
+      });
+    })();
+    return reply.status(201).send(answer);
   });
 
   app.post('/defect/show', async (request) => {

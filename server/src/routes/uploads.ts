@@ -132,14 +132,21 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext) {
       fs.renameSync(saved.tmpPath, storedPath);
       incoming.delete(saved.tmpPath);
       const originalName = path.basename(files[0].filename || 'sem-nome').slice(0, 200);
-      let info;
+      let answer;
       try {
-        info = db
-          .prepare(
-            `INSERT INTO uploads (visit_id, id_base, empresa_id, type, original_name, stored_name, mimetype, size, received_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(visitId, idBase, fields.empresa_id ?? null, type, originalName, storedName, saved.type.mime, saved.size, nowIso());
+        answer = db.transaction(() => {
+          const info = db
+            .prepare(
+              `INSERT INTO uploads (visit_id, id_base, empresa_id, type, original_name, stored_name, mimetype, size, received_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(visitId, idBase, fields.empresa_id ?? null, type, originalName, storedName, saved.type.mime, saved.size, nowIso());
+          const id = Number(info.lastInsertRowid);
+          return ctx.idempotency.keepWith(request, 201, {
+            success: true,
+            file: { id, name: originalName, url: `uploads/${id}` },
+          });
+        })();
       } catch (error) {
         // A file no row names would never be served or cleared by its visit.
         fs.rmSync(storedPath, { force: true });
@@ -147,8 +154,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext) {
         reply.header('retry-after', String(DISK_FULL_RETRY_S));
         throw diskFull();
       }
-      const id = Number(info.lastInsertRowid);
-      return reply.status(201).send({ success: true, file: { id, name: originalName, url: `uploads/${id}` } });
+      return reply.status(201).send(answer);
     } finally {
       discard();
       request.raw.off('close', onClose);

@@ -65,8 +65,13 @@ export async function vehicleRoutes(app: FastifyInstance, ctx: ServerContext) {
     const km = requireKm(body.km);
     const vehicle = vehicleOf(idBase, placa);
     if (!vehicle) throw notFound(`Veículo ${placa} não encontrado`);
-    db.prepare('UPDATE vehicles SET km_total = ? WHERE id = ?').run(km, vehicle.id);
-    return { success: true, data: { nome_veiculo: vehicle.nome_veiculo, placa: vehicle.placa, KM_TOTAL: km } };
+    return db.transaction(() => {
+      db.prepare('UPDATE vehicles SET km_total = ? WHERE id = ?').run(km, vehicle.id);
+      return ctx.idempotency.keepWith(request, 200, {
+        success: true,
+        data: { nome_veiculo: vehicle.nome_veiculo, placa: vehicle.placa, KM_TOTAL: km },
+      });
+    })();
   });
 
   app.delete('/delete-vehicle', async (request) => {
