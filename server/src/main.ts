@@ -18,6 +18,8 @@ const HELP = `Uso: tsx server/src/main.ts [opções]
   --reset-only      recria os dados de exemplo e sai
 
   SEED_PASSWORD     senha dos técnicos de exemplo (padrão ${DEFAULT_SEED_PASSWORD})
+  HOST_NAMES        nomes (além dos deste computador) pelos quais as rotas do protocolo
+                    respondem, separados por vírgula (ex.: um nome atrás de um proxy)
   CORS_ORIGINS      origens do app web aceitas, separadas por vírgula
                     (padrão http://localhost:8081,http://127.0.0.1:8081)`;
 
@@ -80,6 +82,7 @@ async function main() {
     reset: args.reset === true,
     idempotency,
     corsOrigins: corsOrigins?.length ? corsOrigins : undefined,
+    hostNames: env.HOST_NAMES?.split(',').map((name) => name.trim()).filter(Boolean),
     logger: env.LOG_REQUESTS === '1' ? { level: 'info' } : false,
   });
   const url = await server.listen(port, host);

@@ -13,7 +13,7 @@ import { HttpError } from './http-error';
 import { installIdempotency, type Idempotency, type IdempotencyLimits } from './idempotency';
 import { installDevHooks, PROTOCOL_PREFIXES } from './journal-hooks';
 import { parseJsonBody } from './json-body';
-import { ownHostNames } from './own-host';
+import { isOwnHost, ownHostNames } from './own-host';
 import { guardSlowClients } from './slow-clients';
 import { attendanceRoutes } from './routes/attendance';
 import { catalogueRoutes } from './routes/catalogue';
@@ -53,6 +53,11 @@ export type ServerOptions = {
   /** Honour "Idempotency-Key" (default on); off, the server ignores it like the company's back ends. */
   idempotency?: boolean;
   idempotencyLimits?: Partial<IdempotencyLimits>;
+  /**
+   * Host names the protocol routes answer besides this machine's own (a
+   * real name behind a proxy, say); a DNS-rebinding page's name is not one.
+   */
+  hostNames?: string[];
   /** Opens the file an upload is written to (tests put a disk that fills up here). */
   openUploadFile?: (file: string) => Writable;
   logger?: boolean | { level?: string; stream?: { write: (line: string) => void } };
@@ -161,6 +166,10 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     }
     return summary;
   };
+  // A process killed mid-upload leaves its partial file: nothing will ever name it.
+  for (const name of fs.readdirSync(uploadDir)) {
+    if (name.startsWith('.incoming-')) fs.rmSync(path.join(uploadDir, name), { force: true });
+  }
   if (options.reset || !hasCurrentSchema(db)) reset();
   else if (options.seedPassword !== undefined) {
     applySeedPassword(db, TECHNICIANS.map((technician) => technician.email), options.seedPassword);
@@ -237,6 +246,18 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
       message = 'Erro interno do servidor';
     }
     return reply.status(status).send({ error: message, statusCode: status });
+  });
+
+  // The protocol routes answer only the names this server goes by: a page
+  // of another site that points its own name at this machine (DNS
+  // rebinding) would otherwise read the orders and write visits.
+  const extraHostNames = (options.hostNames ?? []).map((name) => name.trim().toLowerCase()).filter(Boolean);
+  app.addHook('onRequest', async (request) => {
+    if (!PROTOCOL_PREFIXES.some((prefix) => request.url.startsWith(prefix))) return;
+    const names = new Set([...hostNamesNow, ...extraHostNames]);
+    if (!isOwnHost(request.headers.host, names)) {
+      throw new HttpError(403, 'Host não atendido por este servidor');
+    }
   });
 
   if (options.dev) installDevHooks(app, journal, faults);

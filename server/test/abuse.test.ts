@@ -1,4 +1,5 @@
 import bcrypt from 'bcryptjs';
+import http from 'node:http';
 import net from 'node:net';
 import { AttemptLimiter } from '../src/attempt-limiter';
 import { Journal, maskQuery, maskUrl } from '../src/dev-tools';
@@ -420,8 +421,41 @@ describe('development routes answer only to this machine’s names', () => {
     expect(server.idempotency.enabled).toBe(true);
   });
 
-  it('leaves the protocol routes alone', async () => {
-    expect(await withHost(`evil.example:${port()}`, 'GET', '/attendance/status/1')).toBe(200);
+  // The protocol routes too: a rebinding page could otherwise read the orders and write visits.
+  it.each([
+    ['the order list', 'POST', '/attendance/tecnico/todos-chamados-tecnico'],
+    ['the statuses', 'GET', '/attendance/status/1'],
+    ['a step update', 'PUT', '/attendance/atendimentos/update'],
+    ['the sign-in', 'GET', '/legacy/sgc/index.php/api/login'],
+    ['the catalogue', 'POST', '/catalogue/products/index'],
+  ])('a rebound name cannot reach %s of the protocol', async (_case, method, route) => {
+    expect(await withHost(`evil.example:${port()}`, method, route)).toBe(403);
+  });
+
+  it('the protocol routes answer this machine and a name given to the server', async () => {
+    expect(await withHost(`localhost:${port()}`, 'GET', '/attendance/status/1')).toBe(200);
+    const named = await startTestServer({ hostNames: ['campo.pontavia.example'] });
+    try {
+      const status = await new Promise<number>((resolve, reject) => {
+        const request = http.request(
+          {
+            host: '127.0.0.1',
+            port: new URL(named.url).port,
+            path: '/attendance/status/1',
+            headers: { host: 'campo.pontavia.example' },
+          },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        );
+        request.on('error', reject);
+        request.end();
+      });
+      expect(status).toBe(200);
+    } finally {
+      await named.close();
+    }
   });
 
   it.each([
@@ -433,5 +467,77 @@ describe('development routes answer only to this machine’s names', () => {
     const names = ownHostNames(host);
     for (const name of allowed) expect([name, isOwnHost(`${name}:1234`, names)]).toEqual([name, true]);
     for (const name of refused) expect([name, isOwnHost(`${name}:1234`, names)]).toEqual([name, false]);
+  });
+});
+
+// Updates merge their params into the visit's record: a stranger's junk must
+// not grow it until every normal step's answer is megabytes.
+describe('a visit record stays within its bounds', () => {
+  let server: TestServer;
+  let id: number;
+  beforeAll(async () => {
+    server = await startTestServer();
+    const { body } = await json(`${server.url}/attendance/atendimentos/add`, {
+      method: 'POST',
+      json: { ID_BASE: 1, chamado_id: 24002, LATITUDE: -23.5, LONGITUDE: -46.6 },
+    });
+    id = body.atendimento.id;
+  });
+  afterAll(() => server.close());
+
+  const update = (params: Record<string, unknown>) =>
+    json(`${server.url}/attendance/atendimentos/update`, {
+      method: 'PUT',
+      json: { id, ID_BASE: 1, progress: 2, params },
+    });
+  const stored = () =>
+    (server.db.prepare('SELECT record FROM visits WHERE id = ?').get(id) as { record: string })
+      .record;
+
+  it.each([
+    [
+      'one member of 300 KB',
+      { junk: 'x'.repeat(300 * 1024) },
+      413,
+      /^Atendimento grande demais \(\d+ KB; o limite é 256 KB\)$/,
+    ],
+    [
+      '600 members',
+      Object.fromEntries(Array.from({ length: 600 }, (_, i) => [`m${i}`, i])),
+      422,
+      /^Atendimento com campos demais \(\d+; o limite é 500\)$/,
+    ],
+  ])('refuses %s, applying nothing', async (_case, params, status, text) => {
+    const before = stored();
+    const updates = (
+      server.db.prepare('SELECT COUNT(*) AS n FROM visit_updates WHERE visit_id = ?').get(id) as {
+        n: number;
+      }
+    ).n;
+    const answer = await update(params);
+    expect(answer.status).toBe(status);
+    expect(answer.body.error).toMatch(text);
+    expect(stored()).toBe(before);
+    expect(
+      (
+        server.db.prepare('SELECT COUNT(*) AS n FROM visit_updates WHERE visit_id = ?').get(id) as {
+          n: number;
+        }
+      ).n,
+    ).toBe(updates);
+  });
+
+  it('grows in steps up to the bound, then refuses; the next real step still goes and answers at most the bound', async () => {
+    let refused = 0;
+    for (let i = 0; i < 40; i++) {
+      const answer = await update({ [`junk${i}`]: 'x'.repeat(20 * 1024) });
+      if (answer.status === 413) refused++;
+    }
+    expect(refused).toBeGreaterThan(0);
+    expect(Buffer.byteLength(stored())).toBeLessThanOrEqual(256 * 1024);
+    // A step replaces the members the visit already has: it does not grow the record.
+    const normal = await update({ LATITUDE: -23.6, LONGITUDE: -46.7 });
+    expect(normal.status).toBe(200);
+    expect(Buffer.byteLength(JSON.stringify(normal.body))).toBeLessThanOrEqual(256 * 1024 + 1024);
   });
 });

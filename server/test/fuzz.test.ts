@@ -310,7 +310,7 @@ describe('fuzzing every route', () => {
         form.append('photo', new Blob([JPEG], { type: 'image/jpeg' }), 'IMG_1.jpg');
         const text = value === DEEP ? deepText(10_000) : typeof value === 'string' ? value : JSON.stringify(value) ?? '';
         for (const [k, v] of Object.entries({ ...base, [field]: text })) form.append(k, v);
-        const response = await fetch(`${server.url}/attendance/upload`, { method: 'POST', body: form });
+        const response = await fetch(`${server.url}/attendance/upload`, { method: 'POST', body: form, headers: { apiVersion: 'v3' } });
         const body = await response.text();
         let parsed: unknown = body;
         try {

@@ -108,7 +108,7 @@ describe('photo upload', () => {
     ['for an unknown visit', () => form({ idAtendimento: '31337', idBase: '1', empresa_id: '1', type: '1' }, png), 404],
     ['of an unknown kind', () => form({ idAtendimento: String(visitId), idBase: '1', empresa_id: '1', type: '3' }, png), 400],
   ])('refuses an upload %s, keeping nothing on disk', async (_case, body, status) => {
-    const response = await json(attendance('/upload'), { method: 'POST', body: body() });
+    const response = await json(attendance('/upload'), { method: 'POST', body: body(), headers: { apiVersion: 'v3' } });
     expect(response.status).toBe(status);
     expect(response.body).toMatchObject({ error: expect.any(String) });
     expect(fs.readdirSync(server.uploadDir)).toEqual([]);
@@ -122,6 +122,7 @@ describe('photo upload', () => {
   it('stores the file under a name of its own, whatever name the client gave', async () => {
     const response = await json(attendance('/upload'), {
       method: 'POST',
+      headers: { apiVersion: 'v3' },
       body: form({ idAtendimento: String(visitId), idBase: '1', empresa_id: '1', type: '1' }, { ...png, name: '../../etc/passwd.png' }),
     });
     expect(response.status).toBe(201);

@@ -68,7 +68,7 @@ const form = (file: Uint8Array, name = 'IMG_1.png', fields: Record<string, strin
   return data;
 };
 const upload = (body: FormData, key?: string) =>
-  json(`${server.url}/attendance/upload`, { method: 'POST', body, headers: key ? { 'idempotency-key': key } : {} });
+  json(`${server.url}/attendance/upload`, { method: 'POST', body, headers: key ? { 'idempotency-key': key, apiVersion: 'v3' } : { apiVersion: 'v3' } });
 const uploads = () => (server.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
 const filesInFolder = () => fs.readdirSync(server.uploadDir);
 

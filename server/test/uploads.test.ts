@@ -3,6 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { sniffImageType } from '../src/image-type';
+import { MAX_VISIT_UPLOAD_BYTES } from '../src/routes/uploads';
 import { resolveWebFile } from '../src/web';
 import { json, startTestServer, type TestServer } from './helpers';
 
@@ -49,7 +50,7 @@ const form = (file: Uint8Array, type: string, name = 'IMG_1.jpg', fields: Record
   for (const [k, v] of Object.entries({ idAtendimento: String(visitId), idBase: '1', empresa_id: '1', type: '1', ...fields })) data.append(k, v);
   return data;
 };
-const upload = (body: FormData) => json(`${server.url}/attendance/upload`, { method: 'POST', body });
+const upload = (body: FormData) => json(`${server.url}/attendance/upload`, { method: 'POST', body, headers: { apiVersion: 'v3' } });
 const incomingFiles = () => fs.readdirSync(server.uploadDir).filter((f) => f.startsWith('.incoming-'));
 
 beforeAll(async () => {
@@ -119,6 +120,79 @@ describe('the image type comes from the bytes', () => {
   });
 });
 
+describe('an upload is bounded as a whole', () => {
+  const png = IMAGES[0][1];
+
+  it.each([
+    ['a text field over 1 KB', { empresa_id: '1'.repeat(1025) }, 413],
+    [
+      'text fields over 8 KB in all',
+      Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`extra${i}`, 'x'.repeat(1000)])),
+      413,
+    ],
+    [
+      'more than 20 fields',
+      Object.fromEntries(Array.from({ length: 21 }, (_, i) => [`f${i}`, '1'])),
+      413,
+    ],
+  ])('refuses %s, keeping nothing', async (_case, fields, status) => {
+    const before = (server.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number })
+      .n;
+    const response = await upload(
+      form(png, 'image/png', 'a.png', fields as Record<string, string>),
+    );
+    expect(response.status).toBe(status);
+    expect((server.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n).toBe(
+      before,
+    );
+    expect(incomingFiles()).toEqual([]);
+  });
+
+  it('refuses an image that would take a visit past its total; another visit still takes one', async () => {
+    const { body } = await json(`${server.url}/attendance/atendimentos/add`, {
+      method: 'POST',
+      json: { ID_BASE: 1, chamado_id: 24003 },
+    });
+    const full = body.atendimento.id as number;
+    server.db
+      .prepare(
+        "INSERT INTO uploads (visit_id, id_base, empresa_id, type, original_name, stored_name, mimetype, size, received_at) VALUES (?, 1, 1, 1, 'a.png', 'x.png', 'image/png', ?, '2026-12-15T10:00:00Z')",
+      )
+      .run(full, MAX_VISIT_UPLOAD_BYTES - 4);
+    const refused = await upload(form(png, 'image/png', 'a.png', { idAtendimento: String(full) }));
+    expect(refused.status).toBe(413);
+    expect(refused.body.error).toMatch(/^Imagens deste atendimento passariam do limite de 100 MB/);
+    expect((await upload(form(png, 'image/png'))).status).toBe(201);
+  });
+
+  it('refuses a multipart post without the header of the app, as a plain form of another site sends it', async () => {
+    const response = await json(`${server.url}/attendance/upload`, {
+      method: 'POST',
+      body: form(png, 'image/png'),
+    });
+    expect(response.status).toBe(400);
+    expect(response.body.error).toBe('Cabeçalho apiVersion obrigatório');
+  });
+
+  it('removes the partial files a killed process left behind when it starts', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pontavia-partial-'));
+    try {
+      const uploads = path.join(dir, 'uploads');
+      fs.mkdirSync(uploads);
+      for (let i = 0; i < 3; i++) fs.writeFileSync(path.join(uploads, `.incoming-${i}`), 'metade');
+      fs.writeFileSync(path.join(uploads, '5-1-kept.png'), 'guardada');
+      const restarted = await startTestServer({
+        dbFile: path.join(dir, 'dev.sqlite'),
+        uploadDir: uploads,
+      });
+      await restarted.close();
+      expect(fs.readdirSync(uploads)).toEqual(['5-1-kept.png']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('an upload cut short', () => {
   /** Sends the start of a multipart upload by hand, then resets the connection. */
   async function abortedUpload(sentBytes: number) {
@@ -130,7 +204,7 @@ describe('an upload cut short', () => {
     const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
     await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
     socket.write(
-      `POST /attendance/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${declared}\r\n\r\n${head}`,
+      `POST /attendance/upload HTTP/1.1\r\nHost: 127.0.0.1\r\napiVersion: v3\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${declared}\r\n\r\n${head}`,
     );
     socket.write(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(sentBytes)]));
     // Wait until the server has started writing the file, then cut the line.

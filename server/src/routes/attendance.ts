@@ -148,7 +148,7 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
       };
       db.prepare('UPDATE visits SET progress = ?, record = ?, updated_at = ? WHERE id = ?').run(
         progress,
-        checkedRecord(record),
+        checkedRecord(record, visit.record),
         at,
         id,
       );

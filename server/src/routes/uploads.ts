@@ -14,6 +14,16 @@ import { sniffImageFile, type ImageType } from '../image-type';
 // of the server's own, and the stored file served so it can never run script.
 
 const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
+// The form's text fields are a few ids; caps per field and per request keep
+// 60 uploads at once from holding megabytes of text each.
+const MAX_FIELD_BYTES = 1024;
+const MAX_FIELDS_BYTES = 8 * 1024;
+const MAX_FIELDS = 20;
+/**
+ * Images of one visit in all: six photos and the signature at the phone's
+ * sizes (a few MB each, unscaled camera photos near 7 MB) with room to spare.
+ */
+export const MAX_VISIT_UPLOAD_BYTES = 100 * 1024 * 1024;
 /** Stored images are data: no script, no styles, no frames, even when opened on their own. */
 export const UPLOAD_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 
@@ -37,6 +47,9 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.post('/upload', async (request, reply) => {
     if (!request.isMultipart()) throw badRequest('Envie a imagem como multipart/form-data');
+    // A plain HTML form of another site can post multipart without asking:
+    // the app's header cannot come from one (the browser asks first).
+    if (request.headers.apiversion === undefined) throw badRequest('Cabeçalho apiVersion obrigatório');
     const fields: Record<string, string> = {};
     const files: { field: string; filename: string; mimetype: string; size: number }[] = [];
     let saved: { tmpPath: string; filename: string; size: number; type: ImageType } | undefined;
@@ -54,7 +67,10 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext) {
     };
     request.raw.once('close', onClose);
     try {
-      for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })) {
+      let fieldBytes = 0;
+      for await (const part of request.parts({
+        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES },
+      })) {
         if (part.type === 'file') {
           const tmpPath = path.join(ctx.uploadDir, `.incoming-${crypto.randomUUID()}`);
           incoming.add(tmpPath);
@@ -80,7 +96,11 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext) {
             incoming.delete(tmpPath);
           }
         } else {
-          fields[part.fieldname] = String(part.value);
+          if (part.valueTruncated) throw new HttpError(413, `Campo ${part.fieldname.slice(0, 40)} maior que ${MAX_FIELD_BYTES} bytes`);
+          const value = String(part.value);
+          fieldBytes += Buffer.byteLength(part.fieldname) + Buffer.byteLength(value);
+          if (fieldBytes > MAX_FIELDS_BYTES) throw new HttpError(413, 'Campos de texto do formulário grandes demais');
+          fields[part.fieldname] = value;
         }
       }
     } catch (error) {
@@ -125,6 +145,12 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext) {
       const type = toInt(fields.type);
       if (type !== 1 && type !== 2) throw badRequest('Campo type deve ser 1 (foto) ou 2 (assinatura)');
       if (!visitExists(visitId, idBase)) throw notFound(`Atendimento ${visitId} não encontrado`);
+      const { total } = db.prepare('SELECT COALESCE(SUM(size), 0) AS total FROM uploads WHERE visit_id = ?').get(visitId) as {
+        total: number;
+      };
+      if (total + saved.size > MAX_VISIT_UPLOAD_BYTES) {
+        throw new HttpError(413, `Imagens deste atendimento passariam do limite de ${MAX_VISIT_UPLOAD_BYTES / 1024 / 1024} MB`);
+      }
 
       // The stored name never comes from the client: it only describes the file.
       const storedName = `${visitId}-${type}-${crypto.randomUUID()}.${saved.type.ext}`;

@@ -110,7 +110,9 @@ export async function uploadPhoto(
     await apiNodev5.post(
       '/upload',
       form,
-      uploadCall(withKeyHeader({ 'Content-Type': 'multipart/form-data' }, options), options),
+      // apiVersion: a header a plain form of another site cannot send, so a
+      // back end can tell the app's uploads from a cross-site post.
+      uploadCall(withKeyHeader({ 'Content-Type': 'multipart/form-data', apiVersion: 'v3' }, options), options),
     ),
   );
   await afterPhotoUploaded(uri);
