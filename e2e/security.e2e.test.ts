@@ -1,4 +1,4 @@
-import { dev, launchPhone, SEED_PASSWORD, SEED_USER, signIn, type Phone } from './lib';
+import { APP_ORIGIN, dev, launchPhone, SEED_PASSWORD, SEED_USER, SERVER_URL, signIn, type Phone } from './lib';
 import { expectNoSecretsIn, linesWithSecrets, storedTexts } from './fixtures/secrets';
 import { button, text } from './fixtures/screen';
 import { seedBefore } from './fixtures/store';
@@ -78,6 +78,45 @@ describe('secrets stay on the phone and out of the log', () => {
       await phone.page.waitForLoadState('networkidle');
     }
     expectNoSecretsIn(phone.consoleLines, [PUSH_TOKEN, 'e2eSegredoDoAparelho42']);
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
+
+describe('the page carries its own Content-Security-Policy', () => {
+  let phone: Phone;
+  afterEach(async () => {
+    await phone?.close();
+  });
+
+  it('served without a policy header (as a plain static host would), the app works and an injected inline script does not run', async () => {
+    await dev.reset();
+    phone = await launchPhone();
+    const { page } = phone;
+    await page.route(
+      () => true,
+      async (route) => {
+        if (route.request().resourceType() !== 'document') return route.continue();
+        // Fetched outside the browser, where the app's origin is not mapped to this worker's server.
+        const response = await route.fetch({ url: route.request().url().replace(APP_ORIGIN, SERVER_URL) });
+        const headers = { ...response.headers() };
+        delete headers['content-security-policy'];
+        await route.fulfill({ response, headers });
+      },
+    );
+    await signIn(page);
+    await text(page, /^Olá, /).waitFor({ state: 'visible', timeout: 20_000 });
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toMatch(/script-src 'self' http:\/\/localhost:\d+ 'wasm-unsafe-eval'/);
+    expect(policy).not.toMatch(/unsafe-inline[^;]*;.*script|script-src[^;]*unsafe-inline/);
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__injected = true';
+      document.body.append(script);
+      return (window as unknown as { __injected?: boolean }).__injected === true;
+    });
+    expect(ran).toBe(false);
+    // The lists still come from the back end under the policy.
+    await page.getByRole('button', { name: /^Despachados: \d+$/ }).waitFor({ state: 'visible', timeout: 15_000 });
     expect(phone.pageErrors).toEqual([]);
   });
 });

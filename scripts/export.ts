@@ -10,6 +10,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { originsOf, webPagePolicy, withPolicyMeta } from '../server/src/page-policy';
 import type { AppConfig } from '../src/core/config';
 
 const ADDRESS_SETTINGS: [string, keyof AppConfig][] = [
@@ -170,6 +171,18 @@ async function main() {
     process.exit(1);
   }
   if (platform === 'web') {
+    // The page carries its own policy: scripts only from the export, the
+    // back ends of this build and nothing inline, wherever it is served.
+    const page = path.join(path.resolve(root, outDir), 'index.html');
+    const backEnds = originsOf(
+      ADDRESS_SETTINGS.filter(([name]) => name !== 'EXPO_PUBLIC_MAPS_URL').map(
+        ([, member]) => settings[member] as string,
+      ),
+    );
+    fs.writeFileSync(
+      page,
+      withPolicyMeta(fs.readFileSync(page, 'utf8'), webPagePolicy(backEnds, { meta: true })),
+    );
     const problems = await buildServiceWorker(path.resolve(root, outDir));
     if (problems.length > 0) {
       console.error(`O service worker de ${outDir} está incompleto:\n  ${problems.join('\n  ')}`);

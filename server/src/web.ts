@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { webPagePolicy } from './page-policy';
+
+export { webPagePolicy } from './page-policy';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,33 +27,6 @@ const TYPES: Record<string, string> = {
   '.lottie': 'application/zip',
   '.txt': 'text/plain; charset=utf-8',
 };
-
-/**
- * The policy of the web app's own pages. Scripts only from the app's own
- * origins, with WebAssembly compiled from its own files (the QR reader and
- * the animations), never inline or through eval; styles inline too, because
- * react-native-web writes its styles at run time; images, and the requests
- * that read a photo or the signature back before its upload, also from
- * data: and blob: URLs. `origins` are where the build and its back ends may
- * be reached besides the page's own origin.
- */
-export function webPagePolicy(origins: string[]): string {
-  const own = ["'self'", ...origins].join(' ');
-  return [
-    `default-src ${own}`,
-    `script-src ${own} 'wasm-unsafe-eval'`,
-    `style-src ${own} 'unsafe-inline'`,
-    `img-src ${own} data: blob:`,
-    `font-src ${own} data:`,
-    `connect-src ${own} data: blob:`,
-    `media-src ${own} blob:`,
-    `worker-src ${own} blob:`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
-}
 
 /**
  * This machine, at any port: the build calls the development back end at
