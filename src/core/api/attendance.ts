@@ -3,7 +3,7 @@ import { segment, swallow400 } from './failure';
 import { afterPhotoUploaded, appendPhotoFile } from './photo-file';
 import { rawMember } from './answers';
 import { withKeyHeader, type RequestOptions } from './idempotency';
-import { jsonBody } from './backend-answer';
+import { bodyWith, jsonBody } from './backend-answer';
 import { jsonCall, uploadCall } from './link-limits';
 
 // Operations on the attendance back end. Each takes one record of named
@@ -22,8 +22,11 @@ export async function createAttendance(
   payload: object,
   options?: RequestOptions,
 ): Promise<ServerAttendance> {
-  const data = jsonBody(await apiNodev5.post('/atendimentos/add', payload, ...jsonCall(options)));
-  return data?.atendimento;
+  const data = bodyWith(
+    await apiNodev5.post('/atendimentos/add', payload, ...jsonCall(options)),
+    'atendimento',
+  );
+  return data.atendimento;
 }
 
 export type UpdateAttendanceArgs = {
@@ -38,14 +41,15 @@ export async function updateAttendance(
   options?: RequestOptions,
 ): Promise<ServerAttendance> {
   try {
-    const data = jsonBody(
+    const data = bodyWith(
       await apiNodev5.put(
         '/atendimentos/update',
         { id, progress, ID_BASE, params },
         ...jsonCall(options),
       ),
+      'updatedAttendance',
     );
-    return data?.updatedAttendance;
+    return data.updatedAttendance;
   } catch (error) {
     console.log(error, 'ERRO DA ROTA');
     throw error;
@@ -68,14 +72,15 @@ export function addAttendanceMeters(
 ): Promise<unknown> {
   return swallow400(
     async () => {
-      const data = jsonBody(
+      const data = bodyWith(
         await apiNodev5.post(
           '/atendimentos-medidores/add',
           { id, ID_BASE, empresa_id, cdequipamento, informante, meters_list },
           ...jsonCall(options),
         ),
+        'success',
       );
-      return data?.success as unknown;
+      return data.success as unknown;
     },
     () => ({ success: false }),
     'Erro ao adicionar dados de medidores',
@@ -106,14 +111,18 @@ export async function uploadPhoto(
   form.append('idBase', asField(idBase));
   form.append('empresa_id', asField(empresa_id));
   form.append('type', asField(type));
-  const data = jsonBody(
+  const data = bodyWith(
     await apiNodev5.post(
       '/upload',
       form,
       // apiVersion: a header a plain form of another site cannot send, so a
       // back end can tell the app's uploads from a cross-site post.
-      uploadCall(withKeyHeader({ 'Content-Type': 'multipart/form-data', apiVersion: 'v3' }, options), options),
+      uploadCall(
+        withKeyHeader({ 'Content-Type': 'multipart/form-data', apiVersion: 'v3' }, options),
+        options,
+      ),
     ),
+    'success',
   );
   await afterPhotoUploaded(uri);
   return data;
@@ -144,7 +153,7 @@ export function getAllChamados({
 }: ChamadosArgs): Promise<ChamadosBody> {
   return swallow400(
     async () => {
-      const data = jsonBody(
+      const data = bodyWith<ChamadosBody>(
         await apiNodev5.post<ChamadosBody>('/tecnico/todos-chamados-tecnico', {
           idTecnico,
           idBase: ID_BASE,
@@ -155,6 +164,7 @@ export function getAllChamados({
           patrimonio,
           orderByRota,
         }),
+        'chamados',
       );
       return data;
     },
@@ -170,8 +180,9 @@ export async function getResumoChamados({
   idTecnico: Id;
   ID_BASE: Id;
 }): Promise<{ data?: Record<string, unknown>; [member: string]: unknown }> {
-  const data = jsonBody(
+  const data = bodyWith(
     await apiNodev5.get(`/tecnicos/${segment(idTecnico)}/${segment(ID_BASE)}/resumo-chamados`),
+    'data',
   );
   return data;
 }
@@ -313,7 +324,12 @@ export function updateVehicle(
   { idBase, placa, km }: { idBase: Id; placa: string; km: number | string },
   options?: RequestOptions,
 ): Promise<HttpResponse> {
-  return apiNodev5.put('/update-vehicle', { idBase, placa, km }, ...jsonCall(options));
+  return apiNodev5
+    .put('/update-vehicle', { idBase, placa, km }, ...jsonCall(options))
+    .then((response) => {
+      bodyWith(response, 'success');
+      return response;
+    });
 }
 
 export function deleteVehicle({

@@ -1,5 +1,5 @@
 import type { RequestOptions } from './idempotency';
-import { jsonBody } from './backend-answer';
+import { bodyWith, jsonBody } from './backend-answer';
 import { jsonCall } from './link-limits';
 import { apiNode } from './clients';
 import { swallow400 } from './failure';
@@ -37,7 +37,10 @@ export function getProductParams({ ID_BASE }: { ID_BASE: Id }): Promise<unknown>
 export function createOrderItems(item: object, options?: RequestOptions): Promise<unknown> {
   return swallow400(
     async () =>
-      jsonBody(await apiNode.post('/os-items/create', item, ...jsonCall(options))) as unknown,
+      bodyWith(
+        await apiNode.post('/os-items/create', item, ...jsonCall(options)),
+        'success',
+      ) as unknown,
     () => ({ data: [] }),
     'Erro ao criar item de uma OS:',
   );

@@ -96,3 +96,31 @@ export const MISSING_FILE_MESSAGE = 'Foto não encontrada neste aparelho: não p
 export function isMissingFile(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === MISSING_FILE_CODE;
 }
+
+/**
+ * Statuses that are not the back end's word on the request: 401 and 407 come
+ * from something between the phone and the back ends (their protocols carry
+ * no credential, so a login asked for is never theirs), 502 to 504 from a
+ * gateway that could not reach the back end or a back end that is down.
+ */
+export const NO_ANSWER_STATUSES: readonly number[] = [401, 407, 502, 503, 504];
+
+// What a client reports when no answer came at all (no connection, a
+// time-out, a connection cut or refused).
+const TRANSPORT_CODE =
+  /^(ERR_NETWORK|ECONNABORTED|ETIMEDOUT|ECONNRESET|ECONNREFUSED|EPIPE|ENOTFOUND|EAI_AGAIN|EHOSTUNREACH|ENETUNREACH)$/;
+
+/**
+ * The back end gave no answer about this request: nothing came, the page was
+ * not its own, or one of the statuses above. Such a failure says nothing of
+ * the request itself, however long it lasts.
+ */
+export function isNoAnswer(error: unknown): boolean {
+  if (isNotBackendAnswer(error)) return true;
+  const status = failureStatus(error);
+  // A redirect the client did not follow leads elsewhere (a login page): never the back end's answer.
+  if (status !== undefined)
+    return NO_ANSWER_STATUSES.includes(status) || (status >= 300 && status < 400);
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && TRANSPORT_CODE.test(code);
+}

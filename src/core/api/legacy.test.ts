@@ -121,7 +121,8 @@ describe("loginUser refuses an answer that is not the back end's sign-in record"
     ['no success member', { data: okAnswer.data }],
     ['an empty record', {}],
     ['success as a text', { success: 'false', data: okAnswer.data }],
-    ['success as a number', { success: 0 }],
+    ['success as another number', { success: 2, data: okAnswer.data }],
+    ['success as another text', { success: 'sim', data: okAnswer.data }],
     ['success with data as a list', { success: true, data: [1, 'x', null, []] }],
     ['success with data as a text', { success: true, data: 'nenhum' }],
     ['success with data null', { success: true, data: null }],
@@ -154,13 +155,38 @@ describe("loginUser refuses an answer that is not the back end's sign-in record"
     ['an HTML page in a raw body', { raw: '  <!doctype html><title>Wi-Fi</title>' }],
     ['cut-off JSON', { raw: '{"success":true,"da' }],
     ['plain text', { raw: 'ok' }],
-    ['a record served as text/html', { body: okAnswer, contentType: 'text/html; charset=utf-8' }],
   ])('%s is no answer: the network, not the back end, answered', async (_label, reply) => {
     server.reply({ status: 200, ...reply });
     const error = await loginUser({ email: EMAIL, password: PASSWORD }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SignInError);
     expect((error as Error).message).toBe(NOT_BACKEND_MESSAGE);
     expect((error as SignInError).status).toBeUndefined();
+  });
+
+  // PHP's default label and booleans: the body decides, not the label.
+  test.each<[string, Reply]>([
+    ['as text/html (PHP)', { body: okAnswer, contentType: 'text/html; charset=UTF-8' }],
+    ['as text/plain', { body: okAnswer, contentType: 'text/plain' }],
+    ['with success 1', { body: { ...okAnswer, success: 1 } }],
+    [
+      'with success "1", as text/html',
+      { body: { ...okAnswer, success: '1' }, contentType: 'text/html' },
+    ],
+  ])('a sign-in record %s signs in', async (_label, reply) => {
+    server.reply({ status: 200, ...reply });
+    await expect(loginUser({ email: EMAIL, password: PASSWORD })).resolves.toMatchObject({
+      email: EMAIL,
+    });
+  });
+
+  test.each([0, '0'])('success %p is the wrong-credentials refusal', async (success) => {
+    server.reply({
+      body: { success, message: 'Usuário ou senha inválidos' },
+      contentType: 'text/html',
+    });
+    await expect(loginUser({ email: EMAIL, password: PASSWORD })).rejects.toThrow(
+      new Error(WRONG_CREDENTIALS_MESSAGE),
+    );
   });
 
   test('success false stays a wrong-credentials failure whatever data holds', async () => {

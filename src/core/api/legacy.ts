@@ -87,9 +87,14 @@ export async function loginUser({
   // Anything but a record is not the back end's answer (an HTML page, cut-off
   // JSON, null): a server fault, not wrong credentials.
   if (!isRecord(body)) throw new SignInError(UNEXPECTED_ANSWER_MESSAGE);
-  // Only the back end's explicit refusal means wrong credentials.
-  if (body.success === false) throw new SignInError(WRONG_CREDENTIALS_MESSAGE);
-  if (body.success !== true) throw new SignInError(UNEXPECTED_ANSWER_MESSAGE);
+  // Only the back end's explicit refusal means wrong credentials. PHP often
+  // answers its booleans as 1 and 0, or as their texts.
+  if (body.success === false || body.success === 0 || body.success === '0') {
+    throw new SignInError(WRONG_CREDENTIALS_MESSAGE);
+  }
+  if (body.success !== true && body.success !== 1 && body.success !== '1') {
+    throw new SignInError(UNEXPECTED_ANSWER_MESSAGE);
+  }
   const data = body.data;
   // Without a usable technician and base every later request would name
   // "undefined": refuse rather than store a broken user.

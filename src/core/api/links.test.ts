@@ -9,6 +9,7 @@ import {
   getProducts,
   getResumoChamados,
   getStatus,
+  isNoAnswer,
   isNotBackendAnswer,
   isTimeout,
   listVehicles,
@@ -170,7 +171,7 @@ describe('the client rule for a stalled request', () => {
   });
 });
 
-describe("an answer that is not the back end's (a captive portal) is no answer", () => {
+describe("what counts as the back end's answer: what it holds, not its label", () => {
   let server: RecordingServer;
   beforeAll(async () => {
     server = await startRecordingServer();
@@ -180,60 +181,108 @@ describe("an answer that is not the back end's (a captive portal) is no answer",
   afterAll(() => server.close());
 
   const portalPage = '<!DOCTYPE html><html><body><form>Login do Wi-Fi</form></body></html>';
-  const answers: [string, Reply][] = [
-    ['200 text/html', { status: 200, raw: portalPage, contentType: 'text/html; charset=utf-8' }],
-    ['200 text/html holding JSON', { status: 200, body: { ok: 1 }, contentType: 'text/html' }],
-    ['200 HTML labelled as JSON', { status: 200, raw: `\n  ${portalPage}` }],
+  // Every operation that reads a member of its answer, and that member.
+  const operations: [string, string, (options: RequestOptions) => Promise<unknown>][] = [
+    ['create', 'atendimento', (o) => createAttendance({ ID_BASE: 1, tempId: 't' }, o)],
+    ['update', 'updatedAttendance', (o) => updateAttendance(update, o)],
+    ['meters', 'success', (o) => addAttendanceMeters({ id: 1, meters_list: [] }, o)],
+    ['upload', 'success', (o) => uploadPhoto(photo, o)],
+    ['part item', 'success', (o) => createOrderItems({ SEQOS: 1, tempId: 't' }, o)],
+    ['vehicle', 'success', (o) => updateVehicle({ idBase: 1, placa: 'ABC1D23', km: 10 }, o)],
+    ['orders', 'chamados', () => getAllChamados({ idTecnico: 1, ID_BASE: 2 })],
+    ['order summary', 'data', () => getResumoChamados({ idTecnico: 1, ID_BASE: 2 })],
   ];
-  const replayed: [string, (options: RequestOptions) => Promise<unknown>][] = [
-    ['create', (o) => createAttendance({ ID_BASE: 1, tempId: 't' }, o)],
-    ['update', (o) => updateAttendance(update, o)],
-    ['meters', (o) => addAttendanceMeters({ id: 1, meters_list: [] }, o)],
-    ['upload', (o) => uploadPhoto(photo, o)],
-    ['part item', (o) => createOrderItems({ SEQOS: 1, tempId: 't' }, o)],
-    ['vehicle', (o) => updateVehicle({ idBase: 1, placa: 'ABC1D23', km: 10 }, o)],
+  const answer = (member: string) => ({ [member]: member === 'chamados' ? [] : { id: 1 } });
+  type Case = [
+    string,
+    (member: string) => Reply | ((r: { url: string }) => Reply),
+    'answer' | 'no answer',
   ];
+  const cases: Case[] = [
+    ['JSON as application/json', (m) => ({ status: 200, body: answer(m) }), 'answer'],
+    [
+      'JSON as text/html (PHP)',
+      (m) => ({ status: 200, body: answer(m), contentType: 'text/html; charset=UTF-8' }),
+      'answer',
+    ],
+    [
+      'JSON as text/plain',
+      (m) => ({ status: 200, body: answer(m), contentType: 'text/plain' }),
+      'answer',
+    ],
+    [
+      'an HTML page with 200',
+      () => ({ status: 200, raw: portalPage, contentType: 'text/html' }),
+      'no answer',
+    ],
+    ['HTML labelled as JSON', () => ({ status: 200, raw: `\n  ${portalPage}` }), 'no answer'],
+    [
+      "a proxy's JSON with 200",
+      () => ({ status: 200, body: { error: 'Gateway sem rota para o destino' } }),
+      'no answer',
+    ],
+    [
+      'a 302 to a JSON login page',
+      () => (request) =>
+        request.url.startsWith('/login')
+          ? { status: 200, body: { message: 'Faça login na rede' } }
+          : { status: 302, raw: '', headers: { location: '/login' } },
+      'no answer',
+    ],
+    [
+      '401 from something between',
+      () => ({ status: 401, body: { error: 'Unauthorized' } }),
+      'no answer',
+    ],
+    [
+      '407 from a proxy',
+      () => ({ status: 407, raw: portalPage, contentType: 'text/html' }),
+      'no answer',
+    ],
+  ];
+
+  describe.each(cases)('answered %s', (_label, reply, outcome) => {
+    test.each(operations)('%s, online and replayed', async (_name, member, call) => {
+      server.reply(reply(member));
+      for (const options of [{ idempotencyKey: 'k' }, { idempotencyKey: 'k', replay: true }]) {
+        const result = await call(options).then(
+          () => 'answer',
+          (error: unknown) =>
+            isNoAnswer(error) ? 'no answer' : `another failure: ${String(error)}`,
+        );
+        expect(result).toBe(outcome);
+      }
+    });
+  });
+
+  // Lists the caller judges by their elements: a page is never one, JSON under any label is.
   const lists: [string, () => Promise<unknown>][] = [
-    ['orders', () => getAllChamados({ idTecnico: 1, ID_BASE: 2 })],
-    ['order summary', () => getResumoChamados({ idTecnico: 1, ID_BASE: 2 })],
     ['statuses', () => getStatus({ idEmpresa: 1 })],
     ['equipment', () => getEquipments({ idBase: 1 })],
     ['vehicles', () => listVehicles({ idBase: 1 })],
     ['products', () => getProducts({ ID_BASE: 1, nmtecnico: 2 })],
   ];
-
-  const expectNoAnswer = (error: unknown) => {
-    expect(isNotBackendAnswer(error)).toBe(true);
-    // No status: never taken for the server's refusal (a 4xx is permanent).
-    expect(failureStatus(error)).toBeUndefined();
-  };
-
-  describe.each(answers)('answered %s', (_label, reply) => {
-    test.each(replayed)('%s, online or replayed', async (_name, call) => {
-      server.reply(reply);
-      expectNoAnswer(await call({ idempotencyKey: 'k' }).catch((e: unknown) => e));
-      expectNoAnswer(await call({ idempotencyKey: 'k', replay: true }).catch((e: unknown) => e));
-    });
-    test.each(lists)('the %s list', async (_name, call) => {
-      server.reply(reply);
-      expectNoAnswer(await call().catch((e: unknown) => e));
-    });
-  });
-
-  test.each(replayed.filter(([name]) => name !== 'vehicle'))(
-    'text that is not JSON, where %s reads JSON',
+  test.each(lists)(
+    'the %s list: an HTML page is no answer, JSON labelled text/html is',
     async (_name, call) => {
-      server.reply({ status: 200, raw: 'OK', contentType: 'text/plain' });
-      expectNoAnswer(await call({ replay: true }).catch((e: unknown) => e));
+      server.reply({ status: 200, raw: portalPage, contentType: 'text/html' });
+      expect(isNotBackendAnswer(await call().catch((e: unknown) => e))).toBe(true);
+      server.reply({ status: 200, raw: `\n  ${portalPage}` });
+      expect(isNotBackendAnswer(await call().catch((e: unknown) => e))).toBe(true);
+      server.reply({ status: 200, body: { data: [] }, contentType: 'text/html; charset=UTF-8' });
+      await expect(call()).resolves.toBeDefined();
     },
   );
 
-  test("the vehicle update reads no body: a plain text 200 is the back end's", async () => {
-    server.reply({ status: 200, raw: 'OK', contentType: 'text/plain' });
-    await expect(updateVehicle({ idBase: 1, placa: 'P', km: 1 }, {})).resolves.toMatchObject({
-      status: 200,
-    });
-  });
+  test.each(operations.filter(([name]) => !['orders', 'order summary'].includes(name)))(
+    'text that is not JSON, where %s reads JSON, is no answer',
+    async (_name, _member, call) => {
+      server.reply({ status: 200, raw: 'OK', contentType: 'text/plain' });
+      const error = await call({ replay: true }).catch((e: unknown) => e);
+      expect(isNotBackendAnswer(error)).toBe(true);
+      expect(failureStatus(error)).toBeUndefined();
+    },
+  );
 
   test('an empty 200 and a JSON answer still pass', async () => {
     server.reply({ status: 200, raw: '' });

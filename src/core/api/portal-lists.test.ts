@@ -34,7 +34,7 @@ const stored = [{ seqos: 1, status: 'E' }];
 test.each([
   ['text/html', { raw: '<html><body>Entre na rede</body></html>', contentType: 'text/html' }],
   ['an HTML page labelled JSON', { raw: '<!doctype html><p>Login</p>' }],
-  ['a record served as text/html', { body: { chamados: [] }, contentType: 'text/html' }],
+  ['JSON of its own (a proxy or a login page)', { body: { error: 'Proxy Authentication Required' } }],
 ])('orders answered by a portal (%s) keep the stored copy', async (_label, reply) => {
   StorageService.setObject('orders', stored);
   server.reply({ status: 200, ...reply });

@@ -71,7 +71,7 @@ describe('uploadPhoto over the wire', () => {
   });
   beforeEach(() => {
     server.requests.length = 0;
-    server.reply({ status: 200, body: { ok: true, path: '/uploads/1.png' } });
+    server.reply({ status: 200, body: { success: true, path: '/uploads/1.png' } });
     jest.spyOn(Date, 'now').mockReturnValue(NOW);
     fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
       const type =
@@ -92,7 +92,7 @@ describe('uploadPhoto over the wire', () => {
         type: 1,
         uri: 'file:///cache/IMG_1.png',
       }),
-    ).resolves.toStrictEqual({ ok: true, path: '/uploads/1.png' });
+    ).resolves.toStrictEqual({ success: true, path: '/uploads/1.png' });
 
     const [request] = server.requests;
     expect(request.method).toBe('POST');

@@ -25,6 +25,7 @@ import {
   updateVehicle,
 } from './index';
 import {
+  EVERY_MEMBER,
   startRecordingServer,
   startSilentServer,
   type RecordedRequest,
@@ -55,7 +56,7 @@ afterAll(async () => {
 let log: jest.SpyInstance;
 beforeEach(() => {
   server.requests.length = 0;
-  server.reply({ status: 200, body: {} });
+  server.reply({ status: 200, body: EVERY_MEMBER });
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => log.mockRestore());
@@ -285,10 +286,10 @@ describe('results handed to the caller', () => {
   });
 
   test('updateVehicle and deleteVehicle give the whole response', async () => {
-    server.reply({ status: 200, body: { ok: 1 } });
+    server.reply({ status: 200, body: { success: true, ok: 1 } });
     const response = await updateVehicle({ idBase: 1, placa: 'P', km: 1 });
     expect(response.status).toBe(200);
-    expect(response.data).toStrictEqual({ ok: 1 });
+    expect(response.data).toStrictEqual({ success: true, ok: 1 });
     expect((await deleteVehicle({ idBase: 1, placa: 'P' })).status).toBe(200);
   });
 });

@@ -5,7 +5,6 @@ import {
   createMemoryLogger,
   createScriptedOperations,
   HttpFailure,
-  TimeoutFailure,
   type Answer,
   type Call,
 } from '@/core/queue/testing/fakes';
@@ -88,7 +87,7 @@ describe('a visit whose creation was refused and set aside', () => {
 
 describe('the shared file counts every send', () => {
   test('"Tentar agora" starts the attempts again, not the count of sends', async () => {
-    let answer: Answer = { error: new TimeoutFailure() };
+    let answer: Answer = { error: new HttpFailure(500) };
     const { engine, settle } = setup(
       [
         {

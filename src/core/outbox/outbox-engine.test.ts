@@ -59,7 +59,7 @@ describe('retry now', () => {
     const { engine, settle, progressSent, info } = setup(
       [{ tempId: 't1', idOnline: VISIT, items: [update(2, 'trip'), update(4, 'arrival')] }],
       (call) =>
-        serverDown && call.args.progress === 2 ? { error: new HttpFailure(503) } : undefined,
+        serverDown && call.args.progress === 2 ? { error: new HttpFailure(500) } : undefined,
     );
 
     await engine.syncPendingQueue();

@@ -119,7 +119,7 @@ export function stateWording(state: OutboxItemState): StateWording {
       if (at === undefined && !state.noAnswer) return { label: 'aguardando envio', tone: 'neutral' };
       return {
         label: at ? `aguardando nova tentativa às ${at}` : 'aguardando nova tentativa',
-        detail: state.noAnswer ? NO_ANSWER_TEXT : undefined,
+        detail: state.noAnswer ? NO_ANSWER_TEXT : state.message,
         tone: 'neutral',
       };
     }

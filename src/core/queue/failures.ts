@@ -1,4 +1,4 @@
-import { isMissingFile, MISSING_FILE_MESSAGE } from '@/core/api/failure';
+import { isMissingFile, MISSING_FILE_MESSAGE, NO_ANSWER_STATUSES } from '@/core/api/failure';
 
 import { consoleLogger, type QueueItem, type QueueLogger } from './types';
 
@@ -15,33 +15,48 @@ export function failureStatusOf(error: unknown): number | undefined {
 /** Answers in the 4xx range that say "not now" rather than "never": retried like 5xx. */
 export const TRANSIENT_CLIENT_STATUSES: readonly number[] = [408, 425, 429];
 
-/** A 4xx answer other than the transient ones: sending the same item again cannot succeed. */
+/**
+ * A 4xx answer of the back end other than the transient ones: sending the
+ * same item again cannot succeed. 401 and 407 are not the back end's (it asks
+ * for no credential): something between wants a login, and the item waits.
+ */
 export function isPermanentError(error: unknown): boolean {
   const status = failureStatusOf(error);
   return (
     status !== undefined &&
     status >= 400 &&
     status <= 499 &&
-    !TRANSIENT_CLIENT_STATUSES.includes(status)
+    !TRANSIENT_CLIENT_STATUSES.includes(status) &&
+    !NO_ANSWER_STATUSES.includes(status)
   );
 }
 
-/** The wait a "Retry-After" header asks for, in ms (seconds or an HTTP date). */
+function headerOf(headers: unknown, name: string): unknown {
+  if (typeof headers !== 'object' || headers === null) return undefined;
+  const get = (headers as { get?: unknown }).get;
+  if (typeof get === 'function') return (get as (n: string) => unknown).call(headers, name);
+  for (const [key, value] of Object.entries(headers as Record<string, unknown>)) {
+    if (key.toLowerCase() === name) return value;
+  }
+  return undefined;
+}
+
+/**
+ * The wait a "Retry-After" header asks for, in ms (seconds or an HTTP date).
+ * A date is read against the answer's own "Date" when it has one: a phone
+ * whose clock is hours off must not wait hours more (or none at all).
+ */
 export function retryAfterMsOf(error: unknown, nowMs: number = Date.now()): number | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
   const headers = (error as { response?: { headers?: unknown } }).response?.headers;
-  if (typeof headers !== 'object' || headers === null) return undefined;
-  const get = (headers as { get?: unknown }).get;
-  const value =
-    typeof get === 'function'
-      ? (get as (name: string) => unknown).call(headers, 'retry-after')
-      : ((headers as Record<string, unknown>)['retry-after'] ??
-        (headers as Record<string, unknown>)['Retry-After']);
+  const value = headerOf(headers, 'retry-after');
   if (typeof value !== 'string' && typeof value !== 'number') return undefined;
   const text = String(value).trim();
   if (/^\d+$/.test(text)) return Number(text) * 1000;
   const at = Date.parse(text);
-  return Number.isFinite(at) ? Math.max(0, at - nowMs) : undefined;
+  if (!Number.isFinite(at)) return undefined;
+  const sent = Date.parse(String(headerOf(headers, 'date') ?? ''));
+  return Math.max(0, at - (Number.isFinite(sent) ? sent : nowMs));
 }
 
 /** The server's own message in a failure's answer, when it sent one. */

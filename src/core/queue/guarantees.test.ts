@@ -347,6 +347,41 @@ describe('transient answers', () => {
     expect(delays).toContain(120_000);
   });
 
+  // A phone whose clock is two hours slow reads "retry at 14:00" two hours
+  // too far ahead; the answer's own Date tells the real wait, and no wait is
+  // longer than the cap.
+  test.each([
+    [
+      "an HTTP date, read against the answer's Date",
+      { 'retry-after': 'Mon, 04 Jan 2027 12:02:00 GMT', date: 'Mon, 04 Jan 2027 12:00:00 GMT' },
+      120_000,
+    ],
+    [
+      'a date hours ahead, capped',
+      { 'retry-after': 'Mon, 04 Jan 2027 18:00:00 GMT', date: 'Mon, 04 Jan 2027 12:00:00 GMT' },
+      15 * 60_000,
+    ],
+    ['seconds past the cap', { 'retry-after': '7200' }, 15 * 60_000],
+  ])('"Retry-After" as %s', async (_case, headers, wait) => {
+    const disk = createCountingStore();
+    disk.setObject(STORAGE_KEYS.PENDING_QUEUE, [{ tempId: 't1', idOnline: 7, items: [update(2)] }]);
+    const delays: number[] = [];
+    const failure = new HttpFailure(503);
+    (failure.response as { status: number; headers?: Record<string, string> }).headers = headers;
+    const server = createScriptedOperations((_call, index) =>
+      index === 0 ? { error: failure } : undefined,
+    );
+    // The phone's clock: two hours behind the server's.
+    const engine = engineOver(disk, server.operations, {
+      now: () => Date.parse('Mon, 04 Jan 2027 10:00:00 GMT'),
+      retryBackoffMs: 1000,
+      timers: { setTimeout: (_callback, ms) => delays.push(ms), clearTimeout: () => {} },
+    });
+    engine.setOnline(true);
+    await engine.syncPendingQueue();
+    expect(Math.max(...delays)).toBe(wait);
+  });
+
   test('other 4xx answers stay permanent', async () => {
     const disk = createCountingStore();
     disk.setObject(STORAGE_KEYS.PENDING_QUEUE, [{ tempId: 't1', idOnline: 7, items: [update(2)] }]);

@@ -70,24 +70,38 @@ describe('keys', () => {
 });
 
 describe('getItemState', () => {
+  // A 503 is no answer about the item: it waits without using an attempt.
   test.each([
-    ['a 422', 'refused', 422, new HttpFailure(422)],
-    ['a 503', 'waiting', 503, new HttpFailure(503)],
+    ['a 422', 'refused', 422, new HttpFailure(422), 1],
+    ['a 500', 'waiting', 500, new HttpFailure(500), 1],
+    ['a 503', 'waiting', 503, new HttpFailure(503), 0],
   ])(
     'after %s the item reads %s with the status and a message',
-    async (_name, state, status, error) => {
+    async (_name, state, status, error, attempts) => {
       const { engine } = setup([{ tempId: 't1', idOnline: 7, items: [update(2, 'a')] }], () => ({
         error,
       }));
       await engine.syncPendingQueue();
       expect(engine.getItemState('a')).toMatchObject({
         state,
-        attempts: 1,
+        attempts,
         status,
         message: expect.any(String),
       });
     },
   );
+
+  test.each([401, 407])('a %i from the network between holds the item and says so, never refused', async (status) => {
+    const { engine } = setup([{ tempId: 't1', idOnline: 7, items: [update(2, 'a')] }], () => ({
+      error: new HttpFailure(status),
+    }));
+    await engine.syncPendingQueue();
+    expect(engine.getItemState('a')).toMatchObject({
+      state: 'waiting',
+      attempts: 0,
+      message: `A rede pediu login (${status}) — proxy ou Wi-Fi com autenticação? O envio espera.`,
+    });
+  });
 
   test('an item with no visit id reads waiting-visit-id; one in flight reads sending', async () => {
     let release: (answer: Answer) => void = () => {};

@@ -72,10 +72,14 @@ export function isRefused(item: QueueItem, info: QueueItemInfo | undefined): boo
 export function describeFailureForPeople(error: unknown): string {
   if (isNotBackendAnswer(error)) return NOT_BACKEND_TEXT;
   if (isMissingFile(error)) return MISSING_FILE_MESSAGE;
+  const status = failureStatusOf(error);
+  // The back ends ask for no login: one asked for comes from the network between.
+  if (status === 401 || status === 407) {
+    return `A rede pediu login (${status}) — proxy ou Wi-Fi com autenticação? O envio espera.`;
+  }
   const server = serverMessageOf(error);
   if (server) return server;
   if (error instanceof MalformedAnswerError) return error.message;
-  const status = failureStatusOf(error);
   if (status !== undefined) return `O servidor respondeu com erro ${status}.`;
   const code = (error as { code?: unknown } | null)?.code;
   if (code === 'ECONNABORTED' || code === 'ETIMEDOUT')

@@ -108,15 +108,23 @@ test('an online creation whose answer comes too late is replayed as the same vis
   expect(store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE)).toEqual([]);
 }, 10_000);
 
-test('an HTML error page or a dropped connection is a failed attempt; the item is sent later', async () => {
+// No answer (a gateway's page, a dropped connection, a back end down) says
+// nothing of the item: only the back end's own failure uses an attempt.
+test('a gateway page, a 503 or a dropped connection uses no attempt, a 500 does; the item is sent later', async () => {
   const { store, queue, service, payload } = setup(false);
   await service.create(payload);
+  const attempts = () =>
+    store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE)![0].items[0].retryCount;
   server.faults.add({ kind: 'html', status: 502, pathPattern: 'atendimentos/add' });
   await queue.syncPendingQueue();
-  expect(store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE)![0].items[0].retryCount).toBe(1);
+  server.faults.add({ kind: 'status', status: 503, pathPattern: 'atendimentos/add' });
+  await queue.syncPendingQueue();
   server.faults.add({ kind: 'drop', pathPattern: 'atendimentos/add' });
   await queue.syncPendingQueue();
-  expect(store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE)![0].items[0].retryCount).toBe(2);
+  expect(attempts()).toBeUndefined();
+  server.faults.add({ kind: 'status', status: 500, pathPattern: 'atendimentos/add' });
+  await queue.syncPendingQueue();
+  expect(attempts()).toBe(1);
   await queue.syncPendingQueue();
   expect(store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE)).toEqual([]);
 });

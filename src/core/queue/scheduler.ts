@@ -2,7 +2,7 @@ import type { EngineContext } from './context';
 import { describeFailure, failureStatusOf, isPermanentError, retryAfterMsOf } from './failures';
 import { describeFailureForPeople } from './records';
 import type { QueueItem } from './types';
-import { isMissingFile, isNotBackendAnswer } from '@/core/api/failure';
+import { isMissingFile, isNoAnswer, isNotBackendAnswer } from '@/core/api/failure';
 
 // When automatic runs happen: after work is filed while online, and when the
 // earliest back-off of a failed item ends. The back-off runs on a clock that
@@ -42,15 +42,21 @@ export function createScheduler(
     const key = item.key;
     if (!key) return;
     const count = (backoff.get(key)?.count ?? 0) + 1;
-    const wait = Math.max(backoffOf(count), retryAfterMsOf(error, now()) ?? 0);
+    // Capped, the server's Retry-After too: once the back end answers again,
+    // everything waiting goes within one capped period, with no tap.
+    const wait = Math.min(
+      maxRetryBackoffMs,
+      Math.max(backoffOf(count), retryAfterMsOf(error, now()) ?? 0),
+    );
     backoff.set(key, { count, due: monotonic() + wait });
     const status = failureStatusOf(error);
     const noAnswer = isNotBackendAnswer(error);
+    const unanswered = isNoAnswer(error);
     ctx.info.change((info) => {
       const known = info[key];
       info[key] = {
         ...known,
-        attempts: typeof item.retryCount === 'number' ? item.retryCount : noAnswer ? 0 : count,
+        attempts: typeof item.retryCount === 'number' ? item.retryCount : unanswered ? 0 : count,
         sends: (known?.sends ?? known?.attempts ?? 0) + 1,
         lastError: describeFailureForPeople(error),
         ...(status !== undefined ? { status } : {}),

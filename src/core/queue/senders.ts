@@ -1,4 +1,4 @@
-import { isMissingFile, isNotBackendAnswer } from '@/core/api/failure';
+import { isMissingFile, isNoAnswer } from '@/core/api/failure';
 import type { AttendanceRecord, VisitId } from '@/core/attendance/types';
 import { STORAGE_KEYS } from '@/core/storage/keys';
 
@@ -137,10 +137,12 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
   }
 
   function noteFailedAttempt(entry: QueueEntry, item: QueueItem, error: unknown): void {
-    if (isNotBackendAnswer(error)) {
-      // Not the server's failure: a long stay behind a login page must not use up the attempts.
+    if (isNoAnswer(error)) {
+      // Not the back end's word on the item (no connection, a time-out, a
+      // login page, a gateway or a back end down): an outage of hours, or an
+      // afternoon behind a portal, must not use up the attempts.
       logger.log(
-        `📡 ${item.type} do atendimento ${entry.tempId}: a resposta não veio do servidor; nova tentativa depois`,
+        `📡 ${item.type} do atendimento ${entry.tempId}: sem resposta do servidor (${describeFailure(error)}); nova tentativa depois`,
       );
     } else {
       markItemFailed(item, error, entry.tempId, logger);

@@ -84,10 +84,10 @@ describe('syncPendingQueue', () => {
     expect(store.getObject(STORAGE_KEYS.ATTENDANCE)).toEqual({ id: 1001, ID_BASE: 1, progress: 4 });
   });
 
-  test('a creation that times out counts attempts and holds its updates, then fails at the fifth', async () => {
+  test('a creation the back end keeps failing on counts attempts and holds its updates, then fails at the fifth', async () => {
     const { engine, calls, stored, logger } = setup(
       [{ tempId: 't1', items: [create('t1'), update(2, 't1'), update(4, 't1')] }],
-      (call) => (call.op === 'createAttendance' ? { error: new TimeoutFailure() } : undefined),
+      (call) => (call.op === 'createAttendance' ? { error: new HttpFailure(500) } : undefined),
     );
     await engine.syncPendingQueue();
     expect(calls).toHaveLength(1);
@@ -108,6 +108,38 @@ describe('syncPendingQueue', () => {
     expect(calls).toHaveLength(5);
     expect(stored()[0].items).toHaveLength(3);
   });
+
+  // An outage of hours (a deploy that runs long, a gateway down, no link)
+  // with the phone online: no answer says nothing of the item.
+  test.each([
+    ['time-outs', () => new TimeoutFailure()],
+    ['503s', () => new HttpFailure(503)],
+    ['502s', () => new HttpFailure(502)],
+    ['a proxy asking for its login (407)', () => new HttpFailure(407)],
+    ['a 401 from something between', () => new HttpFailure(401)],
+  ])(
+    '%s for 20 runs never fail the creation; once answered, all goes in order',
+    async (_name, failure) => {
+      let down = true;
+      const { engine, calls, stored } = setup(
+        [{ tempId: 't1', items: [create('t1'), update(2, 't1'), update(4, 't1')] }],
+        () => (down ? { error: failure() } : undefined),
+      );
+      for (let run = 0; run < 20; run += 1) await engine.syncPendingQueue();
+      expect(stored()[0].items[0].failed).toBeUndefined();
+      expect(stored()[0].items[0].retryCount).toBeUndefined();
+      expect(calls.every((call) => call.op === 'createAttendance')).toBe(true);
+      down = false;
+      calls.length = 0;
+      await engine.syncPendingQueue();
+      expect(calls.map((call) => call.op)).toEqual([
+        'createAttendance',
+        'updateAttendance',
+        'updateAttendance',
+      ]);
+      expect(stored()).toEqual([]);
+    },
+  );
 
   test('a 4xx abandons the item at once with its status in the reason', async () => {
     const { engine, stored, logger } = setup([{ tempId: 't1', items: [create('t1')] }], () => ({
@@ -438,7 +470,7 @@ describe('automatic follow-up runs', () => {
 
   test('automatic runs back off after a failure, doubling; a manual run retries at once', async () => {
     const clock = fakeClock();
-    const { store, engine, calls, stored } = setup([], () => ({ error: new HttpFailure(503) }), {
+    const { store, engine, calls, stored } = setup([], () => ({ error: new HttpFailure(500) }), {
       now: clock.now,
       timers: clock.timers,
       followUpDelayMs: 1000,

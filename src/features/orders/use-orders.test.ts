@@ -38,7 +38,9 @@ afterEach(() => jest.restoreAllMocks());
 
 const ORDER = { sequence: 11, seqos: 500, status: 'M' };
 
-async function renderOrders(ids: { tecnicoId?: string | number; base?: number } = { tecnicoId: 42, base: 7 }) {
+async function renderOrders(
+  ids: { tecnicoId?: string | number; base?: number } = { tecnicoId: 42, base: 7 },
+) {
   return renderHook(() => useOrders(ids));
 }
 
@@ -47,7 +49,17 @@ describe('useOrders list', () => {
     const { result } = await renderOrders();
     expect(result.current.loading).toBe(true);
     expect(result.current.serviceOrders).toEqual([]);
-    expect(result.current.resumeData).toEqual({ C: 0, E: 0, L: 0, M: 0, R: 0, O: 0, S: 0, T: 0, P: 0 });
+    expect(result.current.resumeData).toEqual({
+      C: 0,
+      E: 0,
+      L: 0,
+      M: 0,
+      R: 0,
+      O: 0,
+      S: 0,
+      T: 0,
+      P: 0,
+    });
   });
 
   it('online: sends the filter and the route flag, holds and stores the orders', async () => {
@@ -58,7 +70,13 @@ describe('useOrders list', () => {
 
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0].url).toBe('/tecnico/todos-chamados-tecnico');
-    expect(server.requests[0].json).toEqual({ idTecnico: 42, idBase: 7, status: 'P', serie: 'S1', orderByRota: true });
+    expect(server.requests[0].json).toEqual({
+      idTecnico: 42,
+      idBase: 7,
+      status: 'P',
+      serie: 'S1',
+      orderByRota: true,
+    });
     expect(result.current.serviceOrders).toEqual([ORDER]);
     expect(result.current.loading).toBe(false);
     expect(StorageService.getObject(STORAGE_KEYS.ORDERS)).toEqual([ORDER]);
@@ -74,9 +92,19 @@ describe('useOrders list', () => {
     expect((server.requests[0].json as { orderByRota: unknown }).orderByRota).toBe(false);
   });
 
-  it('an answer without chamados gives and stores the empty list', async () => {
+  // JSON without the list (a proxy's or a login page's own JSON) is not the back end's answer.
+  it('an answer without chamados is no answer: the stored list stays, on screen too', async () => {
     StorageService.setObject(STORAGE_KEYS.ORDERS, [ORDER]);
-    server.reply({ body: {} });
+    server.reply({ body: { message: 'Faça login para continuar' } });
+    const { result } = await renderOrders();
+    await act(() => result.current.fetchOrders({ status: 'M' }));
+    expect(result.current.serviceOrders).toEqual([ORDER]);
+    expect(StorageService.getObject(STORAGE_KEYS.ORDERS)).toEqual([ORDER]);
+  });
+
+  it('an empty chamados list is the answer: it empties the list and the stored copy', async () => {
+    StorageService.setObject(STORAGE_KEYS.ORDERS, [ORDER]);
+    server.reply({ body: { chamados: [] } });
     const { result } = await renderOrders();
     await act(() => result.current.fetchOrders({ status: 'M' }));
     expect(result.current.serviceOrders).toEqual([]);
@@ -105,15 +133,18 @@ describe('useOrders list', () => {
     expect(result.current.loading).toBe(false);
   });
 
-  it.each([false, null])('connectivity %p: shows the stored copy whatever the filter, without a request', async (flag) => {
-    mockOnline = flag;
-    StorageService.setObject(STORAGE_KEYS.ORDERS, [ORDER]);
-    const { result } = await renderOrders();
-    await act(() => result.current.fetchOrders({ status: 'E', seqos: '999' }));
-    expect(server.requests).toHaveLength(0);
-    expect(result.current.serviceOrders).toEqual([ORDER]);
-    expect(result.current.loading).toBe(false);
-  });
+  it.each([false, null])(
+    'connectivity %p: shows the stored copy whatever the filter, without a request',
+    async (flag) => {
+      mockOnline = flag;
+      StorageService.setObject(STORAGE_KEYS.ORDERS, [ORDER]);
+      const { result } = await renderOrders();
+      await act(() => result.current.fetchOrders({ status: 'E', seqos: '999' }));
+      expect(server.requests).toHaveLength(0);
+      expect(result.current.serviceOrders).toEqual([ORDER]);
+      expect(result.current.loading).toBe(false);
+    },
+  );
 
   it('online: wrong elements among orders are left out of the list and the stored copy', async () => {
     server.reply({ body: { chamados: [null, ORDER, 'x', 1, []] } });
@@ -126,16 +157,19 @@ describe('useOrders list', () => {
   it.each([
     ['numbers, texts, null and lists', [1, 'x', null, []]],
     ['only null', [null]],
-  ])('online: chamados of %s without one order toast and keep the list and the stored copy', async (_, chamados) => {
-    server.reply({ body: { chamados: [ORDER] } });
-    const { result } = await renderOrders();
-    await act(() => result.current.fetchOrders({ status: 'M' }));
-    server.reply({ body: { chamados } });
-    await act(() => result.current.fetchOrders({ status: 'M' }));
-    expect(showToast).toHaveBeenCalledWith('error', 'Opss, não foi possível encontrar chamados!');
-    expect(result.current.serviceOrders).toEqual([ORDER]);
-    expect(StorageService.getObject(STORAGE_KEYS.ORDERS)).toEqual([ORDER]);
-  });
+  ])(
+    'online: chamados of %s without one order toast and keep the list and the stored copy',
+    async (_, chamados) => {
+      server.reply({ body: { chamados: [ORDER] } });
+      const { result } = await renderOrders();
+      await act(() => result.current.fetchOrders({ status: 'M' }));
+      server.reply({ body: { chamados } });
+      await act(() => result.current.fetchOrders({ status: 'M' }));
+      expect(showToast).toHaveBeenCalledWith('error', 'Opss, não foi possível encontrar chamados!');
+      expect(result.current.serviceOrders).toEqual([ORDER]);
+      expect(StorageService.getObject(STORAGE_KEYS.ORDERS)).toEqual([ORDER]);
+    },
+  );
 
   it('drops stored elements that are not orders', async () => {
     mockOnline = false;
@@ -163,7 +197,12 @@ describe('useOrders counts', () => {
     expect(server.requests[0].url).toBe('/tecnicos/T%2F1/7/resumo-chamados');
     expect(result.current.resumeData).toMatchObject({ E: 2, P: 5, R: 1, M: 0 });
     // The stored copy is the record as the server sent it; the counts are read from it.
-    expect(StorageService.getObject(STORAGE_KEYS.ORDERS_RESUME)).toEqual({ E: 2, P: '5', R: 1, X: 9 });
+    expect(StorageService.getObject(STORAGE_KEYS.ORDERS_RESUME)).toEqual({
+      E: 2,
+      P: '5',
+      R: 1,
+      X: 9,
+    });
 
     mockOnline = false;
     const offline = await renderOrders();
@@ -171,13 +210,32 @@ describe('useOrders counts', () => {
     expect(offline.result.current.resumeData).toMatchObject({ E: 2, P: 5, R: 1, M: 0 });
   });
 
-  it('an answer without data gives and stores zero counts', async () => {
+  it('an answer without data is no answer: the stored counts stay, on screen too', async () => {
     StorageService.setObject(STORAGE_KEYS.ORDERS_RESUME, { E: 3 });
-    server.reply({ body: {} });
+    server.reply({ body: { success: true } });
+    const { result } = await renderOrders();
+    await act(() => result.current.fetchResumeOrders());
+    expect(result.current.resumeData.E).toBe(3);
+    expect(StorageService.getObject(STORAGE_KEYS.ORDERS_RESUME)).toEqual({ E: 3 });
+  });
+
+  it('data of null is the answer: zero counts, stored', async () => {
+    StorageService.setObject(STORAGE_KEYS.ORDERS_RESUME, { E: 3 });
+    server.reply({ body: { data: null } });
     const { result } = await renderOrders();
     await act(() => result.current.fetchResumeOrders());
     expect(Object.values(result.current.resumeData).every((count) => count === 0)).toBe(true);
-    expect(StorageService.getObject(STORAGE_KEYS.ORDERS_RESUME)).toEqual({ C: 0, E: 0, L: 0, M: 0, R: 0, O: 0, S: 0, T: 0, P: 0 });
+    expect(StorageService.getObject(STORAGE_KEYS.ORDERS_RESUME)).toEqual({
+      C: 0,
+      E: 0,
+      L: 0,
+      M: 0,
+      R: 0,
+      O: 0,
+      S: 0,
+      T: 0,
+      P: 0,
+    });
   });
 
   it('a failure toasts its own text and keeps the counts', async () => {

@@ -126,7 +126,7 @@ describe('web images', () => {
     StorageService.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 'temp-1');
     StorageService.setObject(STORAGE_KEYS.ATTENDANCE, VISIT);
     server.requests.length = 0;
-    server.reply({ status: 201, body: { ok: true } });
+    server.reply({ status: 201, body: { success: true } });
     jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {

@@ -22,19 +22,33 @@ export type Reply = {
   raw?: string;
   /** Content type of the answer (application/json by default). */
   contentType?: string;
+  /** More headers of the answer (a redirect's location). */
+  headers?: Record<string, string>;
 };
 
 export type RecordingServer = {
   origin: string;
   requests: RecordedRequest[];
-  /** Sets the answer for the following requests (200 with `{}` by default). */
+  /** Sets the answer for the following requests (200 with `EVERY_MEMBER` by default). */
   reply: (answer: Reply | ((request: RecordedRequest) => Reply)) => void;
   close: () => Promise<void>;
 };
 
+/**
+ * The default answer: a 200 holding the member every operation reads, so a
+ * test about what was sent gets an answer that counts as the back end's.
+ */
+export const EVERY_MEMBER = {
+  success: true,
+  atendimento: { id: 1 },
+  updatedAttendance: { id: 1 },
+  chamados: [],
+  data: [],
+};
+
 export async function startRecordingServer(): Promise<RecordingServer> {
   const requests: RecordedRequest[] = [];
-  let answer: Reply | ((request: RecordedRequest) => Reply) = { status: 200, body: {} };
+  let answer: Reply | ((request: RecordedRequest) => Reply) = { status: 200, body: EVERY_MEMBER };
 
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -62,8 +76,9 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         body: replyBody = {},
         raw,
         contentType = 'application/json',
+        headers = {},
       } = typeof answer === 'function' ? answer(recorded) : answer;
-      res.writeHead(status, { 'Content-Type': contentType });
+      res.writeHead(status, { 'Content-Type': contentType, ...headers });
       res.end(raw ?? JSON.stringify(replyBody));
     });
   });
