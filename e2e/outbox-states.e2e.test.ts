@@ -109,9 +109,10 @@ const kept = [
   },
 ];
 
-// The queue's requests never get through: the run at start only adds
-// attempts to the items it may send (the trip start, the part), and the
-// later steps wait behind the trip start.
+// The back end fails every queue request with its own 500: the run at start
+// adds an attempt to the items it may send (the trip start, the part), and
+// the later steps wait behind the trip start. (No answer at all would use no
+// attempt.)
 const QUEUE_REQUESTS =
   /\/(atendimentos\/add|atendimentos\/update|atendimentos-medidores|upload|update-vehicle|os-items)/;
 
@@ -120,7 +121,9 @@ async function launch(viewport: { width: number; height: number }, store: Record
     viewport,
     store: { 'user-data': SEED_USER, ...store } as never,
   });
-  await phone.context.route(QUEUE_REQUESTS, (route) => route.abort('internetdisconnected'));
+  await phone.context.route(QUEUE_REQUESTS, (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Erro interno"}' }),
+  );
   return phone;
 }
 

@@ -197,12 +197,13 @@ describe('outbox', () => {
         tempId: TEMP_ID,
       },
     });
-    // The attendance back end is down for creations: the visit waits.
+    // The attendance back end fails on creations (its own 500: an attempt
+    // each time; a 503 would be no answer and use none): the visit waits.
     await dev.fault({
       method: 'POST',
       pathPattern: '^/attendance/atendimentos/add$',
       kind: 'status',
-      status: 503,
+      status: 500,
       count: 1000,
     });
 

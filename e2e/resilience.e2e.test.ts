@@ -105,7 +105,7 @@ const OPERATIONS: Operation[] = [
     shows: 'Chamados',
     key: STORAGE_KEYS.ORDERS,
     toast: 'Opss, não foi possível encontrar chamados!',
-    emptied: [],
+    // An answer must hold "chamados": null is no answer, the stored copy stays.
   },
   {
     name: 'order summary',
@@ -114,7 +114,7 @@ const OPERATIONS: Operation[] = [
     shows: /^Olá, /,
     key: STORAGE_KEYS.ORDERS_RESUME,
     toast: 'Opss, não foi possível encontrar resumo!',
-    emptied: { C: 0, E: 0, L: 0, M: 0, R: 0, O: 0, S: 0, T: 0, P: 0 },
+    // An answer must hold "data": null is no answer, the stored copy stays.
   },
   {
     name: 'equipments',

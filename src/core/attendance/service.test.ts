@@ -87,14 +87,17 @@ describe('create', () => {
   test.each([
     ['a new visit', payload],
     ['a payload that already has a tempId', { ...payload, tempId: 'given' }],
-  ])('online (%s): the body carries no tempId, the server record becomes current, nothing is queued', async (_name, input) => {
-    const { service, stored, current, server } = setup({ online: true });
-    await service.create(input);
-    expect(server.calls[0].args).toEqual(payload);
-    expect(server.calls[0].args).not.toHaveProperty('tempId');
-    expect(current()).toMatchObject({ id: 1001 });
-    expect(stored()).toEqual([]);
-  });
+  ])(
+    'online (%s): the body carries no tempId, the server record becomes current, nothing is queued',
+    async (_name, input) => {
+      const { service, stored, current, server } = setup({ online: true });
+      await service.create(input);
+      expect(server.calls[0].args).toEqual(payload);
+      expect(server.calls[0].args).not.toHaveProperty('tempId');
+      expect(current()).toMatchObject({ id: 1001 });
+      expect(stored()).toEqual([]);
+    },
+  );
 
   test.each([
     ['a time-out', { error: new TimeoutFailure() }],
@@ -213,21 +216,44 @@ describe('a step sent online while earlier steps of its visit wait in the queue'
     expect(stored()[0].items.map((item) => item.type)).toEqual(['UPDATE', 'METERS']);
   });
 
-  test.each([
-    ['synced', { synced: true }],
-    ['abandoned', { failed: true, failedReason: 'Erro permanente (422): dados inválidos' }],
-  ])('a %s item does not hold the step back', async (_name, flags) => {
+  test('a synced item does not hold the step back', async () => {
     const { service, store, server } = setup({ online: true });
     store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 'temp-1');
     store.setObject(STORAGE_KEYS.PENDING_QUEUE, [
       {
         tempId: 'temp-1',
         idOnline: 1001,
-        items: [{ type: 'UPDATE', data: { id: 1001, progress: 4 }, ...flags }],
+        items: [{ type: 'UPDATE', data: { id: 1001, progress: 4 }, synced: true }],
       },
     ]);
     await service.update(workStart);
     expect(server.calls.map((call) => call.op)).toEqual(['updateAttendance']);
+  });
+
+  // Sent online, the step would reach the server before the arrival that a
+  // "Tentar agora" sends later: 6, then 4.
+  test('a step given up on (not set aside) holds the next one back: it is queued behind it', async () => {
+    const { service, store, server, stored } = setup({ online: true });
+    store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 'temp-1');
+    store.setObject(STORAGE_KEYS.PENDING_QUEUE, [
+      {
+        tempId: 'temp-1',
+        idOnline: 1001,
+        items: [
+          {
+            type: 'UPDATE',
+            data: { id: 1001, progress: 4 },
+            failed: true,
+            failedReason: 'Erro permanente (422): dados inválidos',
+          },
+        ],
+      },
+    ]);
+    await service.update(workStart);
+    expect(server.calls).toHaveLength(0);
+    expect(stored()[0].items.map((item) => (item.data as { progress: number }).progress)).toEqual([
+      4, 6,
+    ]);
   });
 });
 

@@ -53,6 +53,60 @@ const refusal = (status: number, message: string) =>
     response: { status, data: { error: message, statusCode: status } },
   });
 
+describe('progress order at the server', () => {
+  test('a step given up on holds the later ones; "Tentar agora" sends it first, then the rest in order', async () => {
+    const { engine, settle, progressSent } = setup(
+      [
+        {
+          tempId: 't1',
+          idOnline: VISIT,
+          items: [
+            {
+              ...update(4, 'arrival'),
+              failed: true,
+              retryCount: 1,
+              failedReason: 'Erro permanente (422): dados inválidos',
+            },
+            update(6, 'work'),
+            update(8, 'end'),
+          ],
+        },
+      ],
+      () => undefined,
+    );
+    await engine.syncPendingQueue();
+    expect(progressSent()).toEqual([]);
+    engine.retryNow(['arrival']);
+    await settle();
+    expect(progressSent()).toEqual([4, 6, 8]);
+    expect(engine.getPendingQueue()).toEqual([]);
+  });
+
+  test('set aside, the step no longer holds the later ones', async () => {
+    const { engine, progressSent } = setup(
+      [
+        {
+          tempId: 't1',
+          idOnline: VISIT,
+          items: [
+            {
+              ...update(4, 'arrival'),
+              failed: true,
+              retryCount: 1,
+              failedReason: 'Erro permanente (422): dados inválidos',
+            },
+            update(6, 'work'),
+          ],
+        },
+      ],
+      () => undefined,
+    );
+    engine.setAside('arrival');
+    await engine.syncPendingQueue();
+    expect(progressSent()).toEqual([6]);
+  });
+});
+
 describe('retry now', () => {
   test('a later step retried while the earlier one still fails is not sent ahead of it', async () => {
     let serverDown = true;

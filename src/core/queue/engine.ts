@@ -90,19 +90,18 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
   // later step sent straight to the server would overtake them.
   function hasPendingSteps(visitId?: VisitId): boolean {
     const tempId = ctx.currentTempId();
-    return repo
-      .read()
-      .some(
-        (entry) =>
-          ((tempId !== '' && entry.tempId === tempId) ||
-            (hasVisitId(visitId) && entry.idOnline === visitId)) &&
-          entry.items.some(
-            (item) =>
-              !item.synced &&
-              !item.failed &&
-              (item.type === 'CREATE' || item.type === 'UPDATE' || item.type === 'METERS'),
-          ),
-      );
+    return repo.read().some(
+      (entry) =>
+        ((tempId !== '' && entry.tempId === tempId) ||
+          (hasVisitId(visitId) && entry.idOnline === visitId)) &&
+        // Failed ones too: until set aside, an older step still has to reach
+        // the server first, so the later ones queue behind it even online.
+        entry.items.some(
+          (item) =>
+            !item.synced &&
+            (item.type === 'CREATE' || item.type === 'UPDATE' || item.type === 'METERS'),
+        ),
+    );
   }
 
   function appendCreateEntry(tempId: string, data: QueueItemData, filing?: FilingOptions): void {

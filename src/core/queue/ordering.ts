@@ -5,8 +5,8 @@ import type { SendResult } from './senders';
 import { hasVisitId, type PendingQueue, type QueueEntry, type QueueItem } from './types';
 
 // Which item may go now. Per visit: the creation first, the updates in
-// progress order (once one has to wait, so do the later ones), the rest in
-// filing order. Per vehicle: the mileage readings in filing order, whatever
+// progress order (once one has to wait or has failed, so do the later
+// ones), the rest in filing order. Per vehicle: the mileage readings in filing order, whatever
 // their visit. Entries of different visits go side by side in lanes.
 
 /**
@@ -166,7 +166,14 @@ export function createOrdering(
         if (visited.has(item)) continue;
         visited.add(item);
       }
-      if (item.synced || item.failed) continue;
+      if (item.synced) continue;
+      if (item.failed) {
+        // A step given up on still holds the later ones: the server must see
+        // progress in order once it is retried, or it reads 6, 8, then 4.
+        // Only setting it aside (out of the queue) lets them go.
+        if (item.type === 'UPDATE') updatesHeld = true;
+        continue;
+      }
 
       if (item.type !== 'CREATE' && waitingForCreation && !hasVisitId(entry.idOnline)) {
         logger.log(

@@ -567,7 +567,11 @@ async function runSchedule(seed: number): Promise<void> {
   const kept = new Map<string, { item: QueueItem; blockedForGood: boolean }>();
   for (const entry of queue) {
     const createFailed = entry.items.some((item) => item.type === 'CREATE' && item.failed);
+    // A step given up on holds the visit's later steps until it is set aside.
+    let updateFailedBefore = false;
     for (const item of entry.items) {
+      const heldByFailedStep = item.type === 'UPDATE' && updateFailedBefore && !item.failed;
+      if (item.type === 'UPDATE' && item.failed) updateFailedBefore = true;
       const data = item.data as Record<string, unknown>;
       const ops: Record<string, string> = {
         UPDATE: 'updateAttendance',
@@ -579,7 +583,9 @@ async function runSchedule(seed: number): Promise<void> {
       const uid = uidOf(op ?? 'createAttendance', data);
       kept.set(uid, {
         item,
-        blockedForGood: createFailed && entry.idOnline === undefined && item.type !== 'PARTS',
+        blockedForGood:
+          (createFailed && entry.idOnline === undefined && item.type !== 'PARTS') ||
+          heldByFailedStep,
       });
     }
   }
