@@ -15,7 +15,9 @@ export {
 } from './step-update';
 export {
   createAttendanceService,
+  isStepNotKept,
   SERVICE_MESSAGES,
+  StepNotKeptError,
   type AttendanceService,
   type AttendanceServiceDeps,
 } from './service';

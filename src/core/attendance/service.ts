@@ -23,7 +23,8 @@ export const SERVICE_MESSAGES = {
   updateFailed: 'Ocorreu um erro ao atualizar o atendimento, enviando para fila de sincronizacao!',
   stepQueued: 'Etapa adicionada na fila de sincronizacao',
   metersFailed: 'Erro ao registrar medidores online. Salvando offline...',
-  notKept: 'Não foi possível guardar esta etapa no aparelho. Tente novamente.',
+  notKept:
+    'Não foi possível guardar esta etapa: sem espaço no aparelho. Libere espaço e toque de novo; nada foi enviado nem perdido.',
 } as const;
 
 export type AttendanceServiceDeps = {
@@ -61,23 +62,37 @@ export type AttendanceService = {
   registerMeters(payload: MetersPayload): Promise<void>;
 };
 
+/** The store refused the step (a full disk, the browser's quota): nothing was sent or kept. */
+export class StepNotKeptError extends Error {
+  constructor(readonly cause: unknown) {
+    super(SERVICE_MESSAGES.notKept);
+    this.name = 'StepNotKeptError';
+  }
+}
+
+export function isStepNotKept(error: unknown): boolean {
+  return error instanceof StepNotKeptError || error instanceof QueueWriteError;
+}
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
  * Sends a visit's creation, updates and meter readings to the server when
- * online, and into the pending queue otherwise or when the server fails. No
- * failure reaches the caller: the step always goes on.
+ * online, and into the pending queue otherwise or when the server fails. The
+ * only failure that reaches the caller is a step the store would not keep
+ * (`StepNotKeptError`): the step's screen stays and it can be done again.
  */
 export function createAttendanceService(deps: AttendanceServiceDeps): AttendanceService {
   const { store, operations, queue, isOnline, onRecord, toast } = deps;
   const logger = deps.logger ?? consoleLogger;
   const newKey = deps.newKey ?? defaultNewKey;
 
-  // A step the store could not keep is not silently dropped.
+  // A step the store could not keep is not silently dropped: the caller
+  // (the step's screen) hears of it, stays where it is and says why.
   function reportNotKept(error: unknown): void {
-    if (error instanceof QueueWriteError) toast('error', SERVICE_MESSAGES.notKept);
+    if (error instanceof QueueWriteError) throw new StepNotKeptError(error);
   }
 
   function makeCurrent(record: AttendanceRecord): void {
@@ -108,8 +123,8 @@ export function createAttendanceService(deps: AttendanceServiceDeps): Attendance
       queue.appendCreateEntry(tempId, offline, { key });
       makeCurrent(offline);
     } catch (error) {
-      reportNotKept(error);
       logger.error('❌ Erro ao criar atendimento:', describeFailure(error));
+      reportNotKept(error);
     }
   }
 
@@ -121,34 +136,52 @@ export function createAttendanceService(deps: AttendanceServiceDeps): Attendance
     return true;
   }
 
+  // The record a step leaves on the phone when no record of the server's came.
+  function localRecord(payload: UpdateAttendancePayload): AttendanceRecord {
+    const stored = store.getObject<unknown>(STORAGE_KEYS.ATTENDANCE);
+    return {
+      ...(isPlainObject(stored) ? stored : {}),
+      ...(isPlainObject(payload.params) ? payload.params : {}),
+      progress: payload.progress,
+    };
+  }
+
   async function update(payload: UpdateAttendancePayload): Promise<void> {
     try {
       const key = newKey();
       if (isOnline() && !mustQueueBehind(payload.id)) {
+        let answered = false;
+        let answer: unknown;
         try {
-          makeCurrent(
-            checkUpdatedRecord(
-              await operations.updateAttendance(payload, { idempotencyKey: key }),
-              payload,
-            ),
-          );
-          return;
+          answer = await operations.updateAttendance(payload, { idempotencyKey: key });
+          answered = true;
         } catch (error) {
           logger.log('❌ Erro ao atualizar atendimento online:', describeFailure(error));
           toast('error', SERVICE_MESSAGES.updateFailed);
         }
+        if (answered) {
+          // The back end answered with its "updatedAttendance": it applied the
+          // step, whatever the record looks like; queued, it would be applied twice.
+          let record: AttendanceRecord;
+          try {
+            record = checkUpdatedRecord(answer, payload);
+          } catch (error) {
+            logger.warn(
+              '⚠️ Atualização aceita sem o atendimento atualizado:',
+              describeFailure(error),
+            );
+            record = localRecord(payload);
+          }
+          makeCurrent(record);
+          return;
+        }
       }
       queue.addToPendingQueue('UPDATE', payload as unknown as QueueItemData, { key });
       toast('info', SERVICE_MESSAGES.stepQueued);
-      const stored = store.getObject<unknown>(STORAGE_KEYS.ATTENDANCE);
-      makeCurrent({
-        ...(isPlainObject(stored) ? stored : {}),
-        ...(isPlainObject(payload.params) ? payload.params : {}),
-        progress: payload.progress,
-      });
+      makeCurrent(localRecord(payload));
     } catch (error) {
-      reportNotKept(error);
       logger.error('❌ Erro ao atualizar atendimento:', describeFailure(error));
+      reportNotKept(error);
     }
   }
 
@@ -166,8 +199,8 @@ export function createAttendanceService(deps: AttendanceServiceDeps): Attendance
       }
       queue.addToPendingQueue('METERS', payload as unknown as QueueItemData, { key });
     } catch (error) {
-      reportNotKept(error);
       logger.error('❌ Erro ao registrar medidores:', describeFailure(error));
+      reportNotKept(error);
     }
   }
 

@@ -147,7 +147,7 @@ describe('a store write that throws', () => {
     expect(disk.getObject(STORAGE_KEYS.PENDING_QUEUE)).toEqual([]);
   });
 
-  test('the attendance service tells the technician when a step could not be kept', async () => {
+  test('the attendance service hands a step the store would not keep back to its screen', async () => {
     const disk = createCountingStore();
     disk.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 't1');
     const store = failingWrites(disk, (key) => key === STORAGE_KEYS.PENDING_QUEUE);
@@ -163,8 +163,11 @@ describe('a store write that throws', () => {
       newTempId: () => 't1',
       logger: silent,
     });
-    await service.update({ id: 7, ID_BASE: 1, progress: 2, params: {} } as never);
-    expect(toasts).toContain('Não foi possível guardar esta etapa no aparelho. Tente novamente.');
+    await expect(
+      service.update({ id: 7, ID_BASE: 1, progress: 2, params: {} } as never),
+    ).rejects.toThrow(/^Não foi possível guardar esta etapa: sem espaço no aparelho/);
+    // Said once, by the screen that stays: no toast on top of it.
+    expect(toasts).toEqual([]);
     expect(disk.getObject(STORAGE_KEYS.PENDING_QUEUE)).toBeUndefined();
   });
 });

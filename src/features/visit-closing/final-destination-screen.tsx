@@ -22,6 +22,7 @@ import { useLocationContext } from '@/providers/location-provider';
 
 import { closeOutAttendance } from './close-out';
 import { finalDestinationParams, vehicleItem } from './closing-steps';
+import { alertStepFailure } from '@/features/visit/step-failure';
 
 const TIPS: { icon: IconName; caption: string }[] = [
   { icon: 'shield-check', caption: 'Use o cinto de segurança' },
@@ -69,7 +70,7 @@ export function FinalDestination() {
       // Without the mileage queued the visit must stay open to try again.
       running.current = false;
       console.log('Erro no onSubmit:', error);
-      showAlert('Erro', 'Não foi possível salvar a quilometragem. Tente novamente.');
+      alertStepFailure(error, 'Não foi possível salvar a quilometragem. Tente novamente.');
       return;
     }
     setBusy(true);

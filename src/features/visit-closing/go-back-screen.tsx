@@ -15,6 +15,8 @@ import { StepTopBar } from '@/features/visit/step-top-bar';
 import { readTripInfo } from '@/features/visit/trip-info';
 import { useStepScreen } from '@/features/visit/use-step-screen';
 import { showAlert } from '@/platform/dialogs';
+import { isStepNotKept } from '@/core/attendance';
+import { alertStepFailure } from '@/features/visit/step-failure';
 import { useAttendance } from '@/providers/attendance-provider';
 import { useLocationContext } from '@/providers/location-provider';
 
@@ -80,6 +82,13 @@ export function GoBack() {
       await sendStepUpdate(PROGRESS.CLOSED, params);
     } catch (error) {
       console.log('Erro no onSubmit:', error);
+      // Not kept: the visit stays open here, to be closed again.
+      if (isStepNotKept(error)) {
+        setOverlayShown(false);
+        closingRef.current = false;
+        alertStepFailure(error, '');
+        return;
+      }
     }
     closeOutAttendance();
     timer.current = setTimeout(() => {

@@ -25,6 +25,7 @@ import {
   saveSignature,
   uploadSignature,
 } from './signature-upload';
+import { alertStepFailure } from '@/features/visit/step-failure';
 
 // Dark enough to read on the page background.
 const CLEAR_BLUE = '#0369a1';
@@ -79,7 +80,7 @@ export function Signature() {
       router.replace(SCREEN_ROUTES['go-back'] as never);
     } catch (error) {
       console.log('Erro ao finalizar atendimento:', error);
-      showAlert('Erro', 'Ocorreu um erro ao finalizar o atendimento. Tente novamente.');
+      alertStepFailure(error, 'Ocorreu um erro ao finalizar o atendimento. Tente novamente.');
     } finally {
       running.current = false;
       setBusy(false);

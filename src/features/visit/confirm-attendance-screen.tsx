@@ -14,7 +14,7 @@ import {
   UniversalPicker,
   type PickerItemData,
 } from '@/components/ui';
-import { buildCreatePayload, type TravelMode } from '@/core/attendance';
+import { buildCreatePayload, isStepNotKept, type TravelMode } from '@/core/attendance';
 import { BLOCKED_WAY_OUT } from '@/core/location';
 import { runningVisitRoute } from '@/core/outside-links';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
@@ -31,6 +31,7 @@ import { useGetStatus } from './use-get-status';
 import { useOrder } from './use-order';
 import { TransportTile } from './transport-tile';
 import { useSingleFlight } from './use-single-flight';
+import { alertStepFailure } from './step-failure';
 
 export type Transport = 'car' | 'bus' | 'none';
 
@@ -257,6 +258,13 @@ export function CofirmAttendance() {
       await handleCreateAttendance(payload);
     } catch (error) {
       console.log('Erro ao criar atendimento:', error);
+      if (isStepNotKept(error)) {
+        // Nothing was kept: no visit to be in, and the confirmation can be done again.
+        StorageService.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, false);
+        setLoading(false);
+        alertStepFailure(error, '');
+        return;
+      }
       showAlert(
         'Atendimento salvo localmente',
         'Você está offline. O atendimento será sincronizado automaticamente quando a conexão voltar.',

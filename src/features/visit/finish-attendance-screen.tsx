@@ -5,7 +5,6 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Button, Icon, Text, tones } from '@/components/ui';
 import { PROGRESS, TRANSACTION_ID } from '@/core/attendance';
 import { AttendanceScreen } from '@/core/checkpoints';
-import { showAlert } from '@/platform/dialogs';
 import { useAttendance } from '@/providers/attendance-provider';
 import { useLocationContext } from '@/providers/location-provider';
 
@@ -21,6 +20,7 @@ import { readSelectedOrder } from './use-order';
 import { useStepScreen } from './use-step-screen';
 import { ComeBackButton, PauseButton } from './visit-controls';
 import { useSingleFlight } from './use-single-flight';
+import { alertStepFailure } from './step-failure';
 
 export function FinishAttendace() {
   const router = useRouter();
@@ -46,7 +46,7 @@ export function FinishAttendace() {
       router.replace(next as never);
     } catch (error) {
       console.log('Erro no onSubmit:', error);
-      showAlert('Erro', 'Ocorreu um erro ao finalizar o atendimento. Tente novamente.');
+      alertStepFailure(error, 'Ocorreu um erro ao finalizar o atendimento. Tente novamente.');
     } finally {
       setLoading(false);
     }

@@ -12,7 +12,7 @@ import {
   UniversalPicker,
   type PickerItemData,
 } from '@/components/ui';
-import { buildMetersPayload, PROGRESS, TRANSACTION_ID } from '@/core/attendance';
+import { buildMetersPayload, isStepNotKept, PROGRESS, TRANSACTION_ID } from '@/core/attendance';
 import { AttendanceScreen } from '@/core/checkpoints';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import { showAlert, showToast } from '@/platform/dialogs';
@@ -23,6 +23,7 @@ import { useLocationContext } from '@/providers/location-provider';
 import { ActionRow, OptionItem } from './action-item';
 import { expenseAmount, handleInputChange } from './expense-mask';
 import { EMPTY_STATUS, restoreDraft, saveDraft, type FormValues } from './form-draft';
+import { alertStepFailure } from './step-failure';
 import { LinkedParts } from './linked-parts';
 import { MeterGrid } from './meter-grid';
 import { positionWithFallback } from './position';
@@ -195,17 +196,19 @@ export function FormAttendance() {
         ID_TRANSACTION: TRANSACTION_ID.REPORT_SENT,
       };
       StorageService.setObject(STORAGE_KEYS.ATTENDANCE_FORM, { formData, meterData });
-      StorageService.removeItem(STORAGE_KEYS.FORM_ATTENDANCE_DRAFT);
 
       await sendStepUpdate(PROGRESS.REPORT_SENT, formData);
       await sendStepMeters(meterData);
+      // The draft goes only once the report is kept: a refused step keeps what was typed.
+      StorageService.removeItem(STORAGE_KEYS.FORM_ATTENDANCE_DRAFT);
       router.replace({
         pathname: '/(attendance)/screens/signature',
         params: { CONTATO: values.contato },
       } as never);
     } catch (error) {
       console.log('Erro no onSubmit:', error);
-      showToast('error', 'Ocorreu um erro durante o processamento do formulário');
+      if (isStepNotKept(error)) alertStepFailure(error, '');
+      else showToast('error', 'Ocorreu um erro durante o processamento do formulário');
     } finally {
       setLoading(false);
     }
@@ -308,7 +311,12 @@ export function FormAttendance() {
             </TextArea>
           </View>
 
-          <Button label="Salvar formulário" icon="content-save" loading={loading} onPress={onSubmit} />
+          <Button
+            label="Salvar formulário"
+            icon="content-save"
+            loading={loading}
+            onPress={onSubmit}
+          />
         </ScrollView>
       </KeyboardAvoidingView>
     </View>

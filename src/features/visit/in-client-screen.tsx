@@ -23,6 +23,7 @@ import { readPaused, readTripInfo } from './trip-info';
 import { useStepScreen } from './use-step-screen';
 import { CancelButton, ComeBackButton, PauseButton } from './visit-controls';
 import { useSingleFlight } from './use-single-flight';
+import { alertStepFailure } from './step-failure';
 
 export function InClient() {
   const router = useRouter();
@@ -80,7 +81,7 @@ export function InClient() {
       router.replace('/(attendance)/screens/start-attendance' as never);
     } catch (error) {
       console.log('Erro no onSubmit:', error);
-      showAlert('Erro', 'Ocorreu um erro ao registrar a chegada. Tente novamente.');
+      alertStepFailure(error, 'Ocorreu um erro ao registrar a chegada. Tente novamente.');
     } finally {
       setLoading(false);
     }

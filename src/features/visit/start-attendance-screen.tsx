@@ -5,7 +5,6 @@ import { Button } from '@/components/ui';
 import { PROGRESS, TRANSACTION_ID } from '@/core/attendance';
 import { AttendanceScreen } from '@/core/checkpoints';
 import { formatSaoPauloTime } from '@/core/time';
-import { showAlert } from '@/platform/dialogs';
 import { useAttendance } from '@/providers/attendance-provider';
 import { useLocationContext } from '@/providers/location-provider';
 
@@ -20,6 +19,7 @@ import { readPaused } from './trip-info';
 import { useStepScreen } from './use-step-screen';
 import { ComeBackButton, PauseButton } from './visit-controls';
 import { useSingleFlight } from './use-single-flight';
+import { alertStepFailure } from './step-failure';
 
 export function StartAttendance() {
   const router = useRouter();
@@ -41,7 +41,7 @@ export function StartAttendance() {
       router.replace('/(attendance)/screens/finish-attendance' as never);
     } catch (error) {
       console.log('Erro no onSubmit:', error);
-      showAlert('Erro', 'Ocorreu um erro ao iniciar o atendimento. Tente novamente.');
+      alertStepFailure(error, 'Ocorreu um erro ao iniciar o atendimento. Tente novamente.');
     } finally {
       setLoading(false);
     }

@@ -23,6 +23,7 @@ import { useOrder } from './use-order';
 import { useSingleFlight } from './use-single-flight';
 import { useStepScreen } from './use-step-screen';
 import { CancelButton } from './visit-controls';
+import { alertStepFailure } from './step-failure';
 
 export function openMapsTo(client: Parameters<typeof buildMapsLink>[1]): void {
   const link = buildMapsLink(config.mapsUrl, client);
@@ -56,7 +57,7 @@ export function StartTrip() {
       router.replace('/(attendance)/screens/in-client' as never);
     } catch (error) {
       console.log('Erro no onSubmit:', error);
-      showAlert('Erro', 'Ocorreu um erro ao iniciar a viagem. Tente novamente.');
+      alertStepFailure(error, 'Ocorreu um erro ao iniciar a viagem. Tente novamente.');
     } finally {
       setLoading(false);
     }

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { BackHandler, Linking } from 'react-native';
 
+import { StepNotKeptError } from '@/core/attendance';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 
 import { FinishAttendace } from './finish-attendance-screen';
@@ -27,7 +28,10 @@ jest.mock('expo-router', () => require('./test-helpers').expoRouterMock);
 jest.mock('@/providers/attendance-provider', () => require('./test-helpers').attendanceMock);
 jest.mock('@/providers/location-provider', () => require('./test-helpers').locationMock);
 jest.mock('@/platform/dialogs', () => require('./test-helpers').dialogsMock);
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('@/test-utils/icon-mock').MockIcon);
+jest.mock(
+  '@expo/vector-icons/MaterialCommunityIcons',
+  () => require('@/test-utils/icon-mock').MockIcon,
+);
 
 // 13:45:07 UTC is 10:45:07 in São Paulo.
 const NOW = new Date('2024-05-10T13:45:07.000Z');
@@ -36,7 +40,11 @@ const LOCAL_HH_MM = `${pad(NOW.getHours())}:${pad(NOW.getMinutes())}`;
 const POSITION = { LATITUDE: -22.9, LONGITUDE: -47.06 };
 
 function storeTrip(DESLOCAMENTO: number, KMATUAL: number) {
-  StorageService.setObject(STORAGE_KEYS.ATTENDANCE_TRIP, { DESLOCAMENTO, PLATE: 'ABC1D23', KMATUAL });
+  StorageService.setObject(STORAGE_KEYS.ATTENDANCE_TRIP, {
+    DESLOCAMENTO,
+    PLATE: 'ABC1D23',
+    KMATUAL,
+  });
 }
 
 type BackPressListener = Parameters<typeof BackHandler.addEventListener>[1];
@@ -146,7 +154,9 @@ describe.each(STEPS)('$name', ({ Screen, checkpoint, button, progress, params, n
 
   it('a double tap sends the step once', async () => {
     let finish = () => {};
-    visit.handleUpdateAttendance.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    visit.handleUpdateAttendance.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (finish = resolve)),
+    );
     await renderScreen(<Screen />);
     const press = screen.getByRole('button', { name: button });
     // Both taps land before the busy button is drawn.
@@ -162,6 +172,21 @@ describe.each(STEPS)('$name', ({ Screen, checkpoint, button, progress, params, n
     await fireEvent.press(screen.getByRole('button', { name: button }));
     await waitFor(() => expect(lastAlert().title).toBe('Erro'));
     expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  // A full disk (or the browser's quota): the step is neither sent nor kept,
+  // so the screen stays, says why, and the step can be done again.
+  it('stays on the step and says why when the phone would not keep it; a second tap goes', async () => {
+    visit.handleUpdateAttendance.mockRejectedValueOnce(
+      new StepNotKeptError(new Error('QuotaExceededError')),
+    );
+    await renderScreen(<Screen />);
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(lastAlert().title).toBe('Etapa não guardada'));
+    expect(lastAlert().message).toMatch(/sem espaço no aparelho/);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith(next));
   });
 
   it('leaves for the dashboard from the grid icon and the back key, keeping the step', async () => {
@@ -198,7 +223,9 @@ describe('start of trip', () => {
 
 describe('end of work', () => {
   it('leads to the parts check-out when the order has linked parts', async () => {
-    resetVisit({ parts: [{ cdproduto: 1, nmproduto: 'Rolo', nmlocestoque: 'Central', quantidade: 1 }] });
+    resetVisit({
+      parts: [{ cdproduto: 1, nmproduto: 'Rolo', nmlocestoque: 'Central', quantidade: 1 }],
+    });
     await renderScreen(<FinishAttendace />);
     await fireEvent.press(screen.getByRole('button', { name: 'Finalizar atendimento' }));
     await waitFor(() =>
@@ -234,7 +261,8 @@ describe('arrival by own vehicle', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
     expect(lastAlert()).toMatchObject({
       title: 'Quilometragem inválida',
-      message: 'Quilometragem final não pode ser menor ou igual que a última quilometragem informada!',
+      message:
+        'Quilometragem final não pode ser menor ou igual que a última quilometragem informada!',
     });
     expect(StorageService.getItem(STORAGE_KEYS.KM_FINAL)).toBeUndefined();
     expect(visit.handleUpdateAttendance).not.toHaveBeenCalled();
@@ -273,9 +301,12 @@ describe.each<PauseCase>([
     await fireEvent.press(screen.getByRole('button', { name: 'Menu de ações' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Pausar Atendimento' }));
     expect(screen.getByText('Pausa Atendimento')).toBeTruthy();
-    if (reason !== undefined) await fireEvent(screen.getByTestId('pause-type-picker'), 'valueChange', reason, 2);
+    if (reason !== undefined)
+      await fireEvent(screen.getByTestId('pause-type-picker'), 'valueChange', reason, 2);
     await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Retomar atendimento' })).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Retomar atendimento' })).toBeTruthy(),
+    );
   }
 
   it('tells the server why, pauses the step and remembers it', async () => {
@@ -306,7 +337,9 @@ describe.each<PauseCase>([
       LONGITUDE: null,
     });
     // The members survive the stored queue's JSON.
-    expect(JSON.parse(JSON.stringify(item.data))).toMatchObject({ params: { LATITUDE: null, LONGITUDE: null } });
+    expect(JSON.parse(JSON.stringify(item.data))).toMatchObject({
+      params: { LATITUDE: null, LONGITUDE: null },
+    });
   });
 
   it('opens paused after leaving, and resuming sends nothing', async () => {

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, DialogView, Text, UniversalPicker, type PickerItemData } from '@/components/ui';
-import { PROGRESS } from '@/core/attendance';
+import { isStepNotKept, PROGRESS } from '@/core/attendance';
 import { DASHBOARD_ROUTE } from '@/core/checkpoints';
 import { replaceWithTab } from '@/core/navigation';
 import { markVisitEnded } from '@/core/visit-ended';
@@ -13,6 +13,7 @@ import { showAlert } from '@/platform/dialogs';
 import { useAttendance } from '@/providers/attendance-provider';
 import { useLocationContext } from '@/providers/location-provider';
 
+import { alertStepFailure } from './step-failure';
 import { useOrder } from './use-order';
 
 /** Pause reasons, sent as `MOTIVO_PAUSA`. There is no "2". */
@@ -55,6 +56,10 @@ export function PauseButton({ progress, idTransaction, onPause }: PauseProps) {
       });
     } catch (error) {
       console.log('Erro no onSubmit:', error);
+      if (isStepNotKept(error)) {
+        alertStepFailure(error, '');
+        return;
+      }
     }
     onPause();
     StorageService.setItem(STORAGE_KEYS.ATTENDANCE_PAUSED, true);
@@ -129,6 +134,10 @@ export function CancelButton({ onAsk }: { onAsk?: () => void } = {}) {
       });
     } catch (error) {
       console.log('Erro no onSubmit:', error);
+      if (isStepNotKept(error)) {
+        alertStepFailure(error, '');
+        return;
+      }
     }
     StorageService.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, false);
     markVisitEnded();
