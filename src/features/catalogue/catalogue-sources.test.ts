@@ -34,8 +34,26 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const ROWS = [
-  { empresaId: 1, cdproduto: '10', nmproduto: 'Toner', tpproduto: 'P', cdlocestoque: 'T1', tfLocTecnico: 'S', nmlocestoque: 'Carro', qtSaldoDisp: 2 },
-  { empresaId: 1, cdproduto: '9', nmproduto: 'Rolo', tpproduto: 'P', cdlocestoque: 'C1', tfLocTecnico: 'N', nmlocestoque: 'Central', qtSaldoDisp: 8 },
+  {
+    empresaId: 1,
+    cdproduto: '10',
+    nmproduto: 'Toner',
+    tpproduto: 'P',
+    cdlocestoque: 'T1',
+    tfLocTecnico: 'S',
+    nmlocestoque: 'Carro',
+    qtSaldoDisp: 2,
+  },
+  {
+    empresaId: 1,
+    cdproduto: '9',
+    nmproduto: 'Rolo',
+    tpproduto: 'P',
+    cdlocestoque: 'C1',
+    tfLocTecnico: 'N',
+    nmlocestoque: 'Central',
+    qtSaldoDisp: 8,
+  },
 ];
 
 const OLD_LISTS = { byCompany: { '1': [] }, local: [{ cdproduto: 'old' }] };
@@ -49,10 +67,14 @@ describe('useProducts', () => {
   it('online: asks with the base and the technician id, stores both lists', async () => {
     server.reply({ body: ROWS });
     const { result } = await renderHook(() => useProducts({ base: 7, tecnicoId: 42 }));
-    await waitFor(() => expect(StorageService.getObject(STORAGE_KEYS.LOCAL_PRODUCTS)).toBeDefined());
+    await waitFor(() =>
+      expect(StorageService.getObject(STORAGE_KEYS.LOCAL_PRODUCTS)).toBeDefined(),
+    );
     expect(server.requests[0].url).toBe('/products/index');
     expect(server.requests[0].json).toEqual({ idBase: 7, nmtecnico: 42 });
-    const byCompany = StorageService.getObject<Record<string, { cdproduto: string }[]>>(STORAGE_KEYS.PRODUCTS_BY_COMPANY);
+    const byCompany = StorageService.getObject<Record<string, { cdproduto: string }[]>>(
+      STORAGE_KEYS.PRODUCTS_BY_COMPANY,
+    );
     expect(byCompany?.['1'].map((p) => p.cdproduto)).toEqual(['9', '10']);
     expect(result.current.products.map((p) => p.cdproduto)).toEqual(['10']);
     await waitFor(() => expect(result.current.loading).toBe(false));
@@ -92,9 +114,45 @@ describe('useProducts', () => {
   });
 });
 
+describe('useProducts and reconnections', () => {
+  it('a reconnection after the catalogue came fetches nothing; another technician fetches theirs', async () => {
+    server.reply({ body: ROWS });
+    const { rerender } = await renderHook(
+      (args: { base: number; tecnicoId: number }) => useProducts(args),
+      {
+        initialProps: { base: 7, tecnicoId: 42 },
+      },
+    );
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    for (const online of [false, true, false, true]) {
+      mockOnline = online;
+      await rerender({ base: 7, tecnicoId: 42 });
+      await act(async () => {});
+    }
+    expect(server.requests).toHaveLength(1);
+    await rerender({ base: 7, tecnicoId: 43 });
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    expect(server.requests[1].json).toMatchObject({ nmtecnico: 43 });
+  });
+
+  it('a catalogue that failed comes at the next reconnection', async () => {
+    server.reply({ status: 503, body: {} });
+    const { rerender } = await renderHook(() => useProducts({ base: 7, tecnicoId: 42 }));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    server.reply({ body: ROWS });
+    mockOnline = false;
+    await rerender({});
+    mockOnline = true;
+    await rerender({});
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+  });
+});
+
 describe('useProductParams', () => {
   it('stores the records keyed by company, the later one winning, and reads them back', async () => {
-    server.reply({ body: [{ empresaId: 5, enviopara: 'A' }, { empresaId: 5, enviopara: 'B' }, { empresaId: 2 }] });
+    server.reply({
+      body: [{ empresaId: 5, enviopara: 'A' }, { empresaId: 5, enviopara: 'B' }, { empresaId: 2 }],
+    });
     const { result } = await renderHook(() => useProductParams());
     await act(() => result.current.fecthParams(7));
     expect(server.requests[0].url).toBe('/os-items-params/list');
@@ -121,7 +179,9 @@ describe('useProductParams', () => {
     server.reply(reply);
     const { result } = await renderHook(() => useProductParams());
     await act(() => result.current.fecthParams(7));
-    expect(StorageService.getObject(STORAGE_KEYS.PRODUCT_PARAMS)).toEqual({ '5': { empresaId: 5 } });
+    expect(StorageService.getObject(STORAGE_KEYS.PRODUCT_PARAMS)).toEqual({
+      '5': { empresaId: 5 },
+    });
     expect(result.current.error).toBe('Erro ao buscar os parâmetros.');
     expect(result.current.loading).toBe(false);
   });

@@ -23,7 +23,9 @@ export function useProductParams() {
       const answer = await getProductParams({ ID_BASE });
       StorageService.setObject(STORAGE_KEYS.PRODUCT_PARAMS, indexProductParams(answer));
     } catch (failure) {
-      console.warn(`[product-params] falha ao atualizar: ${failureMessage(failure) ?? 'sem mensagem'}`);
+      console.warn(
+        `[product-params] falha ao atualizar: ${failureMessage(failure) ?? 'sem mensagem'}`,
+      );
       setError(PARAMS_ERROR_TEXT);
     } finally {
       setLoading(false);

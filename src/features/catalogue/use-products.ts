@@ -22,7 +22,10 @@ export function canRefreshProducts({ base, tecnicoId }: UseProductsArgs): boolea
 /**
  * Keeps "products-by-company" and "local-products" fresh so part requests and
  * the local stock work offline. Refreshes when the technician is known (and
- * changes) while online; offline, or on any failure, the stored lists stay.
+ * changes) while online, once: a reconnection fetches only while this
+ * technician's catalogue has not come yet (it is the largest answer of the
+ * app, and a metered plan paid for it at every tunnel). Offline, or on any
+ * failure, the stored lists stay.
  */
 export function useProducts({ base, tecnicoId }: UseProductsArgs) {
   const isConnected = usePaintedNetStatus();
@@ -30,10 +33,14 @@ export function useProducts({ base, tecnicoId }: UseProductsArgs) {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const requestId = useRef(0);
+  // The technician whose catalogue this run of the app already has.
+  const fetchedFor = useRef<string | undefined>(undefined);
 
   const refresh = useCallback(async (online: boolean, args: UseProductsArgs) => {
     const { base, tecnicoId } = args;
     if (!online || !canRefreshProducts(args)) return;
+    const technician = `${String(base)}|${String(tecnicoId)}`;
+    if (fetchedFor.current === technician) return;
     const id = ++requestId.current;
     setLoading(true);
     setError(undefined);
@@ -45,6 +52,7 @@ export function useProducts({ base, tecnicoId }: UseProductsArgs) {
       const catalogue = groupProducts(rows);
       StorageService.setObject(STORAGE_KEYS.PRODUCTS_BY_COMPANY, catalogue.byCompany);
       StorageService.setObject(STORAGE_KEYS.LOCAL_PRODUCTS, catalogue.local);
+      fetchedFor.current = technician;
       setProducts(catalogue.local);
     } catch (failure) {
       if (id !== requestId.current) return;

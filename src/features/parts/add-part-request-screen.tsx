@@ -27,7 +27,13 @@ import { useOrder } from '@/features/visit/use-order';
 import { showAlert } from '@/platform/dialogs';
 import { useAuth } from '@/providers/auth-provider';
 
-import { buildPartRequestEntry, filterProducts, isPartRequestComplete } from './order-item-request';
+import {
+  buildPartRequestEntry,
+  filterProducts,
+  isPartRequestComplete,
+  isValidQuantity,
+  QUANTITY_INVALID,
+} from './order-item-request';
 import { usePartsRequest } from './use-parts-request';
 
 export const LIST_PART_REQUEST_ROUTE = '/options/list-part-request';
@@ -166,6 +172,11 @@ export function AddPartRequest() {
       !selectedStock
     ) {
       showAlert('Campos obrigatórios', 'Por favor, preencha todos os campos obrigatórios (*).');
+      setBusy(false);
+      return;
+    }
+    if (!isValidQuantity(quantity)) {
+      showAlert(QUANTITY_INVALID.title, QUANTITY_INVALID.message);
       setBusy(false);
       return;
     }

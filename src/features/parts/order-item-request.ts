@@ -94,6 +94,16 @@ export function isPartRequestComplete(
   return product != null && stock != null && texts.every((text) => text.trim() !== '');
 }
 
+/** The back end takes only whole quantities of at least 1 (it refuses 0 with a 400 the queue counts as sent). */
+export function isValidQuantity(text: string): boolean {
+  return /^\d+$/.test(text.trim()) && Number(text.trim()) >= 1;
+}
+
+export const QUANTITY_INVALID = {
+  title: 'Quantidade inválida',
+  message: 'Informe uma quantidade inteira de pelo menos 1 peça.',
+};
+
 /** Products whose name contains the search text, case ignored (accents are not). */
 export function filterProducts<T extends Pick<Product, 'nmproduto'>>(
   products: readonly T[],

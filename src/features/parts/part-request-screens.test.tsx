@@ -105,7 +105,7 @@ describe('AddPartRequest', () => {
   async function fillForm() {
     await fireEvent.press(screen.getByText('toner preto'));
     await pick('stock-picker', '13');
-    await fireEvent.changeText(screen.getByLabelText('Quantidade'), '0');
+    await fireEvent.changeText(screen.getByLabelText('Quantidade'), '2');
     await pick('meter-picker', 'COR');
     await fireEvent.changeText(screen.getByLabelText('Valor Medidor'), '15000');
     await pick('critic-picker', 'N');
@@ -150,6 +150,20 @@ describe('AddPartRequest', () => {
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
+  // The back end refuses 0 with a 400, which the queue counts as sent: the request would vanish.
+  it.each(['0', '00', '-1', '1,5', ' '])(
+    'refuses a quantity of %p with its reason, keeping nothing',
+    async (quantity) => {
+      await renderScreen(<AddPartRequest />);
+      await fillForm();
+      await fireEvent.changeText(screen.getByLabelText('Quantidade'), quantity);
+      await fireEvent.press(screen.getByRole('button', { name: 'Confirmar Peça' }));
+      expect(lastAlert().title).toMatch(/^(Quantidade inválida|Campos obrigatórios)$/);
+      expect(readPartRequests()).toEqual([]);
+      expect(mockRouter.replace).not.toHaveBeenCalled();
+    },
+  );
+
   it('adds the request with the company parameters and shows the list', async () => {
     StorageService.setObject(STORAGE_KEYS.PRODUCT_PARAMS, {
       '3': { empresaId: 3, cdempresa: 30, cdTabelaPrecoV: 'TV', cdcondicaopgto: 5 },
@@ -171,7 +185,7 @@ describe('AddPartRequest', () => {
         cdempresa: 30,
         cdproduto: 'P-1',
         cdlocestoque: 13,
-        quantidade: '0',
+        quantidade: '2',
         cdmedidor: 'COR',
         medidor: '15000',
         tfcritica: 'N',
