@@ -22,6 +22,8 @@ export type RequestConfig = {
   stallTimeout?: number;
   /** With `stallTimeout`: the request's overall limit (ms) once its body's size is known. */
   deadlineForSize?: (totalBytes: number) => number;
+  /** With `stallTimeout`: how long the answer is awaited once the body has gone in full (ms). */
+  answerWaitMs?: number;
   /** Bytes of the body sent so far, when the transport reports them. */
   onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
 };

@@ -16,7 +16,7 @@ export function createHttpClient(defaults: ClientDefaults): HttpClient {
     send: (config: AxiosRequestConfig | undefined) => Promise<T>,
   ): Promise<T> {
     if (!config) return send(undefined);
-    const { stallTimeout, deadlineForSize, onUploadProgress, ...rest } = config;
+    const { stallTimeout, deadlineForSize, answerWaitMs, onUploadProgress, ...rest } = config;
     const reportUpload = onUploadProgress
       ? (event: AxiosProgressEvent) => onUploadProgress(event.loaded, event.total ?? 0)
       : undefined;
@@ -27,6 +27,7 @@ export function createHttpClient(defaults: ClientDefaults): HttpClient {
     const watchdog = startWatchdog({
       stallMs: stallTimeout,
       deadlineForSize,
+      answerWaitMs,
       onExpire: () => controller.abort(),
     });
     return send({

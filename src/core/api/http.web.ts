@@ -121,6 +121,7 @@ export function createHttpClient(defaults: ClientDefaults): HttpClient {
       timeout: config.stallTimeout ? 0 : timeout,
       stallTimeout: config.stallTimeout,
       deadlineForSize: config.deadlineForSize,
+      answerWaitMs: config.answerWaitMs,
       onUploadProgress: config.onUploadProgress,
     });
     if (outcome.kind === 'timeout') throw new HttpError(outcome.message, 'ECONNABORTED');

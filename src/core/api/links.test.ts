@@ -144,29 +144,28 @@ describe('the client rule for a stalled request', () => {
     expect(response.status).toBe(200);
   });
 
-  test('nothing moving for the stall limit ends it as a time-out', async () => {
+  test('no answer for its wait once the body is out ends it as a time-out', async () => {
     slow.set({ silent: true });
     const error = await client()
-      .post('/u', form(), { timeout: 0, stallTimeout: 300 })
+      .post('/u', form(), { timeout: 0, stallTimeout: 300, answerWaitMs: 300 })
       .catch((e: unknown) => e);
     expect(isTimeout(error)).toBe(true);
     expect(failureStatus(error)).toBeUndefined();
   });
 
-  test('a body that outlasts the limit for its size ends as a time-out, however it trickles', async () => {
-    slow.set({ trickle: { everyMs: 50, count: 400 } });
+  // The size deadline is for the body: once it is out, the back end has the photo.
+  test('once the body is out, its size deadline no longer ends it: a slow answer comes', async () => {
+    slow.set({ trickle: { everyMs: 50, count: 20 } });
     const sizes: number[] = [];
-    const error = await client()
-      .post('/u', form(), {
-        timeout: 0,
-        stallTimeout: 5000,
-        deadlineForSize: (bytes) => {
-          sizes.push(bytes);
-          return 300;
-        },
-      })
-      .catch((e: unknown) => e);
-    expect(isTimeout(error)).toBe(true);
+    const response = await client().post('/u', form(), {
+      timeout: 0,
+      stallTimeout: 5000,
+      deadlineForSize: (bytes) => {
+        sizes.push(bytes);
+        return 300;
+      },
+    });
+    expect(response.status).toBe(200);
     expect(sizes[0]).toBeGreaterThan(1024);
   });
 });

@@ -1,4 +1,4 @@
-import { startWatchdog, type WatchdogTimers } from './watchdog';
+import { ANSWER_AFTER_BODY_MS, startWatchdog, type WatchdogTimers } from './watchdog';
 
 // The rule on a clock the test moves: no real time passes.
 
@@ -102,4 +102,27 @@ test('once stopped, a late progress or activity report arms no timer', () => {
   expect(setTimeout.mock.calls.length).toBe(armed);
   clock.advance(120_000);
   expect(onExpire).not.toHaveBeenCalled();
+});
+
+// A link that stalls for 30 s just after the photo's last byte: the back end
+// already stored it, and abandoning the upload would store it again.
+test('once the whole body has gone, the answer is awaited for minutes, past the size deadline', () => {
+  const clock = fakeClock();
+  const onExpire = jest.fn();
+  const dog = startWatchdog({ stallMs: 20_000, deadlineForSize: () => 30_000, onExpire }, clock);
+  dog.progress(500, 1000);
+  clock.advance(10_000);
+  dog.progress(1000, 1000);
+  clock.advance(ANSWER_AFTER_BODY_MS - 1);
+  expect(onExpire).not.toHaveBeenCalled();
+  clock.advance(1);
+  expect(onExpire).toHaveBeenCalledWith('stalled');
+});
+
+test('a body that stops short of its end still stalls after the short limit', () => {
+  const clock = fakeClock();
+  const onExpire = jest.fn();
+  startWatchdog({ stallMs: 20_000, onExpire }, clock).progress(999, 1000);
+  clock.advance(20_000);
+  expect(onExpire).toHaveBeenCalledWith('stalled');
 });

@@ -1,6 +1,13 @@
 // The limit of a request that follows the link instead of the clock: it
 // expires when nothing has moved for `stallMs`, or, once the body's size is
-// known, when the whole request outlasts `deadlineForSize(size)`.
+// known, when the whole request outlasts `deadlineForSize(size)`. Once the
+// whole body has gone, the back end has it: the answer is awaited for
+// `answerWaitMs` (a link that stalls a minute just then, a back end slow to
+// store the photo), since giving up would send the photo again to a back end
+// that already keeps it.
+
+/** How long an answer is awaited once a body has gone in full. */
+export const ANSWER_AFTER_BODY_MS = 5 * 60_000;
 
 export type WatchdogTimers = {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -29,10 +36,12 @@ export function startWatchdog(
     stallMs,
     deadlineForSize,
     onExpire,
+    answerWaitMs,
   }: {
     stallMs: number;
     deadlineForSize?: (totalBytes: number) => number;
     onExpire: (why: 'stalled' | 'deadline') => void;
+    answerWaitMs?: number;
   },
   timers: WatchdogTimers = realTimers,
 ): Watchdog {
@@ -42,6 +51,7 @@ export function startWatchdog(
   let deadlineTimer: unknown;
   let lastSent = -1;
   let sizeKnown = false;
+  let limitMs = stallMs;
   // A settled request's transport may still report: nothing is armed after stop.
   let stopped = false;
 
@@ -54,7 +64,7 @@ export function startWatchdog(
   const armStall = () => {
     if (expired || stopped) return;
     if (stallTimer !== undefined) timers.clearTimeout(stallTimer);
-    stallTimer = timers.setTimeout(() => expire('stalled'), stallMs);
+    stallTimer = timers.setTimeout(() => expire('stalled'), limitMs);
   };
   function stop() {
     stopped = true;
@@ -75,6 +85,12 @@ export function startWatchdog(
       // A report that moved nothing is not progress.
       if (sent > lastSent) {
         lastSent = sent;
+        if (total > 0 && sent >= total) {
+          // The body is out: no size deadline, and the answer's own wait.
+          if (deadlineTimer !== undefined) timers.clearTimeout(deadlineTimer);
+          deadlineTimer = undefined;
+          limitMs = Math.max(stallMs, answerWaitMs ?? ANSWER_AFTER_BODY_MS);
+        }
         armStall();
       }
     },

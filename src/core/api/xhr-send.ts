@@ -19,6 +19,7 @@ export type XhrRequest = {
   timeout: number;
   stallTimeout?: number;
   deadlineForSize?: (totalBytes: number) => number;
+  answerWaitMs?: number;
   onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
 };
 
@@ -54,6 +55,7 @@ export function xhrSend(request: XhrRequest): Promise<XhrOutcome> {
       ? startWatchdog({
           stallMs: request.stallTimeout,
           deadlineForSize: request.deadlineForSize,
+          answerWaitMs: request.answerWaitMs,
           onExpire: (why) =>
             abortFor(
               why === 'stalled'
