@@ -55,7 +55,9 @@ export const dev = {
         (e) =>
           (!filter?.method || e.method === filter.method.toUpperCase()) &&
           (!filter?.path ||
-            (typeof filter.path === 'string' ? e.path.endsWith(filter.path) : filter.path.test(e.path))),
+            (typeof filter.path === 'string'
+              ? e.path.endsWith(filter.path)
+              : filter.path.test(e.path))),
       ),
     ),
   clearJournal: () => call<void>('DELETE', '/__dev/journal'),
@@ -63,9 +65,20 @@ export const dev = {
   /** Reseeds the data and clears the journal, the faults and uploaded files. */
   reset: () => call<{ ok: true }>('POST', '/__dev/reset'),
 
-  fault: (fault: FaultSpec) => call<FaultSpec & { id: number; remaining: number }>('POST', '/__dev/faults', fault),
+  fault: (fault: FaultSpec) =>
+    call<FaultSpec & { id: number; remaining: number }>('POST', '/__dev/faults', fault),
   faults: () => call<(FaultSpec & { id: number; remaining: number })[]>('GET', '/__dev/faults'),
   clearFaults: () => call<void>('DELETE', '/__dev/faults'),
+
+  /**
+   * Behave like the company's back ends (reset restores the start's): PHP's
+   * text/html label, writes that answer late, down ("status": 503, "silent": no answer).
+   */
+  manners: (change: {
+    phpLabels?: boolean;
+    slowApplies?: { minMs: number; maxMs: number } | null;
+    down?: 'status' | 'silent' | null;
+  }) => call<unknown>('POST', '/__dev/manners', change),
 
   /** Visits created since the last reseed, with their updates, meter readings and uploads. */
   visits: () => call<Record<string, unknown>[]>('GET', '/__dev/visits'),
@@ -75,12 +88,18 @@ export const dev = {
   openedOrders: () => call<Record<string, unknown>[]>('GET', '/__dev/opened-orders'),
 
   /** Polls the journal until a request matching the filter has been seen. */
-  async waitForRequest(filter: { method?: string; path: string | RegExp }, timeoutMs = 10_000): Promise<JournalEntry> {
+  async waitForRequest(
+    filter: { method?: string; path: string | RegExp },
+    timeoutMs = 10_000,
+  ): Promise<JournalEntry> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const [entry] = await dev.journal(filter);
       if (entry) return entry;
-      if (Date.now() > deadline) throw new Error(`Nenhuma requisição ${filter.method ?? ''} ${String(filter.path)} em ${timeoutMs} ms`);
+      if (Date.now() > deadline)
+        throw new Error(
+          `Nenhuma requisição ${filter.method ?? ''} ${String(filter.path)} em ${timeoutMs} ms`,
+        );
       await new Promise((resolve) => setTimeout(resolve, 150));
     }
   },

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { createServer, DEFAULT_DB_FILE, DEFAULT_UPLOAD_DIR } from './server';
 import { DEFAULT_SEED_PASSWORD, SEED_TECHNICIAN } from './seed';
+import { parseSlowApplies } from './company-manners';
 
 const HELP = `Uso: tsx server/src/main.ts [opções]
 
@@ -12,6 +13,8 @@ const HELP = `Uso: tsx server/src/main.ts [opções]
   --memory          banco em memória (recriado a cada início)
   --dev             rotas /__dev (journal, falhas, reset); também com NODE_ENV=development
   --web PASTA       serve o build web exportado (ex.: dist-web) em "/"
+  --php-labels      rotula toda resposta JSON como text/html; charset=UTF-8, como o PHP
+  --slow-applies MS gravações respondem MS depois de aplicadas (ex.: 1000-8000)
   --no-idempotency  ignora o cabeçalho Idempotency-Key, como os back ends da empresa
                     (IDEMPOTENCY=off; em modo dev, POST /__dev/idempotency muda em execução)
   --reset           recria os dados de exemplo antes de iniciar
@@ -27,7 +30,7 @@ type Args = Record<string, string | boolean>;
 
 function parseArgs(argv: string[]): Args {
   const args: Args = {};
-  const valued = new Set(['port', 'host', 'db', 'uploads', 'web']);
+  const valued = new Set(['port', 'host', 'db', 'uploads', 'web', 'slow-applies']);
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (!arg.startsWith('--')) throw new Error(`Argumento inesperado: ${arg}`);
@@ -81,6 +84,10 @@ async function main() {
     seedPassword,
     reset: args.reset === true,
     idempotency,
+    manners: {
+      phpLabels: args['php-labels'] === true,
+      slowApplies: typeof args['slow-applies'] === 'string' ? parseSlowApplies(args['slow-applies']) : null,
+    },
     corsOrigins: corsOrigins?.length ? corsOrigins : undefined,
     hostNames: env.HOST_NAMES?.split(',').map((name) => name.trim()).filter(Boolean),
     logger: env.LOG_REQUESTS === '1' ? { level: 'info' } : false,

@@ -12,6 +12,7 @@ import { Faults, Journal, maskUrl } from './dev-tools';
 import { HttpError } from './http-error';
 import { installIdempotency, type Idempotency, type IdempotencyLimits } from './idempotency';
 import { installDevHooks, PROTOCOL_PREFIXES } from './journal-hooks';
+import { installManners, POLITE, type Manners } from './company-manners';
 import { parseJsonBody } from './json-body';
 import { isOwnHost, ownHostNames } from './own-host';
 import { guardSlowClients } from './slow-clients';
@@ -50,6 +51,8 @@ export type ServerOptions = {
   timeouts?: Partial<Timeouts>;
   /** Sign-in attempts allowed per e-mail and per client address in each window. */
   signInLimits?: Partial<SignInLimits>;
+  /** How like the company's back ends it behaves at start (PHP labels, slow applies, down); see company-manners.ts. */
+  manners?: Partial<Manners>;
   /** Honour "Idempotency-Key" (default on); off, the server ignores it like the company's back ends. */
   idempotency?: boolean;
   idempotencyLimits?: Partial<IdempotencyLimits>;
@@ -155,8 +158,11 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
   let idempotency: Idempotency | undefined;
   // Loopback until listen() names another interface.
   let hostNamesNow = ownHostNames('127.0.0.1');
+  const startManners: Manners = { ...POLITE, ...options.manners };
+  let manners = startManners;
   const reset = () => {
     const summary = seedDatabase(db, seedOptions);
+    manners = startManners;
     clearUploads();
     journal.clear();
     faults.clear();
@@ -260,6 +266,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     }
   });
 
+  installManners(app, () => manners);
   if (options.dev) installDevHooks(app, journal, faults);
   idempotency = installIdempotency(app, db, {
     enabled: options.idempotency ?? true,
@@ -282,7 +289,15 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
   if (options.dev) {
     const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
     const hostNames = () => hostNamesNow;
-    await app.register((scope) => devRoutes(scope, { ...ctx, journal, faults, reset, origins, hostNames }), { prefix: '/__dev' });
+    const mannersControl = {
+      get: () => manners,
+      set: (next: Manners) => {
+        manners = next;
+      },
+    };
+    await app.register((scope) => devRoutes(scope, { ...ctx, journal, faults, reset, origins, hostNames, manners: mannersControl }), {
+      prefix: '/__dev',
+    });
   }
 
   const isApiPath = (url: string) =>

@@ -4,6 +4,7 @@ import type { Faults, Journal } from '../dev-tools';
 import { HttpError, isRecord } from '../http-error';
 import { isOwnHost } from '../own-host';
 import { FIRST_VISIT_ID, type SeedSummary } from '../seed';
+import { changedManners, type Manners } from '../company-manners';
 
 type DevDeps = ServerContext & {
   journal: Journal;
@@ -12,6 +13,7 @@ type DevDeps = ServerContext & {
   origins: string[];
   /** The names this server answers to (see own-host.ts). */
   hostNames: () => Set<string>;
+  manners: { get: () => Manners; set: (next: Manners) => void };
 };
 
 /** Test and demo controls; registered only in development mode. */
@@ -63,6 +65,13 @@ export async function devRoutes(app: FastifyInstance, deps: DevDeps) {
     if (typeof enabled !== 'boolean') throw new HttpError(400, 'Envie { "enabled": true } ou { "enabled": false }');
     deps.idempotency.enabled = enabled;
     return { enabled };
+  });
+
+  // Like the company's back ends: PHP labels, slow applies, down (company-manners.ts).
+  app.get('/manners', async () => deps.manners.get());
+  app.post('/manners', async (request) => {
+    deps.manners.set(changedManners(deps.manners.get(), request.body));
+    return deps.manners.get();
   });
 
   // What the app has sent since the last reseed, for journeys to check.

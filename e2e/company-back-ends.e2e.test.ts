@@ -1,0 +1,96 @@
+// Against back ends that behave like the company's: PHP's text/html label on
+// every JSON answer, Idempotency-Key ignored, and a back end that goes down
+// for a long while with the phone online. The work still arrives once, in
+// order, and an outage alone never fails it.
+import { dev, launchPhone, setOffline, signIn, type Phone } from './lib';
+import {
+  acceptedUploads,
+  plainOrders,
+  plainVisit,
+  queuedItems,
+  serverVisitOf,
+  settle,
+  sixPhotos,
+  visit,
+  visitProblems,
+} from './lib/field-visit';
+import { setKeySupport } from './lib/link';
+
+const PROGRESS = [6, 8, 10, 11, 30];
+const WRITES =
+  /\/(atendimentos\/add|atendimentos\/update|atendimentos-medidores\/add|upload|update-vehicle|os-items\/create)$/;
+
+async function serverProblems(page: Phone['page'], sequence: number): Promise<string[]> {
+  const problems = visitProblems(await serverVisitOf(sequence), PROGRESS);
+  for (const [name, count] of acceptedUploads(
+    await dev.journal({ method: 'POST', path: '/upload' }),
+  )) {
+    if (count > 1) problems.push(`${name} aceito ${count} vezes`);
+  }
+  const left = await queuedItems(page);
+  if (left.length > 0)
+    problems.push(`${left.length} itens na fila (${left.map((i) => i.type).join(', ')})`);
+  return problems;
+}
+
+describe("the company's back ends as they are", () => {
+  let phone: Phone;
+  beforeEach(async () => {
+    await dev.reset();
+    await setKeySupport(false);
+    await dev.manners({ phpLabels: true });
+  });
+  afterEach(async () => {
+    await phone?.close();
+    await dev.reset();
+  });
+
+  it('PHP labels and keys ignored: sign-in, lists, an offline visit replayed, each request once and not again', async () => {
+    const [order] = await plainOrders();
+    phone = await launchPhone();
+    const { page } = phone;
+    await signIn(page);
+    // Lists labelled text/html are the back end's: the counts are drawn.
+    await page
+      .getByRole('button', { name: /^Despachados: \d+$/ })
+      .waitFor({ state: 'visible', timeout: 15_000 });
+
+    // The orders list (labelled text/html too) comes online; the visit itself offline.
+    await visit.runVisit(page, plainVisit(order, sixPhotos([320, 240])), async (step) => {
+      if (step === 'confirm') await setOffline(phone.context, true);
+    });
+    await setOffline(phone.context, false);
+    expect(await settle(() => serverProblems(page, order.sequence), 120_000)).toEqual([]);
+
+    // Nothing is sent again once it arrived (a retry after a back-off would show within it).
+    const writes = (await dev.journal()).filter((entry) => WRITES.test(entry.path)).length;
+    await page.waitForTimeout(35_000);
+    expect((await dev.journal()).filter((entry) => WRITES.test(entry.path)).length).toBe(writes);
+    expect(await serverProblems(page, order.sequence)).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
+  }, 240_000);
+
+  it.each(['status', 'silent'] as const)(
+    'down (%s) with the phone online: the visit waits without failing, then arrives once, in order',
+    async (down) => {
+      const [, order] = await plainOrders();
+      phone = await launchPhone();
+      const { page } = phone;
+      await signIn(page);
+      // Down from the confirmation on: every step falls to the queue.
+      await visit.runVisit(page, plainVisit(order, sixPhotos([320, 240])), async (step) => {
+        if (step === 'confirm') await dev.manners({ down });
+      });
+      // Long enough for the old rule (five attempts at 30 s, doubling) to
+      // fail the creation in the first minutes; nothing may fail now.
+      await page.waitForTimeout(40_000);
+      const failed = (await queuedItems(page)).filter((item) => item.failed);
+      expect(failed).toEqual([]);
+      await dev.manners({ down: null });
+      // No tap: the back-off (at most a minute after 40 s down) brings everything.
+      expect(await settle(() => serverProblems(page, order.sequence), 180_000)).toEqual([]);
+      expect(phone.pageErrors).toEqual([]);
+    },
+    300_000,
+  );
+});
