@@ -55,9 +55,9 @@ describe("the company's back ends as they are", () => {
       .getByRole('button', { name: /^Despachados: \d+$/ })
       .waitFor({ state: 'visible', timeout: 15_000 });
 
-    // The orders list (labelled text/html too) comes online; the visit itself offline.
+    // The lists and the creation (labelled text/html too) go online; the visit's steps offline.
     await visit.runVisit(page, plainVisit(order, sixPhotos([320, 240])), async (step) => {
-      if (step === 'confirm') await setOffline(phone.context, true);
+      if (step === 'start-attendance') await setOffline(phone.context, true);
     });
     await setOffline(phone.context, false);
     expect(await settle(() => serverProblems(page, order.sequence), 120_000)).toEqual([]);
@@ -77,15 +77,21 @@ describe("the company's back ends as they are", () => {
       phone = await launchPhone();
       const { page } = phone;
       await signIn(page);
-      // Down from the confirmation on: every step falls to the queue.
+      // Down once the visit is created: every later step falls to the queue.
       await visit.runVisit(page, plainVisit(order, sixPhotos([320, 240])), async (step) => {
-        if (step === 'confirm') await dev.manners({ down });
+        if (step === 'start-attendance') await dev.manners({ down });
       });
-      // Long enough for the old rule (five attempts at 30 s, doubling) to
-      // fail the creation in the first minutes; nothing may fail now.
-      await page.waitForTimeout(40_000);
-      const failed = (await queuedItems(page)).filter((item) => item.failed);
-      expect(failed).toEqual([]);
+      // Past the first back-off: under a rule that counted no answer as an
+      // attempt, the first steps would have used some by now (five failed
+      // them for good in about seven minutes). None may be used, none fail.
+      await page.waitForTimeout(35_000);
+      const queued = (await queuedItems(page)) as {
+        type: string;
+        failed?: boolean;
+        retryCount?: number;
+      }[];
+      expect(queued.length).toBeGreaterThan(0);
+      expect(queued.filter((item) => item.failed || item.retryCount)).toEqual([]);
       await dev.manners({ down: null });
       // No tap: the back-off (at most a minute after 40 s down) brings everything.
       expect(await settle(() => serverProblems(page, order.sequence), 180_000)).toEqual([]);
