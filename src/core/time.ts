@@ -110,6 +110,17 @@ export function formatSaoPauloTime(date: Date = new Date()): string {
   return `${pad(shifted.getUTCHours())}:${pad(shifted.getUTCMinutes())}:${pad(shifted.getUTCSeconds())}`;
 }
 
+/** "dd/MM/yyyy" of the instant in São Paulo, as the back office dates its visits. */
+export function formatSaoPauloDate(date: Date): string {
+  const formatter = zoneFormatter(SAO_PAULO, true);
+  if (formatter) {
+    const { get } = partsOf(formatter, date);
+    if (get('day') && get('month') && get('year')) return `${get('day')}/${get('month')}/${get('year')}`;
+  }
+  const shifted = new Date(date.getTime() + SAO_PAULO_OFFSET_MS);
+  return `${pad(shifted.getUTCDate())}/${pad(shifted.getUTCMonth() + 1)}/${shifted.getUTCFullYear()}`;
+}
+
 /** A date-time text read as an instant; undefined when it is not one. */
 export function parseInstant(value: unknown): Date | undefined {
   if (value == null || value === '') return undefined;

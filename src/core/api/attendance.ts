@@ -275,14 +275,23 @@ export async function getHistoryEquipmentDetail({
   return data;
 }
 
-export async function listHistoryAttendance({
-  idChamado,
-  idBase,
-}: {
-  idChamado: Id;
-  idBase: Id;
-}): Promise<unknown> {
-  const data = jsonBody(await apiNodev5.get(`/historico/${segment(idBase)}/${segment(idChamado)}`));
+export async function listHistoryAttendance(
+  {
+    idChamado,
+    idBase,
+  }: {
+    idChamado: Id;
+    idBase: Id;
+  },
+  options?: RequestOptions,
+): Promise<unknown> {
+  const data = jsonBody(
+    await apiNodev5.get(
+      `/historico/${segment(idBase)}/${segment(idChamado)}`,
+      // A look-up made by the queue waits as long as a replay does.
+      ...(options?.replay ? jsonCall({ replay: true }) : []),
+    ),
+  );
   return data;
 }
 

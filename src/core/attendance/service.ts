@@ -1,3 +1,4 @@
+import { isNoAnswer } from '@/core/api/failure';
 import { STORAGE_KEYS } from '@/core/storage/keys';
 import { checkCreatedRecord, checkUpdatedRecord } from '@/core/queue/engine';
 import { describeFailure } from '@/core/queue/failures';
@@ -40,7 +41,11 @@ export type AttendanceServiceDeps = {
       data: QueueItemData,
       options?: { key?: string },
     ): void;
-    appendCreateEntry(tempId: string, data: QueueItemData, options?: { key?: string }): void;
+    appendCreateEntry(
+      tempId: string,
+      data: QueueItemData,
+      options?: { key?: string; unanswered?: boolean },
+    ): void;
     hasPendingSteps(visitId?: VisitId): boolean;
   };
   /** True only when connectivity is reported; undetermined counts as offline. */
@@ -105,6 +110,7 @@ export function createAttendanceService(deps: AttendanceServiceDeps): Attendance
       const tempId = payload.tempId || deps.newTempId();
       store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, tempId);
       const key = newKey();
+      let unanswered = false;
       if (isOnline()) {
         try {
           // The online body is the plain payload; the key (kept for the queued
@@ -117,10 +123,12 @@ export function createAttendanceService(deps: AttendanceServiceDeps): Attendance
         } catch (error) {
           logger.log('❌ Erro ao criar atendimento online:', describeFailure(error));
           toast('error', SERVICE_MESSAGES.createFailed);
+          // No answer: the back end may have made the visit all the same.
+          unanswered = isNoAnswer(error);
         }
       }
       const offline = { ...payload, tempId };
-      queue.appendCreateEntry(tempId, offline, { key });
+      queue.appendCreateEntry(tempId, offline, { key, unanswered });
       makeCurrent(offline);
     } catch (error) {
       logger.error('❌ Erro ao criar atendimento:', describeFailure(error));

@@ -58,6 +58,11 @@ export type QueueOperations = {
     options?: RequestOptions,
   ): Promise<unknown>;
   createOrderItems(part: Record<string, unknown>, options?: RequestOptions): Promise<unknown>;
+  /** The order's visits as the back end lists them (looked up before replaying an unanswered creation). */
+  listHistoryAttendance?(
+    args: { idChamado: VisitId; idBase: VisitId },
+    options?: RequestOptions,
+  ): Promise<unknown>;
 };
 
 /**
@@ -102,7 +107,11 @@ export type QueueEngineOptions = {
   maxRetryBackoffMs?: number;
 };
 
-export type FilingOptions = { key?: string };
+export type FilingOptions = {
+  key?: string;
+  /** A creation whose online attempt got no answer (see QueueItem.unansweredOnline). */
+  unanswered?: boolean;
+};
 
 export type QueueEngine = {
   /**

@@ -109,7 +109,15 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
     const key = filing?.key ?? ctx.newKey();
     const entry: QueueEntry = {
       tempId,
-      items: [{ key, filedAt: now(), type: 'CREATE', data: withTempId(data, tempId) }],
+      items: [
+        {
+          key,
+          filedAt: now(),
+          type: 'CREATE',
+          data: withTempId(data, tempId),
+          ...(filing?.unanswered ? { unansweredOnline: true } : {}),
+        },
+      ],
     };
     queue.push(entry);
     try {

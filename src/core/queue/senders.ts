@@ -5,6 +5,7 @@ import { STORAGE_KEYS } from '@/core/storage/keys';
 import type { RunContext, EngineContext } from './context';
 import type { RequestOptions } from './engine-types';
 import { describeFailure, isPermanentError, markItemFailed } from './failures';
+import { createdVisitIn } from './created-visit';
 import { QueueWriteError } from './queue-repository';
 import {
   checkCreatedRecord,
@@ -151,10 +152,45 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
     repo.recordItem(item);
   }
 
+  // The visit an unanswered online creation may have made, from the order's
+  // history (see created-visit.ts); nothing when it cannot be told.
+  async function createdBefore(entry: QueueEntry, item: QueueItem): Promise<VisitId | undefined> {
+    const data = dataOf(item);
+    if (!item.unansweredOnline || !ops.listHistoryAttendance) return undefined;
+    if (!hasVisitId(data.chamado_id) || !hasVisitId(data.ID_BASE)) return undefined;
+    const history = await issued(
+      ops.listHistoryAttendance(
+        { idChamado: data.chamado_id, idBase: data.ID_BASE },
+        { replay: true },
+      ),
+    );
+    const user = store.getObject<{ name?: unknown }>(STORAGE_KEYS.USER_DATA);
+    const current = store.getObject<{ id?: unknown }>(STORAGE_KEYS.ATTENDANCE);
+    const known = [
+      ...repo.read().flatMap((other) => (hasVisitId(other.idOnline) ? [other.idOnline] : [])),
+      ...(hasVisitId(current?.id) ? [current.id] : []),
+    ];
+    const id = createdVisitIn(history, {
+      technician: typeof user?.name === 'string' ? user.name : undefined,
+      filedAt: item.filedAt ?? Date.now(),
+      known,
+    });
+    logger.log(
+      id === undefined
+        ? `🔎 Atendimento ${entry.tempId} não está no histórico do chamado: a criação é reenviada`
+        : `🔎 Atendimento ${entry.tempId} já criado no servidor (ID ${id}): adotado, sem reenviar`,
+    );
+    return id;
+  }
+
   async function sendCreate(entry: QueueEntry, item: QueueItem, context: RunContext) {
     const data = dataOf(item);
     if (hasVisitId(entry.idOnline)) return markSent(item);
-    const record = checkCreatedRecord(await issued(ops.createAttendance(data, request(item))));
+    const adopted = item.unansweredOnline ? await createdBefore(entry, item) : undefined;
+    const record =
+      adopted !== undefined
+        ? ({ ...data, id: adopted } as AttendanceRecord & { id: VisitId })
+        : checkCreatedRecord(await issued(ops.createAttendance(data, request(item))));
     const current = ctx.isVisitInProgress(entry.tempId);
     // "attendance" learns the id before the queue records the creation:
     // a kill in between replays the creation (same key), never strands the visit.

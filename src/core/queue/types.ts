@@ -35,6 +35,8 @@ export type QueueItem = {
   failedReason?: string;
   /** PHOTOS: positions of the photos already uploaded. */
   syncedPhotos?: number[];
+  /** CREATE: first sent online, no answer came; the back end may already hold the visit. */
+  unansweredOnline?: boolean;
 };
 
 export type QueueEntry = {
