@@ -133,7 +133,7 @@ type Operation = {
   /** Stored keys that must read back as they were seeded. */
   kept: string[];
   /** Further checks of the store once the failure has been handled. */
-  after?: (tab: Tab) => Promise<void>;
+  after?: (tab: Tab, kind: BodyKind) => Promise<void>;
   /** A null answer holds no list: the values that then replace the kept keys. */
   nullEmpties?: Record<string, unknown>;
   /** Where an empty 200 body means the empty list: the values that then replace the kept keys. */
@@ -215,7 +215,7 @@ const OPERATIONS: Operation[] = [
       page.getByLabel(new RegExp(`^Chamado SEQ ${(s.orders[0] as SeedOrder).seqos},`)),
     ],
     kept: ['orders'],
-    nullEmpties: { orders: [] },
+    // null holds no "chamados": no answer, the stored copy stays.
   },
   {
     name: 'order summary',
@@ -229,7 +229,7 @@ const OPERATIONS: Operation[] = [
       page.getByRole('button', { name: /^Despachados: 41$/ }),
     ],
     kept: ['orders-resume'],
-    nullEmpties: { 'orders-resume': { C: 0, E: 0, L: 0, M: 0, R: 0, O: 0, S: 0, T: 0, P: 0 } },
+    // null holds no "data": no answer, the stored counts stay.
   },
   {
     name: 'equipments',
@@ -428,6 +428,8 @@ const OPERATIONS: Operation[] = [
     name: 'visit update',
     method: 'PUT',
     path: '^/attendance/atendimentos/update$',
+    // "updatedAttendance" is there, of another type: the back end applied the
+    // step, so it is not queued again (it would be applied twice).
     wrongTypes: { updatedAttendance: 'atualizado' },
     store: (s) => visitStore(s.order),
     open: '/(attendance)/screens/start-trip',
@@ -439,11 +441,14 @@ const OPERATIONS: Operation[] = [
         page,
         'Ocorreu um erro ao atualizar o atendimento, enviando para fila de sincronizacao!',
       ),
+      heading(page, STEP_TITLES.inClient),
     ],
     kept: ['order-attendance'],
-    after: async (tab) => {
+    after: async (tab, kind) => {
       const items = await queueItems(tab);
-      expect(items.map((item) => [item.type, item.data?.progress])).toEqual([['UPDATE', 2]]);
+      expect(items.map((item) => [item.type, item.data?.progress])).toEqual(
+        kind === 'wrong member types' ? [] : [['UPDATE', 2]],
+      );
     },
   },
 ];
@@ -597,7 +602,7 @@ describe('server answers garbage', () => {
         );
         expect(outcome).toEqual({ shown: true, stored: seeded });
       }
-      if (op.after) await op.after(tab);
+      if (op.after) await op.after(tab, kind);
       expect((await visibleText(tab.page)).length).toBeGreaterThan(0);
       expect(tab.pageErrors.map(String)).toEqual([]);
     } finally {
