@@ -5,8 +5,6 @@ import {
   dev,
   launchPhone,
   readStore,
-  readStoreObject,
-  SEED_USER,
   setOffline,
   signInByStore,
   waitForTrue,
@@ -329,9 +327,7 @@ describe('a whole visit', () => {
     // Photos picked in the browser survive a reload until they are uploaded.
     await page.reload();
     await screen(page, 'Fotos');
-    await visible(page.getByRole('button', { name: 'Foto 2', exact: true })).waitFor({
-      state: 'visible',
-    });
+    await visible(page.getByRole('button', { name: 'Foto 2', exact: true })).waitFor({ state: 'visible' });
     await button(page, 'Voltar').click();
     await visible(page.getByRole('button', { name: /Chamado em andamento/ })).click();
     await screen(page, 'Em Atendimento');
@@ -368,16 +364,8 @@ describe('a whole visit', () => {
     const { page } = phone;
     await openOrder(phone);
     // This equipment's meters as last fetched (the technician has been here before).
-    const chosen = await readStoreObject<{ equipment?: { code?: number } }>(
-      page,
-      'order-attendance',
-    );
     await writeStore(page, {
       'equipment-meters': [{ CDMEDIDOR: 'PB', NMMEDIDOR: 'Contador preto e branco' }],
-      'equipment-meters-of': {
-        base: String(SEED_USER.base),
-        cdequipamento: String(chosen?.equipment?.code ?? ''),
-      },
     });
     await setOffline(phone.context, true);
     await button(page, 'Confirmar atendimento').click();
