@@ -18,15 +18,12 @@
 //   CLIENTS=2000 LOAD_SECONDS=30 SLOW_SOCKETS=3000 npm run bench:server
 //
 // Every count and time has a ceiling, so a run ends within about two minutes.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
 import { Buffer } from 'node:buffer';
 import net from 'node:net';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { memoryOf, startServer } from './lib/dev-server.mjs';
+
 const bounded = (name, fallback, max) =>
   Math.min(max, Math.max(1, Number(process.env[name] ?? fallback)));
 const CLIENTS = bounded('CLIENTS', 200, 2000);
@@ -35,37 +32,6 @@ const SLOW_SOCKETS = bounded('SLOW_SOCKETS', 1000, 3000);
 const SLOW_SECONDS = bounded('SLOW_SECONDS', 70, 75);
 const SIGN_INS = bounded('SIGN_INS', 200, 1000);
 const HOST = '127.0.0.1';
-
-function startServer() {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/main.ts', '--memory', '--host', HOST, '--port', '0'],
-      {
-        cwd: root,
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /localhost:(\d+)/.exec(out);
-      if (match) resolve({ child, port: Number(match[1]) });
-    });
-    child.on('exit', (code) => reject(new Error(`server ended (${code}): ${out}`)));
-  });
-}
-
-/** Resident and peak memory of a process, in MB (Linux). */
-function memoryOf(pid) {
-  try {
-    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kb = (name) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-    return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
-  } catch {
-    return { rss: Number.NaN, peak: Number.NaN };
-  }
-}
 
 const percentile = (sorted, p) =>
   sorted.length

@@ -8,43 +8,14 @@
 //
 //   node bench/upload-fields.mjs
 //   UPLOADS=100 FIELD_MB=15 node bench/upload-fields.mjs
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { memoryOf, startServer } from './lib/dev-server.mjs';
+
 const bounded = (name, fallback, max) =>
   Math.min(max, Math.max(1, Number(process.env[name]) || fallback));
 const UPLOADS = bounded('UPLOADS', 60, 200);
 const FIELD_MB = bounded('FIELD_MB', 15, 50);
-
-function startServer() {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/main.ts', '--memory', '--port', '0'],
-      {
-        cwd: root,
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /localhost:(\d+)/.exec(out);
-      if (match) resolve({ child, port: Number(match[1]) });
-    });
-    child.on('exit', (code) => reject(new Error(`server ended (${code}): ${out}`)));
-  });
-}
-
-function memoryOf(pid) {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (name) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
-}
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const CHUNK = Buffer.alloc(1024 * 1024, 'x');
