@@ -48,6 +48,19 @@ function setup(queue: PendingQueue, handler: (call: Call) => Answer | undefined)
   return { store, engine, settle, progressSent, info, tick: (ms: number) => (clock += ms) };
 }
 
+function setupWithServer(queue: PendingQueue) {
+  const store = createCountingStore();
+  store.setObject(STORAGE_KEYS.PENDING_QUEUE, queue);
+  const server = createScriptedOperations(() => undefined);
+  const engine = createQueueEngine({
+    store,
+    operations: server.operations,
+    logger: createMemoryLogger(),
+  });
+  engine.restore();
+  return { engine, server };
+}
+
 const refusal = (status: number, message: string) =>
   Object.assign(new HttpFailure(status), {
     response: { status, data: { error: message, statusCode: status } },
@@ -105,6 +118,74 @@ describe('progress order at the server', () => {
     await engine.syncPendingQueue();
     expect(progressSent()).toEqual([6]);
   });
+});
+
+describe('an item older than what the server has', () => {
+  const refused = {
+    failed: true,
+    retryCount: 1,
+    failedReason: 'Erro permanente (422): dados inválidos',
+  };
+
+  test("put back after a later step went, it is not sent: the visit's progress never goes back", async () => {
+    const { engine, progressSent } = setup(
+      [
+        {
+          tempId: 't1',
+          idOnline: VISIT,
+          items: [{ ...update(4, 'arrival'), ...refused }, update(6, 'work')],
+        },
+      ],
+      () => undefined,
+    );
+    const kept = engine.setAside('arrival')!;
+    await engine.syncPendingQueue();
+    expect(progressSent()).toEqual([6]);
+    engine.putBack(kept.id);
+    await engine.syncPendingQueue();
+    expect(progressSent()).toEqual([6]);
+    expect(engine.getItemState('arrival')).toMatchObject({ state: 'refused', superseded: true });
+  });
+
+  test('put back before any later step went, it is sent as usual', async () => {
+    const { engine, progressSent } = setup(
+      [{ tempId: 't1', idOnline: VISIT, items: [{ ...update(4, 'arrival'), ...refused }] }],
+      () => undefined,
+    );
+    engine.putBack(engine.setAside('arrival')!.id);
+    await engine.syncPendingQueue();
+    expect(progressSent()).toEqual([4]);
+  });
+
+  test.each([
+    ['put back', true],
+    ['retried', false],
+  ])(
+    "an earlier visit's van reading %s after a later one went is not sent: the van keeps the newer figure",
+    async (_case, setAside) => {
+      const reading = (key: string, km: number, filedAt: number, extra = {}): QueueItem => ({
+        key,
+        filedAt,
+        type: 'VEHICLE',
+        data: { ID_BASE: 1, placa: 'FJK3B21', km, tempId: key },
+        ...extra,
+      });
+      const { engine, server } = setupWithServer([
+        { tempId: 'v1', idOnline: 701, items: [reading('km-1', 48_100, 1_000, refused)] },
+        { tempId: 'v2', idOnline: 702, items: [reading('km-2', 48_230, 2_000)] },
+      ]);
+      const kept = setAside ? engine.setAside('km-1')! : undefined;
+      await engine.syncPendingQueue();
+      if (kept) engine.putBack(kept.id);
+      else engine.retryNow(['km-1']);
+      while (engine.isSyncing()) await new Promise((resolve) => setTimeout(resolve, 0));
+      await engine.syncPendingQueue();
+      expect(
+        server.calls.filter((call) => call.op === 'updateVehicle').map((call) => call.args.km),
+      ).toEqual([48_230]);
+      expect(engine.getItemState('km-1')).toMatchObject({ state: 'refused', superseded: true });
+    },
+  );
 });
 
 describe('retry now', () => {

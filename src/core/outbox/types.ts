@@ -22,6 +22,8 @@ export type OutboxItemState = {
   filedAt?: number;
   /** A photo whose file is gone from the phone: it can only be taken out of the queue. */
   missingFile?: boolean;
+  /** Older than what the server already has: not sent, it can only be taken out of the queue. */
+  superseded?: boolean;
 };
 
 /** Per-item bookkeeping kept beside the queue, by item key. */

@@ -116,7 +116,8 @@ export function stateWording(state: OutboxItemState): StateWording {
         typeof state.nextAttemptAt === 'number' && Number.isFinite(state.nextAttemptAt)
           ? formatLocalTime(new Date(state.nextAttemptAt))
           : undefined;
-      if (at === undefined && !state.noAnswer) return { label: 'aguardando envio', tone: 'neutral' };
+      if (at === undefined && !state.noAnswer)
+        return { label: 'aguardando envio', tone: 'neutral' };
       return {
         label: at ? `aguardando nova tentativa às ${at}` : 'aguardando nova tentativa',
         detail: state.noAnswer ? NO_ANSWER_TEXT : state.message,
@@ -153,6 +154,13 @@ export function stateWording(state: OutboxItemState): StateWording {
       return { label: `${base}${next}`, detail: state.message, tone: 'warning' };
     }
     case 'refused': {
+      if (state.superseded) {
+        return {
+          label: 'mais antigo que o já registrado no servidor',
+          detail: 'Não foi enviado, para não voltar o registro do servidor: retire-o da fila.',
+          tone: 'warning',
+        };
+      }
       if (state.missingFile) {
         return {
           label: 'foto não encontrada neste aparelho',

@@ -72,6 +72,19 @@ export function serverMessageOf(error: unknown): string | undefined {
   return undefined;
 }
 
+/** For people: an item older than what the server already has from this phone. */
+export const SUPERSEDED_MESSAGE =
+  'Mais antigo que o já registrado no servidor: não foi enviado, para não voltar o registro.';
+
+/** The item is older than the newest the server has (see sent-marks.ts): sending it would set it back. */
+export class SupersededError extends Error {
+  readonly code = 'ERR_SUPERSEDED';
+  constructor() {
+    super(SUPERSEDED_MESSAGE);
+    this.name = 'SupersededError';
+  }
+}
+
 /** The server answered 2xx with something the app cannot use. */
 export class MalformedAnswerError extends Error {
   constructor(what: string) {
@@ -92,6 +105,10 @@ export function markItemFailed(
     // Nothing was sent, and no later run can find the file either.
     item.failed = true;
     item.failedReason = MISSING_FILE_MESSAGE;
+    logger.log(`🚫 Item ${item.type} do atendimento ${tempId}: ${item.failedReason}`);
+  } else if (error instanceof SupersededError) {
+    item.failed = true;
+    item.failedReason = SUPERSEDED_MESSAGE;
     logger.log(`🚫 Item ${item.type} do atendimento ${tempId}: ${item.failedReason}`);
   } else if (isPermanentError(error)) {
     item.failed = true;

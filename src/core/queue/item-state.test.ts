@@ -91,17 +91,20 @@ describe('getItemState', () => {
     },
   );
 
-  test.each([401, 407])('a %i from the network between holds the item and says so, never refused', async (status) => {
-    const { engine } = setup([{ tempId: 't1', idOnline: 7, items: [update(2, 'a')] }], () => ({
-      error: new HttpFailure(status),
-    }));
-    await engine.syncPendingQueue();
-    expect(engine.getItemState('a')).toMatchObject({
-      state: 'waiting',
-      attempts: 0,
-      message: `A rede pediu login (${status}) — proxy ou Wi-Fi com autenticação? O envio espera.`,
-    });
-  });
+  test.each([401, 407])(
+    'a %i from the network between holds the item and says so, never refused',
+    async (status) => {
+      const { engine } = setup([{ tempId: 't1', idOnline: 7, items: [update(2, 'a')] }], () => ({
+        error: new HttpFailure(status),
+      }));
+      await engine.syncPendingQueue();
+      expect(engine.getItemState('a')).toMatchObject({
+        state: 'waiting',
+        attempts: 0,
+        message: `A rede pediu login (${status}) — proxy ou Wi-Fi com autenticação? O envio espera.`,
+      });
+    },
+  );
 
   test('an item with no visit id reads waiting-visit-id; one in flight reads sending', async () => {
     let release: (answer: Answer) => void = () => {};
@@ -160,10 +163,19 @@ describe('retryNow', () => {
 });
 
 describe('setAside and putBack', () => {
+  // "b" is another visit's step: a later step of the same visit, sent while
+  // "a" was held back, would keep "a" from being sent (see outbox-engine.test.ts).
   test('a refused item goes to the kept list first, then leaves the queue; put back, it is sent', async () => {
     let refuse = true;
     const { store, engine, calls, stored } = setup(
-      [{ tempId: 't1', idOnline: 7, items: [update(2, 'a'), update(3, 'b')] }],
+      [
+        { tempId: 't1', idOnline: 7, items: [update(2, 'a')] },
+        {
+          tempId: 't2',
+          idOnline: 8,
+          items: [{ ...update(3, 'b'), data: { ...update(3, 'b').data, id: 8, tempId: 't2' } }],
+        },
+      ],
       (call) => (refuse && call.args.progress === 2 ? { error: new HttpFailure(422) } : undefined),
     );
     await engine.syncPendingQueue();

@@ -7,6 +7,7 @@ import {
   clone,
   creationPending,
   isMissingFileItem,
+  isSupersededItem,
   isRefused,
   NEEDS_VISIT_ID,
   visitIdOf,
@@ -89,6 +90,7 @@ export function createOutboxActions(ctx: EngineContext, scheduler: Scheduler) {
       ...(info?.status !== undefined ? { status: info.status } : {}),
       ...(info?.noAnswer && !item.failed ? { noAnswer: true } : {}),
       ...(isMissingFileItem(item) ? { missingFile: true } : {}),
+      ...(isSupersededItem(item) ? { superseded: true } : {}),
       ...((info?.filedAt ?? item.filedAt) !== undefined
         ? { filedAt: info?.filedAt ?? item.filedAt }
         : {}),

@@ -1,7 +1,13 @@
 import { isMissingFile, isNotBackendAnswer, MISSING_FILE_MESSAGE } from '@/core/api/failure';
 import type { AttendanceRecord, VisitId } from '@/core/attendance/types';
 
-import { failureStatusOf, MalformedAnswerError, serverMessageOf } from './failures';
+import {
+  failureStatusOf,
+  MalformedAnswerError,
+  serverMessageOf,
+  SUPERSEDED_MESSAGE,
+  SupersededError,
+} from './failures';
 import {
   hasVisitId,
   type PendingQueue,
@@ -59,12 +65,18 @@ export function isMissingFileItem(item: QueueItem): boolean {
   return item.failed === true && item.failedReason === MISSING_FILE_MESSAGE;
 }
 
+/** An item older than what the server already has: it can only be taken out of the queue. */
+export function isSupersededItem(item: QueueItem): boolean {
+  return item.failed === true && item.failedReason === SUPERSEDED_MESSAGE;
+}
+
 export function isRefused(item: QueueItem, info: QueueItemInfo | undefined): boolean {
   return (
     item.failed === true &&
     (info?.permanent === true ||
       /^Erro permanente/.test(item.failedReason ?? '') ||
-      isMissingFileItem(item))
+      isMissingFileItem(item) ||
+      isSupersededItem(item))
   );
 }
 
@@ -72,6 +84,7 @@ export function isRefused(item: QueueItem, info: QueueItemInfo | undefined): boo
 export function describeFailureForPeople(error: unknown): string {
   if (isNotBackendAnswer(error)) return NOT_BACKEND_TEXT;
   if (isMissingFile(error)) return MISSING_FILE_MESSAGE;
+  if (error instanceof SupersededError) return SUPERSEDED_MESSAGE;
   const status = failureStatusOf(error);
   // The back ends ask for no login: one asked for comes from the network between.
   if (status === 401 || status === 407) {

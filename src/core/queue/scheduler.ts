@@ -1,5 +1,11 @@
 import type { EngineContext } from './context';
-import { describeFailure, failureStatusOf, isPermanentError, retryAfterMsOf } from './failures';
+import {
+  describeFailure,
+  failureStatusOf,
+  isPermanentError,
+  retryAfterMsOf,
+  SupersededError,
+} from './failures';
 import { describeFailureForPeople } from './records';
 import type { QueueItem } from './types';
 import { isMissingFile, isNoAnswer, isNotBackendAnswer } from '@/core/api/failure';
@@ -60,7 +66,9 @@ export function createScheduler(
         sends: (known?.sends ?? known?.attempts ?? 0) + 1,
         lastError: describeFailureForPeople(error),
         ...(status !== undefined ? { status } : {}),
-        permanent: item.failed === true && (isPermanentError(error) || isMissingFile(error)),
+        permanent:
+          item.failed === true &&
+          (isPermanentError(error) || isMissingFile(error) || error instanceof SupersededError),
         noAnswer: noAnswer || undefined,
         ...(item.failed ? { nextAttemptAt: undefined } : { nextAttemptAt: now() + wait }),
       };

@@ -4,8 +4,9 @@ import { STORAGE_KEYS } from '@/core/storage/keys';
 
 import type { RunContext, EngineContext } from './context';
 import type { RequestOptions } from './engine-types';
-import { describeFailure, isPermanentError, markItemFailed } from './failures';
+import { describeFailure, isPermanentError, markItemFailed, SupersededError } from './failures';
 import { createdVisitIn } from './created-visit';
+import { createSentMarks } from './sent-marks';
 import { QueueWriteError } from './queue-repository';
 import {
   checkCreatedRecord,
@@ -28,6 +29,33 @@ export type SendResult = 'sent' | 'failed' | 'partial' | 'skipped';
 export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
   const { store, repo, logger } = ctx;
   const ops = ctx.options.operations;
+  const marks = createSentMarks(store, logger);
+
+  // Items held back (set aside, or failed in the queue) that match: only then
+  // does the newest sent figure need keeping (sent-marks.ts).
+  function heldBack(
+    matches: (item: QueueItem, entry: { tempId: string; idOnline?: VisitId }) => boolean,
+  ): boolean {
+    const kept = store.getObject<unknown>(STORAGE_KEYS.PENDING_QUEUE_SET_ASIDE);
+    const records = Array.isArray(kept)
+      ? (kept as { entry?: QueueEntry; items?: QueueItem[] }[])
+      : [];
+    for (const record of records) {
+      if (!record?.entry) continue;
+      for (const item of Array.isArray(record.items) ? record.items : [])
+        if (matches(item, record.entry)) return true;
+    }
+    return repo
+      .read()
+      .some((entry) => entry.items.some((item) => item.failed === true && matches(item, entry)));
+  }
+  const sameVisit = (
+    entry: { tempId: string; idOnline?: VisitId },
+    visitId: VisitId,
+    tempId: string,
+  ) =>
+    entry.tempId === tempId ||
+    (hasVisitId(entry.idOnline) && String(entry.idOnline) === String(visitId));
 
   // Replays wait longer than the online path: nobody is waiting on them.
   function request(item: QueueItem, part?: number): RequestOptions {
@@ -208,6 +236,10 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
   async function sendUpdate(entry: QueueEntry, item: QueueItem) {
     const data = dataOf(item);
     const sent = { id: visitIdOf(item, entry), ID_BASE: data.ID_BASE as number | undefined };
+    // A step below what the server has (put back after later ones went) would set it back.
+    if (sent.id !== undefined && marks.earlierStep(String(sent.id), data.progress)) {
+      throw new SupersededError();
+    }
     const answer = await issued(
       ops.updateAttendance(
         {
@@ -228,6 +260,19 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
       logger.warn('⚠️ Atualização aceita sem o atendimento atualizado:', describeFailure(error));
     }
     markSent(item);
+    const visitId = sent.id;
+    if (
+      visitId !== undefined &&
+      heldBack(
+        (one, owner) =>
+          one.type === 'UPDATE' &&
+          sameVisit(owner, visitId, entry.tempId) &&
+          typeof dataOf(one).progress === 'number' &&
+          (dataOf(one).progress as number) < (data.progress as number),
+      )
+    ) {
+      marks.noteStep(String(visitId), data.progress);
+    }
     logger.log('🔄 Atendimento atualizado');
     if (record && ctx.isVisitInProgress(entry.tempId)) {
       try {
@@ -261,6 +306,10 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
 
   async function sendVehicle(item: QueueItem) {
     const data = dataOf(item);
+    const plate = String(data.placa ?? '');
+    // An older reading (an earlier visit's, put back or retried after a later one went)
+    // would leave the van at the older figure.
+    if (marks.olderReading(plate, item.filedAt)) throw new SupersededError();
     await issued(
       ops.updateVehicle(
         { idBase: data.ID_BASE as VisitId, placa: data.placa as string, km: data.km as number },
@@ -268,6 +317,19 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
       ),
     );
     markSent(item);
+    if (
+      heldBack(
+        (one) =>
+          one.type === 'VEHICLE' &&
+          one !== item &&
+          String(dataOf(one).placa ?? '') === plate &&
+          typeof one.filedAt === 'number' &&
+          typeof item.filedAt === 'number' &&
+          one.filedAt < item.filedAt,
+      )
+    ) {
+      marks.noteReading(plate, item.filedAt);
+    }
     logger.log('🔄 Quilometragem atualizada');
     return 'sent' as const;
   }

@@ -6,6 +6,7 @@ export const STORAGE_KEYS = {
   PENDING_QUEUE_INFO: 'pending-queue-info', // item key -> QueueItemInfo
   PENDING_QUEUE_SET_ASIDE: 'pending-queue-set-aside', // SetAsideRecord[]
   PENDING_QUEUE_VISITS: 'pending-queue-visits', // tempId -> order and customer of a queued visit
+  PENDING_QUEUE_SENT: 'pending-queue-sent', // newest van reading and visit step sent while an older one was held back
   ATTENDANCE: 'attendance', // AttendanceRecord
   CURRENT_TEMP_ID: 'currentTempId', // text (UUID v4)
   CHECKPOINT: 'checkpoint', // Checkpoint
@@ -42,6 +43,7 @@ export const KEYS_KEPT_AT_SIGN_OUT: readonly StorageKey[] = [
   STORAGE_KEYS.PENDING_QUEUE_INFO,
   STORAGE_KEYS.PENDING_QUEUE_SET_ASIDE,
   STORAGE_KEYS.PENDING_QUEUE_VISITS,
+  STORAGE_KEYS.PENDING_QUEUE_SENT,
   STORAGE_KEYS.PUSH_TOKEN,
 ];
 
