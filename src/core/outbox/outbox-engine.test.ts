@@ -95,6 +95,23 @@ describe('progress order at the server', () => {
     expect(engine.getPendingQueue()).toEqual([]);
   });
 
+  test('a step refused in this very run holds the later ones in the same run', async () => {
+    const { engine, progressSent } = setup(
+      [
+        {
+          tempId: 't1',
+          idOnline: VISIT,
+          items: [update(4, 'arrival'), update(6, 'work'), update(8, 'end')],
+        },
+      ],
+      (call) =>
+        call.args.progress === 4 ? { error: refusal(422, 'Chamado encerrado') } : undefined,
+    );
+    await engine.syncPendingQueue();
+    expect(progressSent()).toEqual([4]);
+    expect(engine.getItemState('work')).toMatchObject({ state: 'waiting' });
+  });
+
   test('set aside, the step no longer holds the later ones', async () => {
     const { engine, progressSent } = setup(
       [

@@ -227,6 +227,8 @@ export function createOrdering(
         return;
       }
       if ((result === 'failed' || result === 'partial') && !item.failed) hold(item);
+      // Refused in this very run: it holds the later steps now, as it will in every later run.
+      else if (result === 'failed' && item.type === 'UPDATE') updatesHeld = true;
       if (result === 'sent') scheduler.noteSent(item);
       turns.pulse();
     }
