@@ -18,7 +18,7 @@ import {
 import { confirmVisit, startTrip, STEP_TITLES } from './lib/visit-driver';
 import { technicianOrders, type SeedOrder } from './fixtures/orders';
 import { launchBrowser, openTab, visibleText, type Tab } from './fixtures/phone-context';
-import { visitStore } from './fixtures/visit-state';
+import { metersOwner, visitStore } from './fixtures/visit-state';
 
 const WAIT = 15_000;
 const HANDLED_WAIT = 5_000;
@@ -169,6 +169,7 @@ const chosenOrder = (s: Seeds) => {
     lastLocation: store.lastLocation,
     'status-order': s.statuses,
     'equipment-meters': s.meters,
+    'equipment-meters-of': metersOwner(s.order),
     vehicles: s.vehicles,
   };
 };
@@ -297,6 +298,7 @@ const OPERATIONS: Operation[] = [
     store: (s) => ({
       ...visitStore(s.order),
       'equipment-meters': s.meters,
+      'equipment-meters-of': metersOwner(s.order),
       'status-order': s.statuses,
     }),
     open: '/(attendance)/screens/form-attendance',

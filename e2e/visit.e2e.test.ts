@@ -5,6 +5,8 @@ import {
   dev,
   launchPhone,
   readStore,
+  readStoreObject,
+  SEED_USER,
   setOffline,
   signInByStore,
   waitForTrue,
@@ -327,7 +329,9 @@ describe('a whole visit', () => {
     // Photos picked in the browser survive a reload until they are uploaded.
     await page.reload();
     await screen(page, 'Fotos');
-    await visible(page.getByRole('button', { name: 'Foto 2', exact: true })).waitFor({ state: 'visible' });
+    await visible(page.getByRole('button', { name: 'Foto 2', exact: true })).waitFor({
+      state: 'visible',
+    });
     await button(page, 'Voltar').click();
     await visible(page.getByRole('button', { name: /Chamado em andamento/ })).click();
     await screen(page, 'Em Atendimento');
@@ -364,8 +368,16 @@ describe('a whole visit', () => {
     const { page } = phone;
     await openOrder(phone);
     // This equipment's meters as last fetched (the technician has been here before).
+    const chosen = await readStoreObject<{ equipment?: { code?: number } }>(
+      page,
+      'order-attendance',
+    );
     await writeStore(page, {
       'equipment-meters': [{ CDMEDIDOR: 'PB', NMMEDIDOR: 'Contador preto e branco' }],
+      'equipment-meters-of': {
+        base: String(SEED_USER.base),
+        cdequipamento: String(chosen?.equipment?.code ?? ''),
+      },
     });
     await setOffline(phone.context, true);
     await button(page, 'Confirmar atendimento').click();

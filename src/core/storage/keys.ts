@@ -20,6 +20,7 @@ export const STORAGE_KEYS = {
   FORM_ATTENDANCE_DRAFT: 'form-attendance-draft', // report form draft
   METERS: 'meters', // { CDMEDIDOR, MEDIDOR }[]
   EQUIPMENT_METERS: 'equipment-meters', // meters as the server sent them
+  EQUIPMENT_METERS_OF: 'equipment-meters-of', // { base, cdequipamento } whose meters "equipment-meters" holds
   STATUS_ORDER: 'status-order', // { label, value, type }[]
   PART_REQUEST: 'part-request', // PartRequestEntry[]
   PRODUCT_PARAMS: 'product-params', // company id -> ProductParams

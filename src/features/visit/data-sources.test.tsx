@@ -10,7 +10,10 @@ import { useGetEquipmentMeters } from './use-get-equipment-meters';
 import { STATUS_LOAD_ERROR, useGetStatus } from './use-get-status';
 
 jest.mock('@/platform/dialogs', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('@/test-utils/icon-mock').MockIcon);
+jest.mock(
+  '@expo/vector-icons/MaterialCommunityIcons',
+  () => require('@/test-utils/icon-mock').MockIcon,
+);
 jest.mock('@/core/api', () => ({
   ...jest.requireActual('@/core/api'),
   getStatus: jest.fn(),
@@ -59,7 +62,12 @@ describe('useGetStatus', () => {
   it('leaves out rows that are not records', async () => {
     jest
       .mocked(getStatus)
-      .mockResolvedValue([null, { NMSTATUS: 'Atendido', CDSTATUS: 7, TIPO: 'T' }, 'x', []] as never);
+      .mockResolvedValue([
+        null,
+        { NMSTATUS: 'Atendido', CDSTATUS: 7, TIPO: 'T' },
+        'x',
+        [],
+      ] as never);
     const { result } = await renderHook(() => useGetStatus(1));
     await waitFor(() => expect(result.current.status).toHaveLength(1));
     expect(StorageService.getObject(STORAGE_KEYS.STATUS_ORDER)).toEqual([
@@ -92,40 +100,84 @@ describe('useGetEquipmentMeters', () => {
     const { result } = await renderHook(() => useGetEquipmentMeters(1, '88'));
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.meters).toEqual([{ CDMEDIDOR: 'PB', extra: 1 }]);
-    expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENT_METERS)).toEqual([{ CDMEDIDOR: 'PB', extra: 1 }]);
+    expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENT_METERS)).toEqual([
+      { CDMEDIDOR: 'PB', extra: 1 },
+    ]);
   });
 
   it('leaves out meters that are not records', async () => {
-    jest.mocked(getEquipmentMeters).mockResolvedValue({ data: [null, { CDMEDIDOR: 'PB' }, 'x', 3] });
+    jest
+      .mocked(getEquipmentMeters)
+      .mockResolvedValue({ data: [null, { CDMEDIDOR: 'PB' }, 'x', 3] });
     const { result } = await renderHook(() => useGetEquipmentMeters(1, '88'));
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.meters).toEqual([{ CDMEDIDOR: 'PB' }]);
     expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENT_METERS)).toEqual([{ CDMEDIDOR: 'PB' }]);
   });
 
-  it('a list without one meter falls back to the stored list and keeps it', async () => {
+  const storeMetersOf = (cdequipamento: string) => {
     StorageService.setObject(STORAGE_KEYS.EQUIPMENT_METERS, [{ CDMEDIDOR: 'GUARDADO' }]);
+    StorageService.setObject(STORAGE_KEYS.EQUIPMENT_METERS_OF, { base: '1', cdequipamento });
+  };
+
+  it('a list without one meter falls back to the stored list and keeps it', async () => {
+    storeMetersOf('88');
     jest.mocked(getEquipmentMeters).mockResolvedValue({ data: [1, 'x', null, []] });
     const { result } = await renderHook(() => useGetEquipmentMeters(1, '88'));
     await waitFor(() => expect(result.current.meters).toEqual([{ CDMEDIDOR: 'GUARDADO' }]));
-    expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENT_METERS)).toEqual([{ CDMEDIDOR: 'GUARDADO' }]);
+    expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENT_METERS)).toEqual([
+      { CDMEDIDOR: 'GUARDADO' },
+    ]);
   });
 
   it('falls back to the stored list when the server cannot be reached', async () => {
-    StorageService.setObject(STORAGE_KEYS.EQUIPMENT_METERS, [{ CDMEDIDOR: 'GUARDADO' }]);
+    storeMetersOf('88');
     jest.mocked(getEquipmentMeters).mockRejectedValue(new Error('timeout'));
     const { result } = await renderHook(() => useGetEquipmentMeters(1, '88'));
     await waitFor(() => expect(result.current.meters).toEqual([{ CDMEDIDOR: 'GUARDADO' }]));
     expect(result.current.error).toBe('timeout');
     expect(result.current.loading).toBe(false);
+    expect(result.current.unavailable).toBe(false);
   });
 
-  test.each([['0'], [0], [undefined], ['']])('an equipment code of %j fetches nothing', async (code) => {
-    const { result } = await renderHook(() => useGetEquipmentMeters(1, code));
-    expect(getEquipmentMeters).not.toHaveBeenCalled();
+  // Offline, the form offered the meters of whichever equipment was fetched
+  // last: readings went under another machine's meter codes.
+  it.each([
+    ['another equipment', () => storeMetersOf('77')],
+    [
+      'an unknown equipment (stored before the list named its owner)',
+      () => StorageService.setObject(STORAGE_KEYS.EQUIPMENT_METERS, [{ CDMEDIDOR: 'GUARDADO' }]),
+    ],
+  ])('never offers the stored list of %s; says none is here', async (_case, arrange) => {
+    arrange();
+    jest.mocked(getEquipmentMeters).mockRejectedValue(new Error('timeout'));
+    const { result } = await renderHook(() => useGetEquipmentMeters(1, '88'));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    await waitFor(() => expect(result.current.unavailable).toBe(true));
     expect(result.current.meters).toEqual([]);
-    expect(result.current.loading).toBe(false);
   });
+
+  it('stores whose list it holds with it', async () => {
+    jest.mocked(getEquipmentMeters).mockResolvedValue({ data: [{ CDMEDIDOR: 'PB' }] });
+    const { result } = await renderHook(() => useGetEquipmentMeters(1, '88'));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    await waitFor(() =>
+      expect(StorageService.getObject(STORAGE_KEYS.EQUIPMENT_METERS_OF)).toEqual({
+        base: '1',
+        cdequipamento: '88',
+      }),
+    );
+  });
+
+  test.each([['0'], [0], [undefined], ['']])(
+    'an equipment code of %j fetches nothing',
+    async (code) => {
+      const { result } = await renderHook(() => useGetEquipmentMeters(1, code));
+      expect(getEquipmentMeters).not.toHaveBeenCalled();
+      expect(result.current.meters).toEqual([]);
+      expect(result.current.loading).toBe(false);
+    },
+  );
 });
 
 describe('MeterGrid', () => {
@@ -176,7 +228,9 @@ describe('MeterGrid', () => {
     const view = await renderWithProviders(<MeterGrid meters={[{ CDMEDIDOR: 'PB' }]} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Adicionar medidores' }));
     await fireEvent.changeText(screen.getByLabelText('Medidor PB'), '10');
-    await act(() => view.rerender(<MeterGrid meters={[{ CDMEDIDOR: 'PB' }, { CDMEDIDOR: 'A3' }]} />));
+    await act(() =>
+      view.rerender(<MeterGrid meters={[{ CDMEDIDOR: 'PB' }, { CDMEDIDOR: 'A3' }]} />),
+    );
     expect(screen.getByLabelText('Medidor PB').props.value).toBe('0');
     expect(screen.getByLabelText('Medidor A3')).toBeTruthy();
   });

@@ -101,7 +101,10 @@ export function FormAttendance() {
   const { attendance, sendStepUpdate, sendStepMeters } = useAttendance();
   const { latitude, longitude } = useLocationContext();
   const { getByType } = useGetStatus(user?.base);
-  const { meters } = useGetEquipmentMeters(user?.base, order?.equipment?.code);
+  const { meters, unavailable: metersUnavailable } = useGetEquipmentMeters(
+    user?.base,
+    order?.equipment?.code,
+  );
 
   // Restored before the first drawing, so nothing typed is overwritten.
   const [form, setForm] = useState<FormValues>(restoreDraft);
@@ -267,7 +270,7 @@ export function FormAttendance() {
             </View>
           ))}
 
-          <MeterGrid meters={meters} />
+          <MeterGrid meters={meters} unavailable={metersUnavailable} />
 
           <View style={styles.group}>
             <Label>Cópias descontadas</Label>

@@ -26,8 +26,17 @@ export function readReading(text: string): number | undefined {
   return /^[0-9]+$/.test(trimmed) ? Number(trimmed) : undefined;
 }
 
-/** The readings editor of the report form. */
-export function MeterGrid({ meters }: { meters: readonly EquipmentMeter[] | null | undefined }) {
+export const METERS_UNAVAILABLE_TEXT =
+  'Sem conexão: os medidores deste equipamento ainda não foram carregados neste aparelho.';
+
+/** The readings editor of the report form; `unavailable`: no meter list of this equipment is here. */
+export function MeterGrid({
+  meters,
+  unavailable = false,
+}: {
+  meters: readonly EquipmentMeter[] | null | undefined;
+  unavailable?: boolean;
+}) {
   const [readings, setReadings] = useState<Reading[]>(() => initialReadings(meters));
   // What a field holds while it is not a whole number, shown as typed.
   const [refused, setRefused] = useState<Record<number, string>>({});
@@ -43,9 +52,13 @@ export function MeterGrid({ meters }: { meters: readonly EquipmentMeter[] | null
 
   const change = (index: number, text: string) => {
     const value = readReading(text);
-    setRefused(({ [index]: _dropped, ...others }) => (value === undefined ? { ...others, [index]: text } : others));
+    setRefused(({ [index]: _dropped, ...others }) =>
+      value === undefined ? { ...others, [index]: text } : others,
+    );
     if (value === undefined) return;
-    setReadings((current) => current.map((reading, i) => (i === index ? { ...reading, MEDIDOR: value } : reading)));
+    setReadings((current) =>
+      current.map((reading, i) => (i === index ? { ...reading, MEDIDOR: value } : reading)),
+    );
   };
 
   const confirm = () => {
@@ -57,6 +70,11 @@ export function MeterGrid({ meters }: { meters: readonly EquipmentMeter[] | null
   return (
     <View style={styles.block}>
       <Text weight="medium">Tipos de medidores</Text>
+      {unavailable ? (
+        <Text size="sm" variant="muted" accessibilityRole="text">
+          {METERS_UNAVAILABLE_TEXT}
+        </Text>
+      ) : null}
       <Button
         label="Adicionar medidores"
         variant="outline"

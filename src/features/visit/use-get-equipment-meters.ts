@@ -1,7 +1,7 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { getEquipmentMeters, listMember } from '@/core/api';
-import { STORAGE_KEYS } from '@/core/storage';
+import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import { answerRecords, parseArray, useCachedSource } from '@/hooks/use-cached-source';
 
 /** A meter as the server sends it; only `CDMEDIDOR` is read. */
@@ -11,20 +11,41 @@ function hasEquipment(code: unknown): boolean {
   return code != null && String(code) !== '' && String(code) !== '0';
 }
 
+type Id = number | string | null | undefined;
+
+const ownerOf = (base: Id, cdequipamento: Id) => ({
+  base: String(base),
+  cdequipamento: String(cdequipamento),
+});
+
+/** Whether the stored list is this equipment's: a list of another (or of unknown) equipment is none. */
+function storedIsFor(base: Id, cdequipamento: Id): boolean {
+  const owner = StorageService.getObject<{ base?: unknown; cdequipamento?: unknown }>(
+    STORAGE_KEYS.EQUIPMENT_METERS_OF,
+  );
+  const wanted = ownerOf(base, cdequipamento);
+  return owner?.base === wanted.base && owner?.cdequipamento === wanted.cdequipamento;
+}
+
 /**
  * The meters of one equipment, from the server whatever the connectivity;
- * after a failure the list stored by the last successful fetch is shown.
+ * after a failure the list stored by the last successful fetch is shown,
+ * only when it is this equipment's: readings under another machine's meter
+ * codes would be filed against the wrong meters. `unavailable`: no list
+ * came and none is stored for this equipment.
  */
-export function useGetEquipmentMeters(
-  base: number | string | null | undefined,
-  cdequipamento: number | string | null | undefined,
-) {
+export function useGetEquipmentMeters(base: Id, cdequipamento: Id) {
   const source = useCachedSource<EquipmentMeter[]>({
     key: STORAGE_KEYS.EQUIPMENT_METERS,
     isConnected: true,
     initial: [],
-    parse: parseArray,
+    parse: (stored) => (storedIsFor(base, cdequipamento) ? parseArray<EquipmentMeter>(stored) : []),
+    save: (meters) => {
+      StorageService.setObject(STORAGE_KEYS.EQUIPMENT_METERS, meters);
+      StorageService.setObject(STORAGE_KEYS.EQUIPMENT_METERS_OF, ownerOf(base, cdequipamento));
+    },
   });
+  const [unavailable, setUnavailable] = useState(false);
   const { load, readStored, setData } = source;
   const active = base != null && base !== '' && hasEquipment(cdequipamento);
 
@@ -38,9 +59,14 @@ export function useGetEquipmentMeters(
       });
       return answerRecords<EquipmentMeter>(listMember(body, 'data'));
     }).then((fromServer) => {
-      if (fromServer || !current) return;
-      const stored = readStored();
-      if (stored) setData(stored);
+      if (!current) return;
+      if (fromServer) {
+        setUnavailable(false);
+        return;
+      }
+      const stored = storedIsFor(base, cdequipamento) ? readStored() : undefined;
+      setData(stored ?? []);
+      setUnavailable(stored === undefined);
     });
     return () => {
       current = false;
@@ -49,6 +75,7 @@ export function useGetEquipmentMeters(
 
   return {
     meters: source.data,
+    unavailable: active && unavailable,
     // Nothing is fetched without an equipment, so nothing is loading.
     loading: active ? source.loading : false,
     error: source.error,
