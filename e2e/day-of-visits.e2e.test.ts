@@ -502,6 +502,12 @@ describe('a day of visits on a bad network', () => {
         };
         try {
           await visit.runVisit(page, plan, before);
+          // Offline on a first visit to an equipment, no meter to file a part
+          // under: the form says so and the requests are not filed.
+          if (plan.partsNotFiled) {
+            events.push('  peças não solicitadas: medidores do equipamento indisponíveis');
+            expected.parts = [];
+          }
         } catch (error) {
           fail(
             `visita ${index + 1} parou: ${error instanceof Error ? error.message : String(error)}`,
@@ -556,9 +562,9 @@ describe('a day of visits on a bad network', () => {
       }
       // Each visit ends on the tabs already open: none stacked underneath,
       // still fetching and storing lists of their own.
-      expect(
-        await page.getByRole('tab', { name: /Dashboard$/, includeHidden: true }).count(),
-      ).toBe(1);
+      expect(await page.getByRole('tab', { name: /Dashboard$/, includeHidden: true }).count()).toBe(
+        1,
+      );
 
       expect(phone.pageErrors).toEqual([]);
       expect(phone.leaks()).toEqual([]);

@@ -175,7 +175,9 @@ export async function openOrder(
       .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')?.split(',')[0]))
       .catch(() => []);
     const stored = await readStoreObject<{ seqos?: unknown; status?: unknown }[]>(page, 'orders')
-      .then((list) => (Array.isArray(list) ? list.map((o) => `${o.seqos}/${o.status}`) : String(list)))
+      .then((list) =>
+        Array.isArray(list) ? list.map((o) => `${o.seqos}/${o.status}`) : String(list),
+      )
       .catch((e: unknown) => String(e));
     throw new Error(
       `${error instanceof Error ? error.message : String(error)}\nna lista (${page.url()}): ${shown.join('; ') || 'nenhum cartão'}\ncópia guardada: ${stored}`,
@@ -361,16 +363,22 @@ async function pickNth(page: Page, label: string, index: number): Promise<void> 
 }
 
 /** From the work step: "Solicitação de peça", one request per entry, back to the step. */
+/**
+ * Files the part requests from a step; resolves false when none could be:
+ * the form offers no meter (the equipment's meters never reached this phone,
+ * offline), so a request cannot be completed.
+ */
 export async function requestParts(
   page: Page,
   requests: PartRequest[],
   stepTitle: string,
-): Promise<void> {
+): Promise<boolean> {
   await visible(page.getByLabel('Solicitação de peça', { exact: true })).click();
   await waitForScreen(page, STEP_TITLES.partList);
   for (const request of requests) {
     await press(page, 'Adicionar uma peça');
     await waitForScreen(page, STEP_TITLES.partEntry);
+
     await visible(page.getByPlaceholder('Digite o nome do produto')).fill(request.search);
     const row = visible(page.getByText(request.product, { exact: true }));
     await row.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
@@ -383,6 +391,24 @@ export async function requestParts(
       await pickNth(page, 'Selecione o local de estoque *', 1);
     }
     await visible(page.getByPlaceholder('Digite a quantidade')).fill(String(request.quantity));
+    // The meters of the equipment, or the form's word that none reached this phone.
+    const unavailable = visible(page.getByText(/^Sem conexão: os medidores deste equipamento/));
+    const meterOption = visible(page.getByLabel('Selecione o medidor *', { exact: true }))
+      .locator('option')
+      .nth(1);
+    await unavailable.or(meterOption).first().waitFor({ state: 'attached', timeout: STEP_TIMEOUT });
+    if (await unavailable.isVisible().catch(() => false)) {
+      // Back out to the step, through the list (the entry's back may lead past it).
+      await visible(page.getByRole('button', { name: 'Voltar', exact: true })).click();
+      const list = visible(page.getByRole('heading', { name: STEP_TITLES.partList, exact: true }));
+      const step = visible(page.getByRole('heading', { name: stepTitle, exact: true }));
+      await list.or(step).first().waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
+      if (!(await step.isVisible().catch(() => false))) {
+        await visible(page.getByRole('button', { name: 'Voltar', exact: true })).click();
+        await waitForScreen(page, stepTitle);
+      }
+      return false;
+    }
     if (request.meter) await pick(page, 'Selecione o medidor *', request.meter);
     else await pickNth(page, 'Selecione o medidor *', 1);
     await visible(page.getByPlaceholder('Digite o valor do medidor')).fill(
@@ -396,6 +422,7 @@ export async function requestParts(
   }
   await visible(page.getByRole('button', { name: 'Voltar', exact: true })).click();
   await waitForScreen(page, stepTitle);
+  return true;
 }
 
 // ---------------------------------------------------------------------------
@@ -569,6 +596,8 @@ export type VisitPlan = {
   pauseAt?: 'in-client' | 'start-attendance' | 'finish-attendance';
   photos: PhotoFile[];
   parts: PartRequest[];
+  /** Set by the run: the part requests could not be filed (no meter of the equipment offline). */
+  partsNotFiled?: boolean;
   /** Linked parts marked as exchanged (names); empty: goes on without. */
   markParts: string[];
   form: FormOptions;
@@ -622,7 +651,12 @@ export async function runVisit(
   await startWork(page);
   await before('finish-attendance');
   if (plan.photos.length > 0) await addPhotos(page, plan.photos, STEP_TITLES.finishAttendance);
-  if (plan.parts.length > 0) await requestParts(page, plan.parts, STEP_TITLES.finishAttendance);
+  if (
+    plan.parts.length > 0 &&
+    !(await requestParts(page, plan.parts, STEP_TITLES.finishAttendance))
+  ) {
+    plan.partsNotFiled = true;
+  }
   if (plan.pauseAt === 'finish-attendance') await pauseAndResume(page, 'Outros');
   const hasLinkedParts = plan.order.parts.length > 0;
   await finishWork(page, { hasLinkedParts });

@@ -22,6 +22,7 @@ import {
 } from '@/components/ui';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import { useProductParams, type Product, type StockEntry } from '@/features/catalogue';
+import { METERS_UNAVAILABLE_TEXT } from '@/features/visit/meter-grid';
 import { useGetEquipmentMeters } from '@/features/visit/use-get-equipment-meters';
 import { useOrder } from '@/features/visit/use-order';
 import { showAlert } from '@/platform/dialogs';
@@ -110,7 +111,10 @@ export function AddPartRequest() {
   const { user } = useAuth();
   const { getParams } = useProductParams();
   const { addPart } = usePartsRequest();
-  const { meters } = useGetEquipmentMeters(user?.base, order?.equipment?.code);
+  const { meters, unavailable: metersUnavailable } = useGetEquipmentMeters(
+    user?.base,
+    order?.equipment?.code,
+  );
 
   const [products, setProducts] = useState<Product[]>([]);
   const [loadingProducts, setLoadingProducts] = useState(true);
@@ -266,6 +270,11 @@ export function AddPartRequest() {
                   style={styles.field}
                 />
               </View>
+              {metersUnavailable ? (
+                <Text size="sm" variant="muted">
+                  {METERS_UNAVAILABLE_TEXT}
+                </Text>
+              ) : null}
               <UniversalPicker
                 testID="meter-picker"
                 placeholder="Selecione o medidor *"

@@ -24,11 +24,12 @@ jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => require('@/test-utils/icon-mock').MockIcon,
 );
+let mockMeters: { meters: { CDMEDIDOR: string }[]; unavailable: boolean } = {
+  meters: [{ CDMEDIDOR: 'PB' }, { CDMEDIDOR: 'COR' }],
+  unavailable: false,
+};
 jest.mock('@/features/visit/use-get-equipment-meters', () => ({
-  useGetEquipmentMeters: () => ({
-    meters: [{ CDMEDIDOR: 'PB' }, { CDMEDIDOR: 'COR' }],
-    loading: false,
-  }),
+  useGetEquipmentMeters: () => ({ ...mockMeters, loading: false }),
 }));
 
 const PRODUCTS = {
@@ -163,6 +164,24 @@ describe('AddPartRequest', () => {
       expect(mockRouter.replace).not.toHaveBeenCalled();
     },
   );
+
+  it('offline, with no meter of this equipment on the phone, says so and files nothing', async () => {
+    mockMeters = { meters: [], unavailable: true };
+    try {
+      await renderScreen(<AddPartRequest />);
+      await fireEvent.press(screen.getByText('toner preto'));
+      expect(
+        screen.getByText(
+          'Sem conexão: os medidores deste equipamento ainda não foram carregados neste aparelho.',
+        ),
+      ).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'Confirmar Peça' }));
+      expect(lastAlert().title).toBe('Campos obrigatórios');
+      expect(readPartRequests()).toEqual([]);
+    } finally {
+      mockMeters = { meters: [{ CDMEDIDOR: 'PB' }, { CDMEDIDOR: 'COR' }], unavailable: false };
+    }
+  });
 
   it('adds the request with the company parameters and shows the list', async () => {
     StorageService.setObject(STORAGE_KEYS.PRODUCT_PARAMS, {
