@@ -4,34 +4,19 @@
 // order, and an outage alone never fails it.
 import { dev, launchPhone, setOffline, signIn, type Phone } from './lib';
 import {
-  acceptedUploads,
   plainOrders,
   plainVisit,
   queuedItems,
-  serverVisitOf,
+  serverProblems,
   settle,
   sixPhotos,
   visit,
-  visitProblems,
 } from './lib/field-visit';
 import { setKeySupport } from './lib/link';
 
 const PROGRESS = [6, 8, 10, 11, 30];
 const WRITES =
   /\/(atendimentos\/add|atendimentos\/update|atendimentos-medidores\/add|upload|update-vehicle|os-items\/create)$/;
-
-async function serverProblems(page: Phone['page'], sequence: number): Promise<string[]> {
-  const problems = visitProblems(await serverVisitOf(sequence), PROGRESS);
-  for (const [name, count] of acceptedUploads(
-    await dev.journal({ method: 'POST', path: '/upload' }),
-  )) {
-    if (count > 1) problems.push(`${name} aceito ${count} vezes`);
-  }
-  const left = await queuedItems(page);
-  if (left.length > 0)
-    problems.push(`${left.length} itens na fila (${left.map((i) => i.type).join(', ')})`);
-  return problems;
-}
 
 describe("the company's back ends as they are", () => {
   let phone: Phone;
@@ -60,13 +45,13 @@ describe("the company's back ends as they are", () => {
       if (step === 'start-attendance') await setOffline(phone.context, true);
     });
     await setOffline(phone.context, false);
-    expect(await settle(() => serverProblems(page, order.sequence), 120_000)).toEqual([]);
+    expect(await settle(() => serverProblems(page, order.sequence, PROGRESS), 120_000)).toEqual([]);
 
     // Nothing is sent again once it arrived (a retry after a back-off would show within it).
     const writes = (await dev.journal()).filter((entry) => WRITES.test(entry.path)).length;
     await page.waitForTimeout(35_000);
     expect((await dev.journal()).filter((entry) => WRITES.test(entry.path)).length).toBe(writes);
-    expect(await serverProblems(page, order.sequence)).toEqual([]);
+    expect(await serverProblems(page, order.sequence, PROGRESS)).toEqual([]);
     expect(phone.pageErrors).toEqual([]);
   }, 240_000);
 
@@ -94,7 +79,9 @@ describe("the company's back ends as they are", () => {
       expect(queued.filter((item) => item.failed || item.retryCount)).toEqual([]);
       await dev.manners({ down: null });
       // No tap: the back-off (at most a minute after 40 s down) brings everything.
-      expect(await settle(() => serverProblems(page, order.sequence), 180_000)).toEqual([]);
+      expect(await settle(() => serverProblems(page, order.sequence, PROGRESS), 180_000)).toEqual(
+        [],
+      );
       expect(phone.pageErrors).toEqual([]);
     },
     300_000,

@@ -5,15 +5,13 @@
 // twice, so "once" on the server means once on the wire.
 import { dev, launchPhone, signIn, type Phone } from './lib';
 import {
-  acceptedUploads,
   plainOrders,
   plainVisit,
   queuedItems,
-  serverVisitOf,
+  serverProblems,
   settle,
   sixPhotos,
   visit,
-  visitProblems,
 } from './lib/field-visit';
 import { setKeySupport, throttle, type Link } from './lib/link';
 
@@ -41,25 +39,13 @@ describe('a visit on a slow cell', () => {
     await setKeySupport(true).catch(() => undefined);
   });
 
-  async function checkServer(page: Phone['page'], sequence: number): Promise<string[]> {
-    const problems = visitProblems(await serverVisitOf(sequence), PROGRESS);
-    const uploads = acceptedUploads(await dev.journal({ method: 'POST', path: '/upload' }));
-    for (const [name, count] of uploads) {
-      if (count > 1) problems.push(`${name} aceito ${count} vezes`);
-    }
-    const left = await queuedItems(page);
-    if (left.length > 0)
-      problems.push(`${left.length} itens na fila (${left.map((i) => i.type).join(', ')})`);
-    return problems;
-  }
-
   it('throttled: every step, meter reading, photo and the signature reach the server once', async () => {
     const [order] = await plainOrders();
     const { page } = phone;
     await signIn(page);
     link = await throttle(page);
     await visit.runVisit(page, plainVisit(order, sixPhotos(SMALL_PHOTO)));
-    const problems = await settle(() => checkServer(page, order.sequence), 120_000);
+    const problems = await settle(() => serverProblems(page, order.sequence, PROGRESS), 120_000);
     expect(problems).toEqual([]);
     expect(phone.pageErrors).toEqual([]);
   }, 240_000);
@@ -76,7 +62,7 @@ describe('a visit on a slow cell', () => {
     try {
       await visit.runVisit(page, plainVisit(order, sixPhotos(DROP_PHOTO)));
       problems = await settle(async () => {
-        const found = await checkServer(page, order.sequence);
+        const found = await serverProblems(page, order.sequence, PROGRESS);
         const failed = (await queuedItems(page)).filter((item) => item.failed);
         if (failed.length > 0) found.push(`${failed.length} itens com falha`);
         return found;

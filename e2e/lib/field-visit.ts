@@ -140,4 +140,22 @@ export function visitProblems(visits: ServerVisit[], progress: number[]): string
   return problems;
 }
 
+/** What keeps a visit from being on the server once, whole: its own problems, uploads taken twice, items left. */
+export async function serverProblems(
+  page: Page,
+  sequence: number,
+  progress: number[],
+): Promise<string[]> {
+  const problems = visitProblems(await serverVisitOf(sequence), progress);
+  for (const [name, count] of acceptedUploads(
+    await dev.journal({ method: 'POST', path: '/upload' }),
+  )) {
+    if (count > 1) problems.push(`${name} aceito ${count} vezes`);
+  }
+  const left = await queuedItems(page);
+  if (left.length > 0)
+    problems.push(`${left.length} itens na fila (${left.map((i) => i.type).join(', ')})`);
+  return problems;
+}
+
 export { visit };

@@ -36,14 +36,8 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
   function heldBack(
     matches: (item: QueueItem, entry: { tempId: string; idOnline?: VisitId }) => boolean,
   ): boolean {
-    const kept = store.getObject<unknown>(STORAGE_KEYS.PENDING_QUEUE_SET_ASIDE);
-    const records = Array.isArray(kept)
-      ? (kept as { entry?: QueueEntry; items?: QueueItem[] }[])
-      : [];
-    for (const record of records) {
-      if (!record?.entry) continue;
-      for (const item of Array.isArray(record.items) ? record.items : [])
-        if (matches(item, record.entry)) return true;
+    for (const record of ctx.readSetAside()) {
+      for (const item of record.items ?? []) if (matches(item, record.entry)) return true;
     }
     return repo
       .read()

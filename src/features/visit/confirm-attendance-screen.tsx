@@ -19,6 +19,7 @@ import { BLOCKED_WAY_OUT } from '@/core/location';
 import { runningVisitRoute } from '@/core/outside-links';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import { LocationPermissionDialog } from '@/features/location';
+import { isAttendanceActive } from '@/features/orders/use-prevent-multiple-attendances';
 import { useFetchVehiclesOnce, useVehicles } from '@/features/vehicles/use-vehicles';
 import { showAlert } from '@/platform/dialogs';
 import { useAttendance } from '@/providers/attendance-provider';
@@ -48,8 +49,6 @@ const LEFTOVER_KEYS = [
   STORAGE_KEYS.CURRENT_TEMP_ID,
 ] as const;
 
-const visitRunning = () => StorageService.getObject<unknown>(STORAGE_KEYS.ACTIVE_ATTENDANCE) === true;
-
 export function CofirmAttendance() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -74,7 +73,7 @@ export function CofirmAttendance() {
   // Reached while a visit runs only from outside (a link, an edited address):
   // confirming here would clear the running visit's photos, draft and meters.
   useEffect(() => {
-    if (visitRunning()) router.replace(runningVisitRoute() as never);
+    if (isAttendanceActive()) router.replace(runningVisitRoute() as never);
     // Once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -218,7 +217,7 @@ export function CofirmAttendance() {
       return;
     }
 
-    if (visitRunning()) {
+    if (isAttendanceActive()) {
       router.replace(runningVisitRoute() as never);
       return;
     }
