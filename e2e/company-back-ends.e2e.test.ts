@@ -30,7 +30,10 @@ describe("the company's back ends as they are", () => {
     await dev.reset();
   });
 
-  it('PHP labels and keys ignored: sign-in, lists, an offline visit replayed, each request once and not again', async () => {
+  it('PHP labels, keys ignored, applies of seconds: sign-in, lists, an offline visit replayed, each request once and not again', async () => {
+    // Writes answer 1–4 s after applying them: the online creation may miss
+    // its 3 s and be found in the order's history; the replays wait longer.
+    await dev.manners({ slowApplies: { minMs: 1000, maxMs: 4000 } });
     const [order] = await plainOrders();
     phone = await launchPhone();
     const { page } = phone;
