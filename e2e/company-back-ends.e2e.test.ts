@@ -1,7 +1,6 @@
 // Against back ends that behave like the company's: PHP's text/html label on
-// every JSON answer, Idempotency-Key ignored, and a back end that goes down
-// for a long while with the phone online. The work still arrives once, in
-// order, and an outage alone never fails it.
+// every JSON answer, Idempotency-Key ignored, writes applied seconds late.
+// The work still arrives once, in order. (A back end down: back-end-down.)
 import { dev, launchPhone, setOffline, signIn, type Phone } from './lib';
 import {
   plainOrders,
@@ -57,36 +56,4 @@ describe("the company's back ends as they are", () => {
     expect(await serverProblems(page, order.sequence, PROGRESS)).toEqual([]);
     expect(phone.pageErrors).toEqual([]);
   }, 240_000);
-
-  it.each(['status', 'silent'] as const)(
-    'down (%s) with the phone online: the visit waits without failing, then arrives once, in order',
-    async (down) => {
-      const [, order] = await plainOrders();
-      phone = await launchPhone();
-      const { page } = phone;
-      await signIn(page);
-      // Down once the visit is created: every later step falls to the queue.
-      await visit.runVisit(page, plainVisit(order, sixPhotos([320, 240])), async (step) => {
-        if (step === 'start-attendance') await dev.manners({ down });
-      });
-      // Past the first back-off: under a rule that counted no answer as an
-      // attempt, the first steps would have used some by now (five failed
-      // them for good in about seven minutes). None may be used, none fail.
-      await page.waitForTimeout(35_000);
-      const queued = (await queuedItems(page)) as {
-        type: string;
-        failed?: boolean;
-        retryCount?: number;
-      }[];
-      expect(queued.length).toBeGreaterThan(0);
-      expect(queued.filter((item) => item.failed || item.retryCount)).toEqual([]);
-      await dev.manners({ down: null });
-      // No tap: the back-off (at most a minute after 40 s down) brings everything.
-      expect(await settle(() => serverProblems(page, order.sequence, PROGRESS), 180_000)).toEqual(
-        [],
-      );
-      expect(phone.pageErrors).toEqual([]);
-    },
-    300_000,
-  );
 });
