@@ -8,6 +8,7 @@
 //
 //   node bench/upload-fields.mjs
 //   UPLOADS=100 FIELD_MB=15 node bench/upload-fields.mjs
+import { Buffer } from 'node:buffer';
 import http from 'node:http';
 
 import { memoryOf, startServer } from './lib/dev-server.mjs';

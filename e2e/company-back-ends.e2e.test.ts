@@ -5,7 +5,6 @@ import { dev, launchPhone, setOffline, signIn, type Phone } from './lib';
 import {
   plainOrders,
   plainVisit,
-  queuedItems,
   serverProblems,
   settle,
   sixPhotos,

@@ -102,10 +102,10 @@ async function main() {
   console.log(`  banco:       ${memory ? 'em memória' : dbFile}`);
   if (!idempotency) console.log('  Idempotency-Key ignorado (como nos back ends da empresa)');
   // The seed sign-in is printed on purpose: it exists only on this machine.
-  const password = server.seedSignInPassword();
+  const seedSignIn = server.seedSignInPassword();
   console.log(
     `Acesso do técnico de exemplo: ${SEED_TECHNICIAN.email} / ${
-      password ?? `(senha dada em SEED_PASSWORD quando o banco foi criado; npm run server:reset volta a ${DEFAULT_SEED_PASSWORD})`
+      seedSignIn ?? `(senha dada em SEED_PASSWORD quando o banco foi criado; npm run server:reset volta a ${DEFAULT_SEED_PASSWORD})`
     }`,
   );
 
