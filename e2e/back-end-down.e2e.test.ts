@@ -58,4 +58,50 @@ describe('a back end down with the phone online', () => {
     },
     300_000,
   );
+
+  it.each(['status', 'silent'] as const)(
+    'down (%s) for two hours of the page clock: nothing fails, and one capped period after it answers the visit is there once, in order',
+    async (down) => {
+      const [, order] = await plainOrders();
+      phone = await launchPhone();
+      const { page, context } = phone;
+      // The page's clock runs on its own; the hours are jumped over below.
+      await context.clock.install();
+      await signIn(page);
+      await visit.runVisit(page, plainVisit(order, sixPhotos([320, 240])), async (step) => {
+        if (step === 'start-attendance') await dev.manners({ down });
+      });
+      const stillQueued = async () =>
+        (await queuedItems(page)) as { type: string; failed?: boolean; retryCount?: number }[];
+      // Eight quarters of an hour: each jump lets the capped back-off run once
+      // against the back end that is still down.
+      const tries: number[] = [];
+      let quarterNow = 0;
+      page.on('request', (request) => {
+        if (['fetch', 'xhr'].includes(request.resourceType())) tries.push(quarterNow);
+      });
+      for (let quarter = 0; quarter < 8; quarter += 1) {
+        quarterNow = quarter;
+        await page.clock.fastForward('15:00');
+        await page.waitForTimeout(1_500);
+      }
+      // The queue kept trying in every quarter (so a rule that counted these
+      // tries would have used up its five).
+      expect(new Set(tries).size).toBe(8);
+      const queued = await stillQueued();
+      expect(queued.length).toBeGreaterThan(0);
+      expect(queued.filter((item) => item.failed || item.retryCount)).toEqual([]);
+      expect(await serverProblems(page, order.sequence, PROGRESS)).not.toEqual([]);
+
+      await dev.manners({ down: null });
+      // One capped period, no tap.
+      await page.clock.fastForward('15:00');
+      expect(await settle(() => serverProblems(page, order.sequence, PROGRESS), 180_000)).toEqual(
+        [],
+      );
+      expect(await stillQueued()).toEqual([]);
+      expect(phone.pageErrors).toEqual([]);
+    },
+    300_000,
+  );
 });
