@@ -1,13 +1,13 @@
 import { config } from '@/core/config';
 
 import { checkBackendAnswer } from './backend-answer';
+import { ATTENDANCE_TIMEOUT_MS, CATALOGUE_TIMEOUT_MS } from './link-limits';
 import { createHttpClient } from './http';
 import type { HttpClient } from './http-types';
 
 export type { HttpClient, HttpResponse, RequestConfig } from './http-types';
 
-export const CATALOGUE_TIMEOUT_MS = 4000;
-export const ATTENDANCE_TIMEOUT_MS = 3000;
+export { ATTENDANCE_TIMEOUT_MS, CATALOGUE_TIMEOUT_MS } from './link-limits';
 
 /**
  * The one response handler of each client: a 2xx page that is not the back

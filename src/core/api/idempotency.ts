@@ -8,8 +8,9 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 export type RequestOptions = {
   idempotencyKey?: string;
   /**
-   * Sent by the queue's replay, which nobody waits on: it may wait longer
-   * than the online path's short time-outs.
+   * Nobody waits on its answer (the queue's replay, or an online write the
+   * screen stopped waiting for): it may wait longer than the online path's
+   * short time-outs.
    */
   replay?: boolean;
   /** Upload progress of a file body, when the transport reports it. */

@@ -7,6 +7,10 @@ import type { RequestConfig } from './http-types';
 // slow back end (so one that ignores Idempotency-Key applies it once), and an
 // upload lasts as long as bytes keep moving on a slow link.
 
+/** The online limits: a step that misses them goes to the queue. */
+export const ATTENDANCE_TIMEOUT_MS = 3000;
+export const CATALOGUE_TIMEOUT_MS = 4000;
+
 /** A replayed JSON request: long enough for a back end that takes seconds to apply it. */
 export const REPLAY_TIMEOUT_MS = 20_000;
 /** A replayed upload is abandoned when no byte has moved (either way) for this long. */

@@ -43,9 +43,11 @@ const meters: MetersPayload = {
 function setup({
   online,
   handler,
+  onlineWaitMs,
 }: {
   online: boolean;
-  handler?: (call: Call) => Answer | undefined;
+  handler?: (call: Call) => Answer | Promise<Answer | undefined> | undefined;
+  onlineWaitMs?: number;
 }) {
   const store = createCountingStore();
   const logger = createMemoryLogger();
@@ -64,6 +66,7 @@ function setup({
     toast: (_kind, title) => toasts.push(title),
     newTempId: () => 'temp-1',
     logger,
+    onlineWaitMs,
   });
   const stored = () => withoutKeys(store.getObject<PendingQueue>(STORAGE_KEYS.PENDING_QUEUE) ?? []);
   return { store, logger, queue, service, server, toasts, stored, current: () => current };
@@ -408,4 +411,92 @@ describe("online, an answer that is not the back end's (a captive portal)", () =
       expect(queued[0].key).toBe(server.calls[0].key);
     },
   );
+});
+
+describe('an online write answered after the screen stopped waiting (a slow back end without keys)', () => {
+  const step = buildUpdatePayload({ id: 1001, ID_BASE: 1 }, 6, { LATITUDE: -23.5 });
+  const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  // The back end applies each write it receives, once per request, and answers
+  // it `delayMs` later (or never: the request times out at the replay's limit).
+  function slowBackEnd(firstAnswer: 'late' | 'never') {
+    let received = 0;
+    return {
+      applied: () => received,
+      handler: async (call: Call): Promise<Answer | undefined> => {
+        if (call.op !== 'updateAttendance' && call.op !== 'addAttendanceMeters') return undefined;
+        received += 1;
+        if (received > 1) return undefined;
+        await later(60);
+        return firstAnswer === 'late' ? undefined : { error: new TimeoutFailure() };
+      },
+    };
+  }
+
+  test.each<[string, (service: ReturnType<typeof setup>['service']) => Promise<void>, string]>([
+    ['an update', (service) => service.update(step), 'UPDATE'],
+    ['a meter reading', (service) => service.registerMeters(meters), 'METERS'],
+  ])(
+    '%s: the screen goes on after its wait, the late answer settles the queued copy, nothing is sent twice',
+    async (_name, send, type) => {
+      const backEnd = slowBackEnd('late');
+      const { service, queue, store, stored } = setup({
+        online: true,
+        handler: backEnd.handler,
+        onlineWaitMs: 10,
+      });
+      store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 'temp-1');
+      await send(service);
+      // The screen stopped waiting: the copy is filed, but held while the request is out.
+      expect(stored().flatMap((entry) => entry.items.map((item) => item.type))).toEqual([type]);
+      await queue.syncPendingQueue();
+      expect(backEnd.applied()).toBe(1);
+
+      await later(100);
+      await queue.syncPendingQueue();
+      expect(backEnd.applied()).toBe(1);
+      expect(stored()).toEqual([]);
+    },
+  );
+
+  test.each<[string, (service: ReturnType<typeof setup>['service']) => Promise<void>]>([
+    ['an update', (service) => service.update(step)],
+    ['a meter reading', (service) => service.registerMeters(meters)],
+  ])('%s whose online request never gets an answer is replayed once it ends', async (_n, send) => {
+    const backEnd = slowBackEnd('never');
+    const { service, queue, store, stored } = setup({
+      online: true,
+      handler: backEnd.handler,
+      onlineWaitMs: 10,
+    });
+    store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 'temp-1');
+    await send(service);
+    await later(100);
+    await queue.syncPendingQueue();
+    expect(backEnd.applied()).toBe(2);
+    expect(stored()).toEqual([]);
+  });
+
+  test('a later step online queues behind the one still out, and reaches the server after it', async () => {
+    const order: number[] = [];
+    const { service, queue, store, stored } = setup({
+      online: true,
+      onlineWaitMs: 10,
+      handler: async (call) => {
+        if (call.op !== 'updateAttendance') return undefined;
+        order.push(Number(call.args.progress));
+        if (call.args.progress === 6) await later(60);
+        return undefined;
+      },
+    });
+    store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 'temp-1');
+    store.setObject(STORAGE_KEYS.ATTENDANCE, { id: 1001, ID_BASE: 1 });
+    await service.update(step);
+    await service.update(buildUpdatePayload({ id: 1001, ID_BASE: 1 }, 8, {}));
+    await queue.syncPendingQueue();
+    expect(order).toEqual([6]);
+    await later(100);
+    await queue.syncPendingQueue();
+    expect(order).toEqual([6, 8]);
+    expect(stored()).toEqual([]);
+  });
 });

@@ -2,6 +2,7 @@ import { isNoAnswer } from '@/core/api/failure';
 import { STORAGE_KEYS } from '@/core/storage/keys';
 import { checkCreatedRecord, checkUpdatedRecord } from '@/core/queue/engine';
 import { describeFailure } from '@/core/queue/failures';
+import { awaitOnline } from '@/core/queue/late-answers';
 import { defaultNewKey, QueueWriteError } from '@/core/queue/queue-repository';
 import {
   consoleLogger,
@@ -39,7 +40,7 @@ export type AttendanceServiceDeps = {
     addToPendingQueue(
       type: QueueItem['type'],
       data: QueueItemData,
-      options?: { key?: string },
+      options?: { key?: string; stillOut?: Promise<boolean> },
     ): void;
     appendCreateEntry(
       tempId: string,
@@ -57,9 +58,11 @@ export type AttendanceServiceDeps = {
   /** The Idempotency-Key of a request sent online; the queued retry reuses it. */
   newKey?: () => string;
   logger?: QueueLogger;
+  /** How long the screen waits on an online update or reading (the client's short limit). */
+  onlineWaitMs?: number;
 };
 
-type RequestOptions = { idempotencyKey?: string };
+type RequestOptions = { idempotencyKey?: string; replay?: boolean };
 
 export type AttendanceService = {
   create(payload: CreateAttendancePayload): Promise<void>;
@@ -154,25 +157,24 @@ export function createAttendanceService(deps: AttendanceServiceDeps): Attendance
     };
   }
 
+  // Online writes go with a replay's limit; the screen waits only the short
+  // one, and a late answer settles the queued copy (late-answers.ts).
+  function sendOnline<T>(request: (options: RequestOptions) => Promise<T>, key: string) {
+    return awaitOnline(request({ idempotencyKey: key, replay: true }), deps.onlineWaitMs);
+  }
+
   async function update(payload: UpdateAttendancePayload): Promise<void> {
     try {
       const key = newKey();
+      let stillOut: Promise<boolean> | undefined;
       if (isOnline() && !mustQueueBehind(payload.id)) {
-        let answered = false;
-        let answer: unknown;
-        try {
-          answer = await operations.updateAttendance(payload, { idempotencyKey: key });
-          answered = true;
-        } catch (error) {
-          logger.log('❌ Erro ao atualizar atendimento online:', describeFailure(error));
-          toast('error', SERVICE_MESSAGES.updateFailed);
-        }
-        if (answered) {
+        const outcome = await sendOnline((o) => operations.updateAttendance(payload, o), key);
+        if (outcome.kind === 'answered') {
           // The back end answered with its "updatedAttendance": it applied the
           // step, whatever the record looks like; queued, it would be applied twice.
           let record: AttendanceRecord;
           try {
-            record = checkUpdatedRecord(answer, payload);
+            record = checkUpdatedRecord(outcome.value, payload);
           } catch (error) {
             logger.warn(
               '⚠️ Atualização aceita sem o atendimento atualizado:',
@@ -183,8 +185,18 @@ export function createAttendanceService(deps: AttendanceServiceDeps): Attendance
           makeCurrent(record);
           return;
         }
+        if (outcome.kind === 'late') stillOut = outcome.stillOut;
+        logger.log(
+          '❌ Erro ao atualizar atendimento online:',
+          outcome.kind === 'failed' ? describeFailure(outcome.error) : 'sem resposta ainda',
+        );
+        toast('error', SERVICE_MESSAGES.updateFailed);
       }
-      queue.addToPendingQueue('UPDATE', payload as unknown as QueueItemData, { key });
+      queue.addToPendingQueue(
+        'UPDATE',
+        payload as unknown as QueueItemData,
+        stillOut ? { key, stillOut } : { key },
+      );
       toast('info', SERVICE_MESSAGES.stepQueued);
       makeCurrent(localRecord(payload));
     } catch (error) {
@@ -196,16 +208,19 @@ export function createAttendanceService(deps: AttendanceServiceDeps): Attendance
   async function registerMeters(payload: MetersPayload): Promise<void> {
     try {
       const key = newKey();
+      let stillOut: Promise<boolean> | undefined;
       if (isOnline() && !mustQueueBehind(payload.id)) {
-        try {
-          // An HTTP 400 comes back as a substitute value: counted as sent.
-          await operations.addAttendanceMeters(payload, { idempotencyKey: key });
-          return;
-        } catch {
-          logger.log(SERVICE_MESSAGES.metersFailed);
-        }
+        // An HTTP 400 comes back as a substitute value: counted as sent.
+        const outcome = await sendOnline((o) => operations.addAttendanceMeters(payload, o), key);
+        if (outcome.kind === 'answered') return;
+        if (outcome.kind === 'late') stillOut = outcome.stillOut;
+        logger.log(SERVICE_MESSAGES.metersFailed);
       }
-      queue.addToPendingQueue('METERS', payload as unknown as QueueItemData, { key });
+      queue.addToPendingQueue(
+        'METERS',
+        payload as unknown as QueueItemData,
+        stillOut ? { key, stillOut } : { key },
+      );
     } catch (error) {
       logger.error('❌ Erro ao registrar medidores:', describeFailure(error));
       reportNotKept(error);

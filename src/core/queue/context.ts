@@ -4,6 +4,7 @@ import type { QueueEngineOptions, ReplayAction, Timers } from './engine-types';
 import { describeFailure } from './failures';
 import { createItemInfoStore, type ItemInfoStore } from './item-info';
 import { defaultNewKey, QueueRepository } from './queue-repository';
+import { createLateAnswers, type LateAnswers } from './late-answers';
 import { isPlainObject } from './records';
 import {
   consoleLogger,
@@ -33,6 +34,8 @@ export type EngineContext = {
   newKey: () => string;
   /** Items being sent, by key. */
   sending: Map<string, SendingItem>;
+  /** Queued copies whose online request is still out (late-answers.ts). */
+  late: LateAnswers;
   run: {
     syncing: boolean;
     /** Work was filed (or held for a follow-up) while a run was under way. */
@@ -96,6 +99,7 @@ export function createEngineContext(options: QueueEngineOptions): EngineContext 
     timers,
     newKey,
     sending: new Map(),
+    late: createLateAnswers(logger),
     run: {
       syncing: false,
       filedDuringRun: false,

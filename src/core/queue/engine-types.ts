@@ -111,6 +111,11 @@ export type FilingOptions = {
   key?: string;
   /** A creation whose online attempt got no answer (see QueueItem.unansweredOnline). */
   unanswered?: boolean;
+  /**
+   * The item's online request is still out (late-answers.ts): true once the
+   * back end answered it, false when it never does. Until then the copy waits.
+   */
+  stillOut?: Promise<boolean>;
 };
 
 export type QueueEngine = {

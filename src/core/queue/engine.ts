@@ -36,6 +36,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
   const scheduler = createScheduler(ctx, (automatic) => {
     void run({ action: state.replayAction, automatic });
   });
+  ctx.late.onSettled = () => scheduler.noteFiled();
   const senders = createSenders(ctx, scheduler);
   const ordering = createOrdering(ctx, scheduler, senders.sendItem);
   const outbox = createOutboxActions(ctx, scheduler);
@@ -83,6 +84,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
       logger.error('❌ Item não foi gravado na fila:', describeFailure(error));
       throw error;
     }
+    if (filing?.stillOut) ctx.late.watch(key, filing.stillOut);
     afterFiling(filed.entry);
   }
 

@@ -201,6 +201,13 @@ export function createOrdering(
         if (item.type === 'UPDATE' || creationPending(queue, entry.tempId)) hold(item);
         continue;
       }
+      if (ctx.late.isWaiting(item)) {
+        logger.log(
+          `⏳ ${item.type} do atendimento ${entry.tempId} aguardando a resposta do envio online`,
+        );
+        hold(item);
+        continue;
+      }
       const due = context.automatic ? scheduler.retryDueAt(item) : undefined;
       if (due !== undefined && monotonic() < due) {
         hold(item);

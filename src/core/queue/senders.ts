@@ -348,6 +348,8 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
     item: QueueItem,
     context: RunContext,
   ): Promise<SendResult> {
+    // Its online request was answered after the screen stopped waiting: applied once already.
+    if (ctx.late.takeAnswered(item)) return markSent(item);
     try {
       switch (item.type) {
         case 'CREATE':

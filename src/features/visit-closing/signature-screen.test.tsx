@@ -172,7 +172,8 @@ describe('Signature', () => {
         type: 2,
         uri: SIGNATURE_URI,
       },
-      { idempotencyKey: expect.any(String) },
+      // The screen waits the short limit; the upload itself goes on as a replay would.
+      { idempotencyKey: expect.any(String), replay: true },
     );
     expect(queuedOf('PHOTOS').map((data) => (data as { uri: string }).uri)).toEqual([
       'file:///p0.jpg',

@@ -19,7 +19,9 @@ jest.mock('@/platform/signature-file', () => ({
 }));
 // The reason's alert is read at once.
 jest.mock('@/platform/dialogs', () => ({
-  showAlert: jest.fn((_t: string, _m: string, buttons?: { onPress?: () => void }[]) => buttons?.[0]?.onPress?.()),
+  showAlert: jest.fn((_t: string, _m: string, buttons?: { onPress?: () => void }[]) =>
+    buttons?.[0]?.onPress?.(),
+  ),
   showToast: jest.fn(),
 }));
 
@@ -45,7 +47,9 @@ describe('saveSignature and the gallery copy', () => {
     current.mockResolvedValueOnce({ status: 'undetermined', canAskAgain: true });
     await saveSignature('data:image/png;base64,AAAA');
     expect(jest.mocked(showAlert).mock.calls[0][0]).toBe(GALLERY_REASON.title);
-    expect(jest.mocked(showAlert).mock.invocationCallOrder[0]).toBeLessThan(ask.mock.invocationCallOrder[0]);
+    expect(jest.mocked(showAlert).mock.invocationCallOrder[0]).toBeLessThan(
+      ask.mock.invocationCallOrder[0],
+    );
     expect(saveToMediaLibrary).toHaveBeenCalled();
   });
 
@@ -67,7 +71,10 @@ describe('saveSignature and the gallery copy', () => {
   });
 
   it.each([
-    ['a failed copy', () => jest.mocked(saveToMediaLibrary).mockRejectedValueOnce(new Error('E_SAVE'))],
+    [
+      'a failed copy',
+      () => jest.mocked(saveToMediaLibrary).mockRejectedValueOnce(new Error('E_SAVE')),
+    ],
     ['a permission check that throws', () => current.mockRejectedValueOnce(new Error('E_PERM'))],
   ])('%s does not stop the visit', async (_, arrange) => {
     arrange();
@@ -113,5 +120,26 @@ describe('uploadSignature and a lost answer', () => {
     );
     expect(upload).not.toHaveBeenCalled();
     expect(file).toHaveBeenCalledWith('PHOTOS', expect.any(Object), { key: 'k2' });
+  });
+
+  it('an upload still going when the screen stops waiting is filed with it, and says when it is answered', async () => {
+    let answer: (value: unknown) => void = () => {};
+    const upload = jest.fn(() => new Promise((resolve) => (answer = resolve)));
+    const file = jest.fn();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(
+      uploadSignature('file:///docs/a.png', sources, {
+        upload,
+        file,
+        newKey: () => 'k3',
+        onlineWaitMs: 5,
+      }),
+    ).resolves.toBe('queued');
+    log.mockRestore();
+    expect(upload).toHaveBeenCalledWith(expect.any(Object), { idempotencyKey: 'k3', replay: true });
+    const options = file.mock.calls[0][2] as { key: string; stillOut: Promise<boolean> };
+    expect(options.key).toBe('k3');
+    answer({ success: true });
+    await expect(options.stillOut).resolves.toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import type { AttendanceRecord } from '@/core/attendance';
 import { uploadPhoto, type RequestOptions } from '@/core/api';
 import { addToPendingQueue, type FilingOptions, type QueueItemData } from '@/core/queue';
+import { awaitOnline } from '@/core/queue/late-answers';
 import { defaultNewKey } from '@/core/queue/queue-repository';
 import { buildImageRecord, moveInlinePhotos, readPhotos } from '@/features/photos/photo-store';
 import { PHOTO_TYPE, type PhotoRecord } from '@/features/photos/types';
@@ -18,6 +19,8 @@ export type SignatureDeps = {
   upload?: (record: PhotoRecord, options?: RequestOptions) => Promise<unknown>;
   file?: (type: 'PHOTOS', data: QueueItemData, options?: FilingOptions) => void;
   newKey?: () => string;
+  /** How long the screen waits on the upload (the client's short limit). */
+  onlineWaitMs?: number;
 };
 
 /** Writes the signature file, copies it to the gallery when allowed and returns its address. */
@@ -45,24 +48,30 @@ export async function uploadSignature(
     upload = uploadPhoto as (record: PhotoRecord, options?: RequestOptions) => Promise<unknown>,
     file = addToPendingQueue,
     newKey = defaultNewKey,
+    onlineWaitMs,
   }: SignatureDeps = {},
 ): Promise<'uploaded' | 'queued'> {
   const record = signatureRecord(uri, sources);
   const key = newKey();
+  let stillOut: Promise<boolean> | undefined;
   if (record.idAtendimento !== undefined) {
-    try {
-      // Online the technician waits: the client's short limit holds, and the
-      // queue's replay (no limit but progress) takes over when it is missed.
-      await upload(record, { idempotencyKey: key });
-      return 'uploaded';
-    } catch (error) {
-      console.log(
-        'Falha no envio da assinatura, enviada para a fila:',
-        (error as Error)?.message ?? error,
-      );
-    }
+    // Online the technician waits the client's short limit; the upload itself
+    // goes on as a replay would (no limit but progress), and its queued copy
+    // waits for it, so a late answer is not followed by a second upload.
+    const outcome = await awaitOnline(
+      upload(record, { idempotencyKey: key, replay: true }),
+      onlineWaitMs,
+    );
+    if (outcome.kind === 'answered') return 'uploaded';
+    if (outcome.kind === 'late') stillOut = outcome.stillOut;
+    console.log(
+      'Falha no envio da assinatura, enviada para a fila:',
+      outcome.kind === 'failed'
+        ? ((outcome.error as Error)?.message ?? outcome.error)
+        : 'sem resposta ainda',
+    );
   }
-  file('PHOTOS', record as unknown as QueueItemData, { key });
+  file('PHOTOS', record as unknown as QueueItemData, stillOut ? { key, stillOut } : { key });
   return 'queued';
 }
 
