@@ -55,4 +55,20 @@ describe("the company's back ends as they are", () => {
     expect(await serverProblems(page, order.sequence, PROGRESS)).toEqual([]);
     expect(phone.pageErrors).toEqual([]);
   }, 240_000);
+
+  it('applies of up to 8 s with the phone online all day: every step, reading and signature applied once', async () => {
+    // Longer than the screen's 3 s wait: each online write's queued copy waits
+    // for the late answer instead of applying it a second time.
+    await dev.manners({ slowApplies: { minMs: 2500, maxMs: 8000 } });
+    const [order] = await plainOrders();
+    phone = await launchPhone();
+    const { page } = phone;
+    await signIn(page);
+    await visit.runVisit(page, plainVisit(order, sixPhotos([320, 240])));
+    expect(await settle(() => serverProblems(page, order.sequence, PROGRESS), 150_000)).toEqual([]);
+    const writes = (await dev.journal()).filter((entry) => WRITES.test(entry.path)).length;
+    await page.waitForTimeout(25_000);
+    expect((await dev.journal()).filter((entry) => WRITES.test(entry.path)).length).toBe(writes);
+    expect(phone.pageErrors).toEqual([]);
+  }, 300_000);
 });

@@ -20,6 +20,7 @@ import {
   type Phone,
 } from './lib';
 import { storedImages, uploadSizeOf } from './fixtures/images';
+import { setKeySupport } from './lib/link';
 import * as visit from './lib/visit-driver';
 
 const VISITS = Math.max(1, Number(process.env.DAY_VISITS ?? 10));
@@ -435,143 +436,175 @@ describe('a day of visits on a bad network', () => {
   afterEach(async () => {
     await dev.clearFaults().catch(() => undefined);
     await phone.close();
+    await dev.reset();
   });
 
   it(
     `${VISITS} visits with drops, time-outs and 5xx answers reach the server exactly once and in order`,
-    async () => {
-      const { page, context } = phone;
-      const random = seededRandom(SEED);
-      console.log(
-        `day-of-visits: seed ${SEED} (repetir: DAY_SEED=${SEED} DAY_VISITS=${VISITS} npm run test:e2e -- day-of-visits)`,
-      );
-      const day = planDay(random, await readFacts(), VISITS);
-      const events: string[] = [];
-      const fail = (message: string) => {
-        throw new Error(`${message}\nseed ${SEED} (DAY_SEED=${SEED})\n${events.join('\n')}`);
-      };
-
-      let online = true;
-      const connect = async (value: boolean) => {
-        if (online === value) return;
-        online = value;
-        events.push(value ? '  online' : '  offline');
-        await setOffline(context, !value);
-      };
-
-      await signIn(page);
-      let previousStatus: string | undefined;
-
-      const started = Date.now();
-      for (const [index, { plan, expected }] of day.entries()) {
-        events.push(
-          `visita ${index + 1}: OS ${plan.order.seqos} ${plan.transport} destino ${plan.destination}`,
-        );
-        const before = async (step: visit.StepName) => {
-          events.push(` ${step}`);
-          if (step === 'signature') expected.photoSizes = await storedPhotoSizes(page);
-          // Lists the first steps need come from the server once: the first
-          // visit's statuses and vehicles, and each status tile's orders.
-          const mustBeOnline =
-            (index === 0 && (step === 'open' || step === 'confirm')) ||
-            (step === 'open' && plan.order.status !== previousStatus) ||
-            (step === 'confirm' &&
-              plan.transport === 'car' &&
-              (await readStore(page, 'vehicles')) === undefined);
-          if (mustBeOnline) await connect(true);
-          else if (online && random.chance(P_DROP)) await connect(false);
-          else if (!online && random.chance(P_HEAL)) await connect(true);
-
-          if (online && !mustBeOnline && random.chance(P_FAULT)) {
-            const queue = (await readStoreObject<StoredQueue>(page, 'pending-queue')) ?? [];
-            const worst = Math.max(
-              0,
-              ...queue.flatMap((e) => e.items.map((i) => i.retryCount ?? 0)),
-            );
-            if (
-              worst < MAX_RETRIES_BEFORE_FAULT &&
-              (await dev.faults()).length < MAX_PENDING_FAULTS
-            ) {
-              const fault = randomFault(random, index > 0);
-              events.push(
-                `  falha ${fault.kind}${fault.status ? ` ${fault.status}` : ''} ${fault.method} ${fault.pathPattern}`,
-              );
-              await dev.fault(fault);
-            }
-          }
-        };
-        try {
-          await visit.runVisit(page, plan, before);
-          // Offline on a first visit to an equipment, no meter to file a part
-          // under: the form says so and the requests are not filed.
-          if (plan.partsNotFiled) {
-            events.push('  peças não solicitadas: medidores do equipamento indisponíveis');
-            expected.parts = [];
-          }
-        } catch (error) {
-          fail(
-            `visita ${index + 1} parou: ${error instanceof Error ? error.message : String(error)}`,
-          );
-        }
-        previousStatus = plan.order.status;
-      }
-      const driving = (Date.now() - started) / 1000;
-
-      // The network heals: no more faults, back online, the queue drains.
-      await dev.clearFaults();
-      await connect(true);
-      await visit.openDashboard(page);
-      const emptied = await visit.syncByHand(page, 5);
-      const queue = (await readStoreObject<StoredQueue>(page, 'pending-queue')) ?? [];
-      const left: string[] = [];
-      for (const entry of queue) {
-        for (const item of entry.items) {
-          left.push(
-            item.failed
-              ? `item ${item.type} abandonado: ${item.failedReason}`
-              : `item ${item.type} ainda na fila (atendimento ${entry.tempId}, id online ${String((entry as { idOnline?: unknown }).idOnline ?? 'nenhum')})`,
-          );
-        }
-      }
-      if (!emptied && left.length === 0)
-        left.push('a tela de sincronização não mostrou a fila vazia');
-
-      // The last run's requests may still be answering when the queue is
-      // written back: compare once the journal has been quiet for a while.
-      let problems: string[] = [];
-      const deadline = Date.now() + DRAIN_TIMEOUT_MS;
-      let quietSince = Date.now();
-      let seen = -1;
-      for (;;) {
-        const journal = await dev.journal();
-        problems = compare(day, (await dev.visits()) as ServerVisit[], journal);
-        if (journal.length !== seen) {
-          seen = journal.length;
-          quietSince = Date.now();
-        }
-        if (problems.length === 0 || Date.now() > deadline || Date.now() - quietSince > 3000) break;
-        await new Promise((resolve) => setTimeout(resolve, 500));
-      }
-      console.log(
-        `day-of-visits: ${VISITS} visitas em ${driving.toFixed(0)} s de tela, ` +
-          `${events.filter((e) => e === '  offline').length} quedas de conexão, ` +
-          `${events.filter((e) => e.startsWith('  falha')).length} falhas do servidor, seed ${SEED}`,
-      );
-      if (problems.length > 0 || left.length > 0) {
-        fail(`o servidor não recebeu o dia como devia:\n${[...left, ...problems].join('\n')}`);
-      }
-      // Each visit ends on the tabs already open: none stacked underneath,
-      // still fetching and storing lists of their own.
-      expect(await page.getByRole('tab', { name: /Dashboard$/, includeHidden: true }).count()).toBe(
-        1,
-      );
-
-      expect(phone.pageErrors).toEqual([]);
-      expect(phone.leaks()).toEqual([]);
-    },
+    () => runDay(phone, { company: false }),
     VISITS * 60_000 + 120_000,
   );
+
+  // The company's back ends on top of the bad network: PHP's text/html label,
+  // Idempotency-Key ignored (a write sent twice is applied twice), writes
+  // applied up to 5 s before their answer, and an hour of the page's clock
+  // with the back end down in the middle of the day.
+  it(
+    `${VISITS} visits against the company's back ends (labels, no keys, slow applies, an hour down) reach the server exactly once and in order`,
+    () => runDay(phone, { company: true }),
+    VISITS * 75_000 + 180_000,
+  );
 });
+
+async function runDay(phone: Phone, { company }: { company: boolean }): Promise<void> {
+  const { page, context } = phone;
+  const random = seededRandom(SEED);
+  console.log(
+    `day-of-visits${company ? ' (back ends da empresa)' : ''}: seed ${SEED} (repetir: DAY_SEED=${SEED} DAY_VISITS=${VISITS} npm run test:e2e -- day-of-visits)`,
+  );
+  if (company) {
+    await setKeySupport(false);
+    await dev.manners({ phpLabels: true, slowApplies: { minMs: 500, maxMs: 5000 } });
+    // Runs on its own; only the hour down is jumped over.
+    await context.clock.install();
+  }
+  const outageAt = company ? Math.floor(VISITS / 2) : -1;
+  let down = false;
+  const day = planDay(random, await readFacts(), VISITS);
+  const events: string[] = [];
+  const fail = (message: string) => {
+    throw new Error(`${message}\nseed ${SEED} (DAY_SEED=${SEED})\n${events.join('\n')}`);
+  };
+
+  let online = true;
+  const connect = async (value: boolean) => {
+    if (online === value) return;
+    online = value;
+    events.push(value ? '  online' : '  offline');
+    await setOffline(context, !value);
+  };
+
+  await signIn(page);
+  let previousStatus: string | undefined;
+
+  const started = Date.now();
+  for (const [index, { plan, expected }] of day.entries()) {
+    events.push(
+      `visita ${index + 1}: OS ${plan.order.seqos} ${plan.transport} destino ${plan.destination}`,
+    );
+    const before = async (step: visit.StepName) => {
+      events.push(` ${step}`);
+      // Down from the end of the work to the end of this visit, whatever the phone's link.
+      if (index === outageAt && step === 'finish-attendance') {
+        const kind = random.pick(['status', 'silent'] as const);
+        events.push(`  back end fora do ar (${kind})`);
+        await dev.manners({ down: kind });
+        down = true;
+      }
+      if (step === 'signature') expected.photoSizes = await storedPhotoSizes(page);
+      // Lists the first steps need come from the server once: the first
+      // visit's statuses and vehicles, and each status tile's orders.
+      const mustBeOnline =
+        (index === 0 && (step === 'open' || step === 'confirm')) ||
+        (step === 'open' && plan.order.status !== previousStatus) ||
+        (step === 'confirm' &&
+          plan.transport === 'car' &&
+          (await readStore(page, 'vehicles')) === undefined);
+      if (mustBeOnline) await connect(true);
+      else if (online && random.chance(P_DROP)) await connect(false);
+      else if (!online && random.chance(P_HEAL)) await connect(true);
+
+      if (online && !down && !mustBeOnline && random.chance(P_FAULT)) {
+        const queue = (await readStoreObject<StoredQueue>(page, 'pending-queue')) ?? [];
+        const worst = Math.max(0, ...queue.flatMap((e) => e.items.map((i) => i.retryCount ?? 0)));
+        if (worst < MAX_RETRIES_BEFORE_FAULT && (await dev.faults()).length < MAX_PENDING_FAULTS) {
+          const fault = randomFault(random, index > 0);
+          events.push(
+            `  falha ${fault.kind}${fault.status ? ` ${fault.status}` : ''} ${fault.method} ${fault.pathPattern}`,
+          );
+          await dev.fault(fault);
+        }
+      }
+    };
+    try {
+      await visit.runVisit(page, plan, before);
+      if (down) {
+        // An hour of the page's clock, a quarter at a time: the queue tries
+        // in each, and none of it may use up an attempt.
+        for (let quarter = 0; quarter < 4; quarter += 1) {
+          await page.clock.fastForward('15:00');
+          await page.waitForTimeout(1_000);
+        }
+        const queue = (await readStoreObject<StoredQueue>(page, 'pending-queue')) ?? [];
+        const spent = queue.flatMap((e) => e.items).filter((i) => i.failed || i.retryCount);
+        if (spent.length > 0)
+          fail(`a hora fora do ar gastou tentativas: ${spent.map((i) => i.type).join(', ')}`);
+        await dev.manners({ down: null });
+        down = false;
+        events.push('  back end de volta');
+      }
+      // Offline on a first visit to an equipment, no meter to file a part
+      // under: the form says so and the requests are not filed.
+      if (plan.partsNotFiled) {
+        events.push('  peças não solicitadas: medidores do equipamento indisponíveis');
+        expected.parts = [];
+      }
+    } catch (error) {
+      fail(`visita ${index + 1} parou: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    previousStatus = plan.order.status;
+  }
+  const driving = (Date.now() - started) / 1000;
+
+  // The network heals: no more faults, back online, the queue drains.
+  await dev.clearFaults();
+  await connect(true);
+  await visit.openDashboard(page);
+  const emptied = await visit.syncByHand(page, 5);
+  const queue = (await readStoreObject<StoredQueue>(page, 'pending-queue')) ?? [];
+  const left: string[] = [];
+  for (const entry of queue) {
+    for (const item of entry.items) {
+      left.push(
+        item.failed
+          ? `item ${item.type} abandonado: ${item.failedReason}`
+          : `item ${item.type} ainda na fila (atendimento ${entry.tempId}, id online ${String((entry as { idOnline?: unknown }).idOnline ?? 'nenhum')})`,
+      );
+    }
+  }
+  if (!emptied && left.length === 0) left.push('a tela de sincronização não mostrou a fila vazia');
+
+  // The last run's requests may still be answering when the queue is
+  // written back: compare once the journal has been quiet for a while.
+  let problems: string[] = [];
+  const deadline = Date.now() + DRAIN_TIMEOUT_MS;
+  let quietSince = Date.now();
+  let seen = -1;
+  for (;;) {
+    const journal = await dev.journal();
+    problems = compare(day, (await dev.visits()) as ServerVisit[], journal);
+    if (journal.length !== seen) {
+      seen = journal.length;
+      quietSince = Date.now();
+    }
+    if (problems.length === 0 || Date.now() > deadline || Date.now() - quietSince > 3000) break;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  console.log(
+    `day-of-visits: ${VISITS} visitas em ${driving.toFixed(0)} s de tela, ` +
+      `${events.filter((e) => e === '  offline').length} quedas de conexão, ` +
+      `${events.filter((e) => e.startsWith('  falha')).length} falhas do servidor, seed ${SEED}`,
+  );
+  if (problems.length > 0 || left.length > 0) {
+    fail(`o servidor não recebeu o dia como devia:\n${[...left, ...problems].join('\n')}`);
+  }
+  // Each visit ends on the tabs already open: none stacked underneath,
+  // still fetching and storing lists of their own.
+  expect(await page.getByRole('tab', { name: /Dashboard$/, includeHidden: true }).count()).toBe(1);
+
+  expect(phone.pageErrors).toEqual([]);
+  expect(phone.leaks()).toEqual([]);
+}
 
 describe('an update the server fails while online', () => {
   let phone: Phone;
