@@ -4,6 +4,7 @@ import { apiNode } from '@/core/api';
 import { startRecordingServer, type RecordingServer } from '@/core/api/testing/recording-server';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 
+import { resetCatalogueRefresh, SCREEN_FRESH_MS } from './catalogue-refresh';
 import { useProductParams } from './use-product-params';
 import { useProducts } from './use-products';
 
@@ -24,6 +25,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  // Each case is a new run of the app.
+  resetCatalogueRefresh();
   StorageService.clearAll();
   server.requests.length = 0;
   mockOnline = true;
@@ -190,5 +193,46 @@ describe('useProductParams', () => {
     const { result } = await renderHook(() => useProductParams());
     await act(() => result.current.fecthParams(undefined));
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('a screen that shows the catalogue asks for it', () => {
+  const technician = { base: 7, tecnicoId: 42 };
+
+  it('gets the stored lists when the dashboard fetched them minutes ago, and a download once they are older', async () => {
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    server.reply({ body: ROWS });
+    await renderHook(() => useProducts(technician));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+
+    clock.mockReturnValue(1_000_000 + SCREEN_FRESH_MS - 1);
+    await renderHook(() => useProducts({ ...technician, shown: true }));
+    await act(async () => {});
+    expect(server.requests).toHaveLength(1);
+
+    clock.mockReturnValue(1_000_000 + SCREEN_FRESH_MS);
+    const { result } = await renderHook(() => useProducts({ ...technician, shown: true }));
+    await waitFor(() => expect(result.current.stored).toBe(1));
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('the dashboard and a screen asking at once make one request', async () => {
+    server.reply({ body: ROWS });
+    const both = await renderHook(() => [
+      useProducts(technician),
+      useProducts({ ...technician, shown: true }),
+    ]);
+    await waitFor(() => expect(both.result.current.every((one) => one.stored === 1)).toBe(true));
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('after a sign-out removed the lists, the same technician gets them again', async () => {
+    server.reply({ body: ROWS });
+    const first = await renderHook(() => useProducts(technician));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await first.unmount();
+    StorageService.clearAll();
+    await renderHook(() => useProducts(technician));
+    await waitFor(() => expect(server.requests).toHaveLength(2));
   });
 });

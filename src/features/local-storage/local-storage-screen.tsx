@@ -3,6 +3,8 @@ import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Header, Icon, Input, Loading, Text, colors, tones } from '@/components/ui';
+import { useProducts } from '@/features/catalogue';
+import { useAuth } from '@/providers/auth-provider';
 
 import { filterByNamePrefix, readLocalProducts, type LocalProduct } from './local-products';
 
@@ -42,6 +44,13 @@ export function LocalStorage() {
   const [search, setSearch] = useState('');
   const [loading, setLoading] = useState(true);
   const [products, setProducts] = useState<LocalProduct[]>([]);
+  // The screen asks for a catalogue at most minutes old; a download read again.
+  const { user } = useAuth();
+  const { stored: catalogueStored } = useProducts({
+    base: user?.base,
+    tecnicoId: user?.tecnicoId,
+    shown: true,
+  });
 
   useEffect(() => {
     const stored = readLocalProducts();
@@ -50,7 +59,7 @@ export function LocalStorage() {
       setLoading(false);
     }, LIST_DELAY_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [catalogueStored]);
 
   const shown = useMemo(() => filterByNamePrefix(products, search), [products, search]);
 

@@ -21,7 +21,7 @@ import {
   type PickerItemData,
 } from '@/components/ui';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
-import { useProductParams, type Product, type StockEntry } from '@/features/catalogue';
+import { useProductParams, useProducts, type Product, type StockEntry } from '@/features/catalogue';
 import { METERS_UNAVAILABLE_TEXT } from '@/features/visit/meter-grid';
 import { useGetEquipmentMeters } from '@/features/visit/use-get-equipment-meters';
 import { useOrder } from '@/features/visit/use-order';
@@ -129,6 +129,12 @@ export function AddPartRequest() {
   const [selectedProduct, setSelectedProduct] = useState<Product | undefined>(undefined);
   const [selectedStock, setSelectedStock] = useState<StockEntry | undefined>(undefined);
 
+  // The screen asks for a catalogue at most minutes old; a download read again.
+  const { stored: catalogueStored } = useProducts({
+    base: user?.base,
+    tecnicoId: user?.tecnicoId,
+    shown: true,
+  });
   const companyCode = order?.cdempresa;
   useEffect(() => {
     // The store reads synchronously; the flag still frames the read.
@@ -136,7 +142,7 @@ export function AddPartRequest() {
     setLoadingProducts(true);
     setProducts(readCompanyProducts(companyCode));
     setLoadingProducts(false);
-  }, [companyCode]);
+  }, [companyCode, catalogueStored]);
 
   const matches = useMemo(() => filterProducts(products, searchTerm), [products, searchTerm]);
 
