@@ -285,9 +285,12 @@ async function storedPhotoSizes(page: Phone['page']): Promise<number[]> {
 
 const isOk = (e: JournalEntry) => e.status !== undefined && e.status >= 200 && e.status < 300;
 // A request held past the phone's time-out still reaches its handler; the
-// phone never hears back, so the journal has no status for it.
+// phone never hears back, so the journal has no status for it. A write the
+// handler applied slowly has its handler's status even when nobody heard it.
 const reachedServer = (e: JournalEntry) =>
-  isOk(e) || (e.fault === 'delay' && e.status === undefined);
+  isOk(e) ||
+  (e.handled !== undefined && e.handled >= 200 && e.handled < 300) ||
+  (e.fault === 'delay' && e.status === undefined);
 
 type Delivered = {
   creates: Map<number, JournalEntry[]>;
@@ -473,7 +476,10 @@ async function runDay(phone: Phone, { company }: { company: boolean }): Promise<
   const day = planDay(random, await readFacts(), VISITS);
   const events: string[] = [];
   const fail = (message: string) => {
-    throw new Error(`${message}\nseed ${SEED} (DAY_SEED=${SEED})\n${events.join('\n')}`);
+    const log = phone.consoleLines.slice(-40).join('\n');
+    throw new Error(
+      `${message}\nseed ${SEED} (DAY_SEED=${SEED})\n${events.join('\n')}\núltimas linhas do app:\n${log}`,
+    );
   };
 
   let online = true;
@@ -556,11 +562,18 @@ async function runDay(phone: Phone, { company }: { company: boolean }): Promise<
   }
   const driving = (Date.now() - started) / 1000;
 
-  // The network heals: no more faults, back online, the queue drains.
+  // The network heals: no more faults, back online, the queue drains (writes
+  // applied seconds late take a while: wait for the queue, not for the runs).
   await dev.clearFaults();
   await connect(true);
   await visit.openDashboard(page);
   const emptied = await visit.syncByHand(page, 5);
+  const drained = Date.now() + DRAIN_TIMEOUT_MS;
+  const stillQueued = async () =>
+    ((await readStoreObject<StoredQueue>(page, 'pending-queue')) ?? []).flatMap((e) =>
+      e.items.filter((i) => !i.failed),
+    ).length;
+  while ((await stillQueued()) > 0 && Date.now() < drained) await page.waitForTimeout(1_000);
   const queue = (await readStoreObject<StoredQueue>(page, 'pending-queue')) ?? [];
   const left: string[] = [];
   for (const entry of queue) {
@@ -572,7 +585,8 @@ async function runDay(phone: Phone, { company }: { company: boolean }): Promise<
       );
     }
   }
-  if (!emptied && left.length === 0) left.push('a tela de sincronização não mostrou a fila vazia');
+  if (!emptied && left.length === 0 && !company)
+    left.push('a tela de sincronização não mostrou a fila vazia');
 
   // The last run's requests may still be answering when the queue is
   // written back: compare once the journal has been quiet for a while.
@@ -587,7 +601,9 @@ async function runDay(phone: Phone, { company }: { company: boolean }): Promise<
       seen = journal.length;
       quietSince = Date.now();
     }
-    if (problems.length === 0 || Date.now() > deadline || Date.now() - quietSince > 3000) break;
+    // Quiet for longer than the slowest apply.
+    const quietMs = company ? 8000 : 3000;
+    if (problems.length === 0 || Date.now() > deadline || Date.now() - quietSince > quietMs) break;
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
   console.log(

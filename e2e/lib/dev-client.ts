@@ -13,6 +13,8 @@ export type JournalEntry = {
     files: { field: string; filename: string; mimetype: string; size: number }[];
   };
   status?: number;
+  /** The status the handler answered with, heard by the phone or not (a slow apply). */
+  handled?: number;
   fault?: FaultKind;
 };
 

@@ -110,7 +110,11 @@ export async function settle(check: () => Promise<string[]>, timeoutMs: number):
   return problems;
 }
 
-const ok = (e: JournalEntry) => e.status !== undefined && e.status >= 200 && e.status < 300;
+// Applied, whether or not the phone heard the answer (a slow apply past its time-out).
+const ok = (e: JournalEntry) => {
+  const status = e.handled ?? e.status;
+  return status !== undefined && status >= 200 && status < 300;
+};
 
 /** Uploads the server accepted, by file name (a name accepted twice was stored twice). */
 export function acceptedUploads(journal: JournalEntry[]): Map<string, number> {

@@ -14,6 +14,8 @@ export type JournalEntry = {
   body?: unknown;
   multipart?: { fields: Record<string, string>; files: JournalFile[] };
   status?: number;
+  /** The status the handler answered with, heard by the client or not. */
+  handled?: number;
   fault?: FaultKind;
 };
 

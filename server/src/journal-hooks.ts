@@ -39,6 +39,14 @@ export function installDevHooks(app: FastifyInstance, journal: Journal, faults: 
     if (answered) return reply;
   });
 
+  // The handler's answer, whether or not the client stayed to hear it (a
+  // write applied slowly may reach the client after its time-out, or never).
+  app.addHook('onSend', async (request, reply, payload) => {
+    const entry = entries.get(request);
+    if (entry && entry.fault === undefined) entry.handled = reply.statusCode;
+    return payload;
+  });
+
   app.addHook('onResponse', async (request, reply) => {
     const entry = entries.get(request);
     if (entry) entry.status = reply.statusCode;
