@@ -2,6 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { PickerSource } from './image-picker';
 import { extensionOf, safeFileName, saveImage } from './image-store.web';
+import { PHOTO_MAX_EDGE, PHOTO_QUALITY } from './photo-size';
 
 export type { PickerSource } from './image-picker';
 
@@ -10,8 +11,8 @@ export type { PickerSource } from './image-picker';
 // uploaded, so the image itself goes to IndexedDB and the record keeps its
 // reference. It is scaled down first, as the phone's picker compresses.
 
-const MAX_EDGE = 1280;
-const QUALITY = 0.7;
+const MAX_EDGE = PHOTO_MAX_EDGE;
+const QUALITY = PHOTO_QUALITY;
 
 const OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
