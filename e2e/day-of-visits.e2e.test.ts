@@ -575,13 +575,19 @@ async function runDay(phone: Phone, { company }: { company: boolean }): Promise<
     ).length;
   while ((await stillQueued()) > 0 && Date.now() < drained) await page.waitForTimeout(1_000);
   const queue = (await readStoreObject<StoredQueue>(page, 'pending-queue')) ?? [];
+  const info = (await readStoreObject<Record<string, unknown>>(page, 'pending-queue-info')) ?? {};
   const left: string[] = [];
   for (const entry of queue) {
-    for (const item of entry.items) {
+    for (const item of entry.items as {
+      type: string;
+      key?: string;
+      failed?: boolean;
+      failedReason?: string;
+    }[]) {
       left.push(
         item.failed
           ? `item ${item.type} abandonado: ${item.failedReason}`
-          : `item ${item.type} ainda na fila (atendimento ${entry.tempId}, id online ${String((entry as { idOnline?: unknown }).idOnline ?? 'nenhum')})`,
+          : `item ${item.type} ainda na fila (atendimento ${entry.tempId}, id online ${String((entry as { idOnline?: unknown }).idOnline ?? 'nenhum')}; ${JSON.stringify(item.key ? info[item.key] : undefined)})`,
       );
     }
   }

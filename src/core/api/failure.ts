@@ -15,6 +15,12 @@ export function isTimeout(error: unknown): boolean {
   return code === 'ECONNABORTED' || code === 'ETIMEDOUT';
 }
 
+/** The app itself gave the upload up (its bytes stopped, or it outlasted its size's time). */
+export function abandonedUpload(error: unknown): 'stalled' | 'deadline' | undefined {
+  const why = (error as { abandoned?: unknown } | null)?.abandoned;
+  return why === 'stalled' || why === 'deadline' ? why : undefined;
+}
+
 /**
  * The client's own message for a failed request, in the app's language. It
  * never includes the address or the parameters of the request.

@@ -47,12 +47,13 @@ export function createHttpClient(defaults: ClientDefaults): HttpClient {
       (error: unknown) => {
         watchdog.stop();
         if (watchdog.expired) {
-          throw new AxiosError(
+          const abandoned = new AxiosError(
             watchdog.expired === 'stalled'
               ? `no progress for ${stallTimeout}ms`
               : 'upload exceeded its time for its size',
             AxiosError.ECONNABORTED,
           );
+          throw Object.assign(abandoned, { abandoned: watchdog.expired });
         }
         throw error;
       },

@@ -124,7 +124,10 @@ export function createHttpClient(defaults: ClientDefaults): HttpClient {
       answerWaitMs: config.answerWaitMs,
       onUploadProgress: config.onUploadProgress,
     });
-    if (outcome.kind === 'timeout') throw new HttpError(outcome.message, 'ECONNABORTED');
+    if (outcome.kind === 'timeout') {
+      const error = new HttpError(outcome.message, 'ECONNABORTED');
+      throw outcome.abandoned ? Object.assign(error, { abandoned: outcome.abandoned }) : error;
+    }
     if (outcome.kind === 'unreachable') throw new HttpError('Network Error', 'ERR_NETWORK');
     return answered(outcome.status, outcome.headers, outcome.text);
   }

@@ -16,7 +16,8 @@ export const REPLAY_TIMEOUT_MS = 20_000;
 /** A replayed upload is abandoned when no byte has moved (either way) for this long. */
 export const UPLOAD_STALL_MS = 20_000;
 /** A replayed upload's overall limit: its size at this rate, plus the margin. */
-export const UPLOAD_FLOOR_BITS_PER_SECOND = 64_000;
+// A third of EDGE's uplink (50 kbit/s): a link that keeps moving bytes always finishes.
+export const UPLOAD_FLOOR_BITS_PER_SECOND = 16_000;
 export const UPLOAD_MARGIN_MS = 20_000;
 
 /** The overall limit of an upload of `totalBytes` on the slowest link it is allowed. */

@@ -78,9 +78,11 @@ describe('limits by kind of request', () => {
 
   test.each([
     [0, 20_000],
-    // 3 MB camera photo at 64 kbit/s: 375 s, plus the margin.
-    [3_000_000, 395_000],
-    [8_000, 21_000],
+    // 3 MB camera photo at 16 kbit/s (a third of EDGE's uplink): 1,500 s, plus the margin.
+    [3_000_000, 1_520_000],
+    // 647 KB on EDGE (50 kbit/s) takes ~104 s: well inside its ~344 s.
+    [647_000, 343_500],
+    [8_000, 24_000],
   ])('a %i-byte upload may take %i ms in all', (bytes, ms) => {
     expect(uploadDeadlineMs(bytes)).toBe(ms);
   });

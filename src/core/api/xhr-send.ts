@@ -7,7 +7,7 @@ import { startWatchdog } from './watchdog';
 
 export type XhrOutcome =
   | { kind: 'answer'; status: number; headers: Record<string, string>; text: string }
-  | { kind: 'timeout'; message: string }
+  | { kind: 'timeout'; message: string; abandoned?: 'stalled' | 'deadline' }
   | { kind: 'unreachable' };
 
 export type XhrRequest = {
@@ -46,8 +46,8 @@ export function xhrSend(request: XhrRequest): Promise<XhrOutcome> {
       if (timer !== undefined) clearTimeout(timer);
       resolve(outcome);
     };
-    const abortFor = (message: string) => {
-      finish({ kind: 'timeout', message });
+    const abortFor = (message: string, abandoned?: 'stalled' | 'deadline') => {
+      finish({ kind: 'timeout', message, ...(abandoned ? { abandoned } : {}) });
       xhr.abort();
     };
 
@@ -61,6 +61,7 @@ export function xhrSend(request: XhrRequest): Promise<XhrOutcome> {
               why === 'stalled'
                 ? `no progress for ${request.stallTimeout}ms`
                 : 'upload exceeded its time for its size',
+              why,
             ),
         })
       : undefined;

@@ -225,8 +225,11 @@ export function photoProgressText(photo: {
   count: number;
   sentBytes?: number;
   totalBytes?: number;
+  signature?: boolean;
 }): string {
-  const base = `Enviando foto ${photo.position + 1} de ${photo.count}`;
+  const base = photo.signature
+    ? 'Enviando assinatura'
+    : `Enviando foto ${photo.position + 1} de ${photo.count}`;
   const { sentBytes, totalBytes } = photo;
   if (typeof sentBytes !== 'number' || typeof totalBytes !== 'number' || totalBytes <= 0)
     return base;

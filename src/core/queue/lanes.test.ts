@@ -152,7 +152,7 @@ describe('an answer that is not the back end', () => {
 
 describe('request options of a replay', () => {
   test('every request is a replay; photos report their upload progress', async () => {
-    const photos = Array.from({ length: 6 }, (_, n) => ({ type: 2, uri: `file:///p${n}.jpg` }));
+    const photos = Array.from({ length: 6 }, (_, n) => ({ type: 1, uri: `file:///p${n}.jpg` }));
     const seen: unknown[] = [];
     let engineRef: ReturnType<typeof createQueueEngine> | undefined;
     const { engine, options } = setup(

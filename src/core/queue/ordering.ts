@@ -208,7 +208,10 @@ export function createOrdering(
         hold(item);
         continue;
       }
-      const due = context.automatic ? scheduler.retryDueAt(item) : undefined;
+      const due =
+        context.automatic || scheduler.waitsInEveryRun(item)
+          ? scheduler.retryDueAt(item)
+          : undefined;
       if (due !== undefined && monotonic() < due) {
         hold(item);
         continue;

@@ -1,4 +1,9 @@
-import { isMissingFile, isNotBackendAnswer, MISSING_FILE_MESSAGE } from '@/core/api/failure';
+import {
+  abandonedUpload,
+  isMissingFile,
+  isNotBackendAnswer,
+  MISSING_FILE_MESSAGE,
+} from '@/core/api/failure';
 import type { AttendanceRecord, VisitId } from '@/core/attendance/types';
 
 import {
@@ -94,6 +99,12 @@ export function describeFailureForPeople(error: unknown): string {
   if (server) return server;
   if (error instanceof MalformedAnswerError) return error.message;
   if (status !== undefined) return `O servidor respondeu com erro ${status}.`;
+  // The phone gave up, not the server: said so, not blamed on the server.
+  const abandoned = abandonedUpload(error);
+  if (abandoned === 'stalled')
+    return 'O envio foi interrompido: a conexão parou de transmitir. Ele recomeça sozinho.';
+  if (abandoned === 'deadline')
+    return 'O envio foi interrompido: a conexão está lenta demais para o tamanho da foto. Ele recomeça sozinho.';
   const code = (error as { code?: unknown } | null)?.code;
   if (code === 'ECONNABORTED' || code === 'ETIMEDOUT')
     return 'O servidor demorou demais para responder.';

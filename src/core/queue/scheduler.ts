@@ -8,7 +8,7 @@ import {
 } from './failures';
 import { describeFailureForPeople } from './records';
 import type { QueueItem } from './types';
-import { isMissingFile, isNoAnswer, isNotBackendAnswer } from '@/core/api/failure';
+import { abandonedUpload, isMissingFile, isNoAnswer, isNotBackendAnswer } from '@/core/api/failure';
 
 // When automatic runs happen: after work is filed while online, and when the
 // earliest back-off of a failed item ends. The back-off runs on a clock that
@@ -17,6 +17,12 @@ import { isMissingFile, isNoAnswer, isNotBackendAnswer } from '@/core/api/failur
 export type Scheduler = {
   /** When an automatic run may try this item again (monotonic ms), if it failed. */
   retryDueAt(item: QueueItem): number | undefined;
+  /**
+   * An upload the phone gave up twice waits for its back-off in every run
+   * (a reconnection too), not only the automatic ones: it is not started
+   * again from zero, at full cost, at each one.
+   */
+  waitsInEveryRun(item: QueueItem): boolean;
   /** Starts the item's back-off and records what the outbox shows. */
   noteFailure(item: QueueItem, error: unknown): void;
   noteSent(item: QueueItem): void;
@@ -62,7 +68,18 @@ export function createScheduler(
       const known = info[key];
       info[key] = {
         ...known,
-        attempts: typeof item.retryCount === 'number' ? item.retryCount : unanswered ? 0 : count,
+        // A photo has no attempt limit: no count to show against one.
+        attempts:
+          typeof item.retryCount === 'number'
+            ? item.retryCount
+            : unanswered || item.type === 'PHOTOS'
+              ? 0
+              : count,
+        ...(abandonedUpload(error)
+          ? { interrupted: (known?.interrupted ?? 0) + 1 }
+          : known?.interrupted
+            ? { interrupted: known.interrupted }
+            : {}),
         sends: (known?.sends ?? known?.attempts ?? 0) + 1,
         lastError: describeFailureForPeople(error),
         ...(status !== undefined ? { status } : {}),
@@ -153,6 +170,8 @@ export function createScheduler(
 
   return {
     retryDueAt: (item) => (item.key ? backoff.get(item.key)?.due : undefined),
+    waitsInEveryRun: (item) =>
+      item.key !== undefined && (ctx.info.read()[item.key]?.interrupted ?? 0) >= 2,
     noteFailure,
     noteSent(item) {
       if (item.key) backoff.delete(item.key);

@@ -64,6 +64,8 @@ export type QueueItemInfo = {
   permanent?: boolean;
   /** Wall clock (epoch ms), for display only; the back-off itself runs on a monotonic clock. */
   nextAttemptAt?: number;
+  /** Times the phone gave the upload up (no bytes moving, or too slow for its size). */
+  interrupted?: number;
 };
 
 export type QueueInfo = Record<string, QueueItemInfo>;
@@ -129,5 +131,12 @@ export function hasVisitId(value: unknown): value is VisitId {
 /** An item being sent: for photos, which one and how much of its body has gone. */
 export type SendingItem = {
   key: string;
-  photo?: { position: number; count: number; sentBytes?: number; totalBytes?: number };
+  /** Which of the visit's photos is going (from 0), of how many; the signature is told apart. */
+  photo?: {
+    position: number;
+    count: number;
+    sentBytes?: number;
+    totalBytes?: number;
+    signature?: boolean;
+  };
 };
