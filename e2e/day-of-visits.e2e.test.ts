@@ -536,13 +536,22 @@ async function runDay(phone: Phone, { company }: { company: boolean }): Promise<
       await visit.runVisit(page, plan, before);
       if (down) {
         // An hour of the page's clock, a quarter at a time: the queue tries
-        // in each, and none of it may use up an attempt.
+        // in each, and none of it may use up an attempt (attempts the
+        // injected 500s used before stay as they were).
+        type Counted = { key?: string; type: string; failed?: boolean; retryCount?: number };
+        const itemsNow = async () =>
+          ((await readStoreObject<StoredQueue>(page, 'pending-queue')) ?? []).flatMap(
+            (e) => e.items as Counted[],
+          );
+        const before = new Map((await itemsNow()).map((i) => [i.key, i]));
         for (let quarter = 0; quarter < 4; quarter += 1) {
           await page.clock.fastForward('15:00');
           await page.waitForTimeout(1_000);
         }
-        const queue = (await readStoreObject<StoredQueue>(page, 'pending-queue')) ?? [];
-        const spent = queue.flatMap((e) => e.items).filter((i) => i.failed || i.retryCount);
+        const spent = (await itemsNow()).filter((i) => {
+          const was = before.get(i.key);
+          return (i.failed && !was?.failed) || (i.retryCount ?? 0) > (was?.retryCount ?? 0);
+        });
         if (spent.length > 0)
           fail(`a hora fora do ar gastou tentativas: ${spent.map((i) => i.type).join(', ')}`);
         await dev.manners({ down: null });

@@ -189,8 +189,12 @@ export async function getResumoChamados({
 
 export type ServerStatus = { NMSTATUS: string; CDSTATUS: Id; TIPO: string };
 
-export async function getStatus({ idEmpresa }: { idEmpresa: Id }): Promise<ServerStatus[]> {
-  const data = jsonBody(await apiNodev5.get(`/status/${segment(idEmpresa)}`));
+export async function getStatus(
+  { idEmpresa }: { idEmpresa: Id },
+  options?: RequestOptions,
+): Promise<ServerStatus[]> {
+  // A retry on a slow link waits as long as a replay does.
+  const data = jsonBody(await apiNodev5.get(`/status/${segment(idEmpresa)}`, ...jsonCall(options)));
   return data;
 }
 

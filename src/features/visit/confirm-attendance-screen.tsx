@@ -37,6 +37,8 @@ import { alertStepFailure } from './step-failure';
 export type Transport = 'car' | 'bus' | 'none';
 
 const NO_STATUS: StatusEntry = { label: '(Nenhum)', value: '0', type: 'M' };
+export const STATUS_LIST_FAILED =
+  'Não foi possível carregar a lista de status. Verifique a conexão e tente novamente.';
 const UNKNOWN_STATUS: StatusEntry = { label: '(Nenhum)', value: '0', type: '' };
 
 const TRAVEL: Record<Transport, TravelMode> = { car: 1, bus: 2, none: 0 };
@@ -58,7 +60,7 @@ export function CofirmAttendance() {
     useLocationContext();
   const { handleCreateAttendance } = useAttendance();
   const { vehicles, fetchVehicles, isConnected } = useVehicles(user?.base);
-  const { getByType } = useGetStatus(user?.base);
+  const { getByType, error: statusError, loading: statusLoading, retry: retryStatus } = useGetStatus(user?.base);
   // Only refreshes the stored copy the report form falls back to.
   useGetEquipmentMeters(user?.base, order?.equipment?.code);
 
@@ -344,6 +346,14 @@ export function CofirmAttendance() {
             placeholder="Status"
             testID="status-picker"
           />
+          {statusEntries.length === 0 && statusError && !statusLoading ? (
+            <View style={styles.statusFailure} accessibilityLiveRegion="polite">
+              <Text size="sm" variant="destructive">
+                {STATUS_LIST_FAILED}
+              </Text>
+              <Button label="Tentar novamente" icon="refresh" variant="secondary" onPress={retryStatus} />
+            </View>
+          ) : null}
 
           <View style={styles.footer}>
             {!granted ? (
@@ -371,6 +381,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16, gap: 16, flexGrow: 1 },
   tiles: { flexDirection: 'row', gap: 10 },
+  statusFailure: { gap: 8 },
   group: { gap: 8 },
   label: { color: tones.inkSoft },
   footer: { marginTop: 'auto', gap: 8, paddingTop: 8 },

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getEquipmentMeters, getStatus, listVehicles } from '@/core/api';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 
-import { CofirmAttendance } from './confirm-attendance-screen';
+import { CofirmAttendance, STATUS_LIST_FAILED } from './confirm-attendance-screen';
 import { lastAlert, mockRouter, place, pressAlertButton, renderScreen, resetVisit, visit } from './test-helpers';
 import { doubleTap } from '@/test-utils/press';
 
@@ -372,5 +372,19 @@ describe('opened while a visit runs (a link from outside)', () => {
     expect(StorageService.getObject(STORAGE_KEYS.PHOTOS)).toEqual([{ uri: 'file:///foto.jpg' }]);
     expect(StorageService.getObject(STORAGE_KEYS.FORM_ATTENDANCE_DRAFT)).toEqual({ sintoma: 'desta visita' });
     expect(StorageService.getObject(STORAGE_KEYS.METERS)).toEqual([{ CDMEDIDOR: 'PB', MEDIDOR: 120 }]);
+  });
+});
+
+describe('the status list on a slow first load', () => {
+  it('says the list did not come, offers a retry, and shows the list once it comes', async () => {
+    const timeout = Object.assign(new Error('timeout of 3000ms exceeded'), { code: 'ECONNABORTED' });
+    jest.mocked(getStatus).mockRejectedValueOnce(timeout).mockRejectedValueOnce(timeout).mockResolvedValueOnce(STATUSES);
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await open();
+    await waitFor(() => expect(screen.getByText(STATUS_LIST_FAILED)).toBeTruthy());
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' })));
+    await waitFor(() => expect(screen.queryByText(STATUS_LIST_FAILED)).toBeNull());
+    await choose('status-picker', '5');
+    expect(getStatus).toHaveBeenCalledTimes(3);
   });
 });

@@ -92,6 +92,38 @@ describe('useGetStatus', () => {
     await renderHook(() => useGetStatus(undefined));
     expect(getStatus).not.toHaveBeenCalled();
   });
+
+  describe('a first answer slower than the client allows (a slow link)', () => {
+    const timeout = Object.assign(new Error('timeout of 3000ms exceeded'), {
+      code: 'ECONNABORTED',
+    });
+    const rows = [{ NMSTATUS: 'Em manutenção', CDSTATUS: 5, TIPO: 'M' }];
+
+    it('is asked again at once with a replay’s patience, and the list comes on the same screen', async () => {
+      jest.mocked(getStatus).mockRejectedValueOnce(timeout).mockResolvedValueOnce(rows);
+      const { result } = await renderHook(() => useGetStatus(1));
+      await waitFor(() => expect(result.current.status).toHaveLength(1));
+      expect(jest.mocked(getStatus).mock.calls).toEqual([
+        [{ idEmpresa: 1 }],
+        [{ idEmpresa: 1 }, { replay: true }],
+      ]);
+      expect(result.current.error).toBeUndefined();
+    });
+
+    it('failing twice reports it, and the technician’s retry brings the list', async () => {
+      jest
+        .mocked(getStatus)
+        .mockRejectedValueOnce(timeout)
+        .mockRejectedValueOnce(timeout)
+        .mockResolvedValueOnce(rows);
+      const { result } = await renderHook(() => useGetStatus(1));
+      await waitFor(() => expect(result.current.error).toBeDefined());
+      expect(getStatus).toHaveBeenCalledTimes(2);
+      await act(async () => result.current.retry());
+      await waitFor(() => expect(result.current.status).toHaveLength(1));
+      expect(jest.mocked(getStatus).mock.calls[2]).toEqual([{ idEmpresa: 1 }, { replay: true }]);
+    });
+  });
 });
 
 describe('useGetEquipmentMeters', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { getStatus, type ServerStatus } from '@/core/api';
 import { STORAGE_KEYS } from '@/core/storage';
@@ -37,17 +37,30 @@ export function useGetStatus(base: number | string | null | undefined) {
     errorText: (failure) => failureMessage(failure) ?? STATUS_LOAD_ERROR,
   });
   const { load, readStored, setData } = source;
+  // A first answer slower than the client's 3 s (a slow link) is asked again
+  // at once with a replay's patience, and again whenever the technician asks.
+  const [tries, setTries] = useState(0);
 
   useEffect(() => {
     if (base == null || base === '') return;
     const stored = readStored();
     if (stored) setData(stored);
-    void load(async () => {
-      const rows = await getStatus({ idEmpresa: base });
-      if (!Array.isArray(rows)) throw new Error(STATUS_LOAD_ERROR);
-      return answerRecords<ServerStatus>(rows).map(toEntry);
+    let cancelled = false;
+    const fetchStatuses = (patient: boolean) =>
+      load(async () => {
+        const rows = await getStatus({ idEmpresa: base }, ...(patient ? [{ replay: true }] : []));
+        if (!Array.isArray(rows)) throw new Error(STATUS_LOAD_ERROR);
+        return answerRecords<ServerStatus>(rows).map(toEntry);
+      });
+    void fetchStatuses(tries > 0).then((answered) => {
+      if (!answered && !cancelled && tries === 0) void fetchStatuses(true);
     });
-  }, [base, load, readStored, setData]);
+    return () => {
+      cancelled = true;
+    };
+  }, [base, load, readStored, setData, tries]);
+
+  const retry = useCallback(() => setTries((count) => count + 1), []);
 
   const status = source.data;
   const getByType = useCallback(
@@ -55,5 +68,5 @@ export function useGetStatus(base: number | string | null | undefined) {
     [status],
   );
 
-  return { status, loading: source.loading, error: source.error, getByType };
+  return { status, loading: source.loading, error: source.error, getByType, retry };
 }
