@@ -5,6 +5,7 @@ import { describeFailure } from './failures';
 import { createItemInfoStore, type ItemInfoStore } from './item-info';
 import { defaultNewKey, QueueRepository } from './queue-repository';
 import { createLateAnswers, type LateAnswers } from './late-answers';
+import { createPortalGuard, type PortalGuard } from './portal-guard';
 import { isPlainObject } from './records';
 import {
   consoleLogger,
@@ -36,6 +37,8 @@ export type EngineContext = {
   sending: Map<string, SendingItem>;
   /** Queued copies whose online request is still out (late-answers.ts). */
   late: LateAnswers;
+  /** Uploads wait while the last answer was a portal's page (portal-guard.ts). */
+  portal: PortalGuard;
   run: {
     syncing: boolean;
     /** Work was filed (or held for a follow-up) while a run was under way. */
@@ -100,6 +103,7 @@ export function createEngineContext(options: QueueEngineOptions): EngineContext 
     newKey,
     sending: new Map(),
     late: createLateAnswers(logger),
+    portal: createPortalGuard(),
     run: {
       syncing: false,
       filedDuringRun: false,

@@ -58,6 +58,8 @@ export type QueueOperations = {
     options?: RequestOptions,
   ): Promise<unknown>;
   createOrderItems(part: Record<string, unknown>, options?: RequestOptions): Promise<unknown>;
+  /** The company's visit statuses: the small request that tells a portal is gone (portal-guard.ts). */
+  getStatus?(args: { idEmpresa: VisitId }, options?: RequestOptions): Promise<unknown>;
   /** The order's visits as the back end lists them (looked up before replaying an unanswered creation). */
   listHistoryAttendance?(
     args: { idChamado: VisitId; idBase: VisitId },

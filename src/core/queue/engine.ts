@@ -38,7 +38,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
   });
   ctx.late.onSettled = () => scheduler.noteFiled();
   const senders = createSenders(ctx, scheduler);
-  const ordering = createOrdering(ctx, scheduler, senders.sendItem);
+  const ordering = createOrdering(ctx, scheduler, senders.sendItem, senders.portalCleared);
   const outbox = createOutboxActions(ctx, scheduler);
   const unwatch = options.watchStore?.(() => {
     repo.markStale();
@@ -147,6 +147,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
       return;
     }
     state.progress = { done: 0, total: pendingCount(queue) };
+    ctx.portal.startRun();
     ctx.notify();
     try {
       await ordering.processInLanes(queue, context);

@@ -2,6 +2,7 @@ import {
   addAttendanceMeters,
   createAttendance,
   createOrderItems,
+  getStatus,
   listHistoryAttendance,
   updateAttendance,
   updateVehicle,
@@ -59,6 +60,8 @@ export const pendingQueue: QueueEngine = createQueueEngine({
     updateVehicle,
     createOrderItems,
     listHistoryAttendance,
+    getStatus: (args, options) =>
+      getStatus({ idEmpresa: args.idEmpresa as string | number }, options),
   },
   newKey: randomUUID,
   runLock: runExclusive,

@@ -62,6 +62,7 @@ export function createOrdering(
   ctx: EngineContext,
   scheduler: Scheduler,
   sendItem: (entry: QueueEntry, item: QueueItem, context: RunContext) => Promise<SendResult>,
+  portalCleared: (item: QueueItem) => Promise<boolean>,
 ) {
   const { repo, logger, monotonic, run } = ctx;
   const laneCount = Math.max(1, Math.floor(ctx.options.lanes ?? 4));
@@ -207,6 +208,17 @@ export function createOrdering(
         );
         hold(item);
         continue;
+      }
+      if (item.type === 'PHOTOS' && ctx.portal.raised) {
+        if (!(await portalCleared(item))) {
+          logger.log(
+            `📡 Fotos aguardando: a rede ainda responde com uma página que não é do servidor`,
+          );
+          hold(item);
+          continue;
+        }
+        // The back end answers again: what only got a portal's page goes now.
+        scheduler.forgetNoAnswer();
       }
       const due =
         context.automatic || scheduler.waitsInEveryRun(item)

@@ -1,3 +1,4 @@
+import { NotBackendAnswerError } from '@/core/api/failure';
 import { photoProgressText, stateWording } from '@/core/outbox/wording';
 import { STORAGE_KEYS } from '@/core/storage/keys';
 
@@ -123,5 +124,77 @@ describe('the running line counts the visit’s photos', () => {
     await engine.syncPendingQueue();
     expect(seen.get('file:///2.jpg')).toMatchObject({ position: 2, count: 6 });
     expect(seen.get('file:///assinatura.png')).toMatchObject({ signature: true });
+  });
+});
+
+describe('behind a captive portal', () => {
+  const portalPage = () => new NotBackendAnswerError('uma página HTML');
+
+  function portalSetup() {
+    const state = { portal: true };
+    const timers: { callback: () => void; ms: number }[] = [];
+    let clock = 0;
+    const store = createCountingStore();
+    store.setObject(STORAGE_KEYS.PENDING_QUEUE, [
+      {
+        tempId: 'a',
+        idOnline: 7,
+        items: Array.from({ length: 6 }, (_, n) => photo(`p${n}`, `file:///${n}.jpg`)),
+      },
+    ]);
+    const server = createScriptedOperations(() =>
+      state.portal ? { error: portalPage() } : undefined,
+    );
+    let probes = 0;
+    const engine = createQueueEngine({
+      store,
+      operations: {
+        ...server.operations,
+        getStatus: async () => {
+          probes += 1;
+          if (state.portal) throw portalPage();
+          return [];
+        },
+      },
+      logger: createMemoryLogger(),
+      now: () => clock,
+      monotonic: () => clock,
+      timers: {
+        setTimeout: (callback, ms) => timers.push({ callback, ms }),
+        clearTimeout: () => undefined,
+      },
+    });
+    engine.setOnline(true);
+    const count = (op: string) =>
+      op === 'getStatus' ? probes : server.calls.filter((call) => call.op === op).length;
+    const advance = (ms: number) => (clock += ms);
+    return { state, timers, engine, count, advance, stored: () => store };
+  }
+
+  test('one photo finds the portal; the others wait, the small request is tried soon, and they go once it is answered', async () => {
+    const { state, timers, engine, count, advance } = portalSetup();
+    await engine.syncPendingQueue();
+    // One photo went into the portal's page, then one small request: nothing more.
+    expect(count('uploadPhoto')).toBe(1);
+    expect(count('getStatus')).toBe(1);
+    // The next look comes within 10 s, not at a photo's back-off.
+    expect(timers.at(-1)!.ms).toBeLessThanOrEqual(10_000);
+
+    advance(10_000);
+    timers.at(-1)!.callback();
+    while (engine.isSyncing()) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(count('uploadPhoto')).toBe(1);
+    expect(count('getStatus')).toBe(2);
+    // Still a portal: the next look waits longer (doubling, capped at a minute).
+    expect(timers.at(-1)!.ms).toBe(20_000);
+
+    state.portal = false;
+    advance(20_000);
+    timers.at(-1)!.callback();
+    while (engine.isSyncing()) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(count('getStatus')).toBe(3);
+    // All six, the one that met the portal included (its back-off is over).
+    expect(count('uploadPhoto')).toBe(7);
+    expect(engine.getPendingQueue()).toEqual([]);
   });
 });

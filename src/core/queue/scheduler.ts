@@ -23,6 +23,8 @@ export type Scheduler = {
    * again from zero, at full cost, at each one.
    */
   waitsInEveryRun(item: QueueItem): boolean;
+  /** The back end answers again: items that only got no answer wait no longer. */
+  forgetNoAnswer(): void;
   /** Starts the item's back-off and records what the outbox shows. */
   noteFailure(item: QueueItem, error: unknown): void;
   noteSent(item: QueueItem): void;
@@ -109,6 +111,9 @@ export function createScheduler(
     timer = { handle, at };
   }
 
+  const hasWaiting = () =>
+    repo.read().some((entry) => entry.items.some((item) => !item.synced && !item.failed));
+
   function scheduleAfterRun(lockedOut: boolean): void {
     if (run.disposed || !run.online) return;
     if (run.filedDuringRun || lockedOut) {
@@ -123,6 +128,10 @@ export function createScheduler(
         if (due !== undefined && due < earliest) earliest = due;
       }
     }
+    // Behind a portal, the small request comes back soon, so the photos go
+    // as soon as the portal is gone rather than at their back-off.
+    if (ctx.portal.raised && hasWaiting())
+      earliest = Math.min(earliest, monotonic() + ctx.portal.nextProbeDelay());
     if (earliest !== Infinity) scheduleRun(Math.max(earliest - monotonic(), followUpDelayMs));
   }
 
@@ -170,6 +179,10 @@ export function createScheduler(
 
   return {
     retryDueAt: (item) => (item.key ? backoff.get(item.key)?.due : undefined),
+    forgetNoAnswer() {
+      const info = ctx.info.read();
+      for (const key of [...backoff.keys()]) if (info[key]?.noAnswer) backoff.delete(key);
+    },
     waitsInEveryRun: (item) =>
       item.key !== undefined && (ctx.info.read()[item.key]?.interrupted ?? 0) >= 2,
     noteFailure,

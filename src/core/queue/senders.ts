@@ -151,12 +151,16 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
       } catch (error) {
         if (error instanceof QueueWriteError) throw error;
         failures.push(error);
+        ctx.portal.note(error);
         logger.log(
           `❌ Erro ao enviar foto ${position + 1}/${photos.length}:`,
           describeFailure(error),
         );
+        // A portal's page: the item's other photos would go into it too.
+        if (ctx.portal.raised) break;
         continue;
       }
+      ctx.portal.note('answered');
       item.syncedPhotos = [
         ...(Array.isArray(item.syncedPhotos) ? item.syncedPhotos : []),
         position,
@@ -370,30 +374,51 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
     // Its online request was answered after the screen stopped waiting: applied once already.
     if (ctx.late.takeAnswered(item)) return markSent(item);
     try {
-      switch (item.type) {
-        case 'CREATE':
-          return await sendCreate(entry, item, context);
-        case 'UPDATE':
-          return await sendUpdate(entry, item);
-        case 'METERS':
-          return await sendMeters(entry, item);
-        case 'VEHICLE':
-          return await sendVehicle(item);
-        case 'PARTS':
-          return await sendParts(item);
-        case 'PHOTOS':
-          return await sendPhotos(entry, item);
-        default:
-          logger.warn(`⚠️ Tipo de item desconhecido: ${item.type}`);
-          return 'skipped';
-      }
+      const result = await sendOne(entry, item, context);
+      if (result === 'sent' && item.type !== 'PHOTOS') ctx.portal.note('answered');
+      return result;
     } catch (error) {
       // The store refused a write: the run stops, memory starts again from disk.
       if (error instanceof QueueWriteError) throw error;
+      ctx.portal.note(error);
       noteFailedAttempt(entry, item, error);
       return 'failed';
     }
   }
 
-  return { sendItem, callAction };
+  async function sendOne(
+    entry: QueueEntry,
+    item: QueueItem,
+    context: RunContext,
+  ): Promise<SendResult> {
+    switch (item.type) {
+      case 'CREATE':
+        return await sendCreate(entry, item, context);
+      case 'UPDATE':
+        return await sendUpdate(entry, item);
+      case 'METERS':
+        return await sendMeters(entry, item);
+      case 'VEHICLE':
+        return await sendVehicle(item);
+      case 'PARTS':
+        return await sendParts(item);
+      case 'PHOTOS':
+        return await sendPhotos(entry, item);
+      default:
+        logger.warn(`⚠️ Tipo de item desconhecido: ${item.type}`);
+        return 'skipped';
+    }
+  }
+
+  // Behind a portal, the small request before an upload (portal-guard.ts).
+  function portalCleared(item: QueueItem): Promise<boolean> {
+    const probe = ops.getStatus;
+    return ctx.portal.clearWith(
+      item,
+      probe &&
+        ((args) => issued(probe({ idEmpresa: args.idEmpresa as VisitId }, { replay: true }))),
+    );
+  }
+
+  return { sendItem, callAction, portalCleared };
 }
