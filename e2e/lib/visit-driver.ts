@@ -665,7 +665,9 @@ export async function runVisit(
     await checkoutParts(page, { mark: plan.markParts });
   }
   await before('form-attendance');
-  await fillForm(page, plan.form);
+  // No part filed and none linked: the form offers "Concluído", not "Atendido".
+  const noParts = plan.partsNotFiled && !hasLinkedParts && plan.form.statusType === 'Atendido';
+  await fillForm(page, noParts ? { ...plan.form, statusType: 'Concluído' } : plan.form);
   await before('signature');
   await sign(page);
   await before('go-back');

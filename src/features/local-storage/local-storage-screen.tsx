@@ -90,7 +90,9 @@ export function LocalStorage() {
           <Loading />
         </View>
       ) : (
+        // Focusable so the list scrolls from a keyboard: its cards take no focus.
         <FlatList
+          focusable
           data={shown}
           keyExtractor={(product, index) => `${String(product.cdproduto ?? 'produto')}-${index}`}
           renderItem={({ item }) => <ProductCard product={item} />}
