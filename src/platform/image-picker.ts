@@ -1,6 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
+import type { PickerSource } from './image-picker-types';
 import { PHOTO_QUALITY, scaledSize } from './photo-size';
 
 // The camera and the gallery picker. Both crop before returning, return
@@ -8,7 +9,7 @@ import { PHOTO_QUALITY, scaledSize } from './photo-size';
 // then scaled down, as the web build does, so a metered plan pays for a
 // photo the back office can read, not for the camera's full frame.
 
-export type PickerSource = 'camera' | 'gallery';
+export type { PickerSource } from './image-picker-types';
 
 const OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],

@@ -1,10 +1,10 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PickerSource } from './image-picker';
+import type { PickerSource } from './image-picker-types';
 import { extensionOf, safeFileName, saveImage } from './image-store.web';
 import { PHOTO_MAX_EDGE, PHOTO_QUALITY } from './photo-size';
 
-export type { PickerSource } from './image-picker';
+export type { PickerSource } from './image-picker-types';
 
 // In the browser the picker is the file chooser and the image comes back as
 // a blob: address, which dies on reload. Photos stay until the visit is

@@ -1,6 +1,8 @@
 import * as MediaLibrary from 'expo-media-library/legacy';
 
-export type GalleryPermission = { status: string | undefined; canAskAgain: boolean };
+import type { GalleryPermission } from './media-library-types';
+
+export type { GalleryPermission } from './media-library-types';
 
 /** The gallery permission as it stands, without asking. */
 export async function mediaLibraryPermission(): Promise<GalleryPermission> {

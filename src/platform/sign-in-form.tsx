@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
-import { View, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 
-export type SignInFormProps = { onSubmit: () => void; style?: ViewStyle; children: ReactNode };
+import type { SignInFormProps } from './sign-in-form-types';
+
+export type { SignInFormProps } from './sign-in-form-types';
 
 /** The fields of a sign-in; on the phone a plain group (the system offers saved passwords by autofill). */
 export function SignInForm({ style, children }: SignInFormProps) {

@@ -1,7 +1,7 @@
 import type { FormEvent } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { SignInFormProps } from './sign-in-form';
+import type { SignInFormProps } from './sign-in-form-types';
 
 /**
  * A real <form> around the fields: browsers offer to save and fill a

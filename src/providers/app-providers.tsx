@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 
 import { AttendanceProvider } from '@/providers/attendance-provider';
@@ -6,6 +5,7 @@ import { AuthGuard } from '@/providers/auth-guard';
 import { AuthProvider } from '@/providers/auth-provider';
 import { LocationProvider } from '@/providers/location-provider';
 import { NotificationProvider } from '@/providers/notification-provider';
+import { DarkStatusBar } from '@/platform/status-bar';
 
 /** The app-wide owners, created once, outermost first. */
 export function AppProviders({ children }: { children: ReactNode }) {
@@ -15,7 +15,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
         <LocationProvider>
           <AttendanceProvider>
             <NotificationProvider>
-              <StatusBar style="dark" />
+              <DarkStatusBar />
               {children}
             </NotificationProvider>
           </AttendanceProvider>

@@ -1,9 +1,8 @@
-import { Checkbox as ExpoCheckbox, type CheckboxProps as ExpoCheckboxProps } from 'expo-checkbox';
+import { Checkbox as ExpoCheckbox } from 'expo-checkbox';
 
-export type CheckboxProps = Omit<ExpoCheckboxProps, 'accessibilityLabel'> & {
-  /** What the box marks, for screen readers. */
-  label: string;
-};
+import type { CheckboxProps } from './checkbox-types';
+
+export type { CheckboxProps } from './checkbox-types';
 
 export function Checkbox({ label, ...rest }: CheckboxProps) {
   return <ExpoCheckbox accessibilityLabel={label} {...rest} />;

@@ -2,9 +2,9 @@ import { Checkbox as ExpoCheckbox } from 'expo-checkbox';
 import { useEffect, useRef } from 'react';
 import { View, type HostInstance } from 'react-native';
 
-import type { CheckboxProps } from './checkbox';
+import type { CheckboxProps } from './checkbox-types';
 
-export type { CheckboxProps } from './checkbox';
+export type { CheckboxProps } from './checkbox-types';
 
 /**
  * On the web expo-checkbox draws a native <input> it gives no props to, and

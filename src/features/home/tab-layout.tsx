@@ -1,5 +1,4 @@
 import { Tabs } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +9,7 @@ import { Loading } from '@/components/ui/loading';
 import { useAuthContext } from '@/providers/auth-provider';
 
 import { TAB_ANIMATION } from './tab-animation';
+import { DarkStatusBar } from '@/platform/status-bar';
 
 type TabIcon = { focused: IconName; idle: IconName };
 
@@ -37,7 +37,7 @@ export function TabLayout() {
 
   return (
     <>
-      <StatusBar style="dark" />
+      <DarkStatusBar />
       <Tabs
         screenOptions={{
           headerShown: false,
