@@ -6,11 +6,6 @@ export const PROTOCOL_PREFIXES = ['/legacy/', '/catalogue/', '/attendance/'];
 const entries = new WeakMap<FastifyRequest, JournalEntry>();
 const journals = new WeakMap<FastifyRequest, Journal>();
 
-/** The journal entry of a request, when the journal is on. */
-export function journalOf(request: FastifyRequest): JournalEntry | undefined {
-  return entries.get(request);
-}
-
 /** Records an upload's fields and file names in the journal, when it is on. */
 export function journalMultipart(request: FastifyRequest, multipart: NonNullable<JournalEntry['multipart']>): void {
   const entry = entries.get(request);

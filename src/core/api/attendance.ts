@@ -87,8 +87,6 @@ export function addAttendanceMeters(
   );
 }
 
-export const PHOTO_KIND = { PHOTO: 1, SIGNATURE: 2 } as const;
-
 export type UploadPhotoArgs = {
   /** Absent while the visit waits for its server id; sent as an empty field. */
   idAtendimento?: Id;

@@ -19,8 +19,6 @@ export const PROGRESS = {
   CLOSED: 30,
 } as const;
 
-export type ProgressCode = (typeof PROGRESS)[keyof typeof PROGRESS];
-
 /** `ID_TRANSACTION` of each step; the parts check-out and cancel send none. */
 export const TRANSACTION_ID = {
   TRIP_STARTED: 2,

@@ -6,15 +6,6 @@ import type { VisitId } from '@/core/attendance/types';
 
 export type QueueItemType = 'CREATE' | 'UPDATE' | 'METERS' | 'PHOTOS' | 'VEHICLE' | 'PARTS';
 
-export const QUEUE_ITEM_TYPES: readonly QueueItemType[] = [
-  'CREATE',
-  'UPDATE',
-  'METERS',
-  'PHOTOS',
-  'VEHICLE',
-  'PARTS',
-];
-
 /** What an item sends; the queue adds `tempId`. PHOTOS and PARTS may hold a list. */
 export type QueueItemData = { tempId?: string; [member: string]: unknown };
 

@@ -1,61 +1,34 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Button, Icon, Text, tones } from '@/components/ui';
-import { PROGRESS, TRANSACTION_ID } from '@/core/attendance';
 import { AttendanceScreen } from '@/core/checkpoints';
-import { useAttendance } from '@/providers/attendance-provider';
 import { useLocationContext } from '@/providers/location-provider';
 
 import { ActionRow, OptionItem } from './action-item';
-import { ActionMenu } from './action-menu';
 import { LinkedParts } from './linked-parts';
-import { OrderDetails } from './order-details';
 import { positionWithFallback } from './position';
-import { StepLayout } from './step-layout';
-import { StepTopBar } from './step-top-bar';
-import { readPaused } from './trip-info';
+import { STEPS, StepScreen, useStepSubmit } from './step';
 import { readSelectedOrder } from './use-order';
-import { useStepScreen } from './use-step-screen';
-import { ComeBackButton, PauseButton } from './visit-controls';
-import { useSingleFlight } from './use-single-flight';
-import { alertStepFailure } from './step-failure';
 
 export function FinishAttendace() {
   const router = useRouter();
-  const goBack = useStepScreen(AttendanceScreen.FINISH_ATTENDANCE);
-  const { sendStepUpdate } = useAttendance();
   const { latitude, longitude } = useLocationContext();
-  const [menuOpen, setMenuOpen] = useState(false);
-  const [paused, setPaused] = useState(readPaused);
-  const [loading, setLoading] = useState(false);
-
-  const onSubmit = useSingleFlight(async () => {
-    setLoading(true);
-    try {
-      await sendStepUpdate(PROGRESS.WORK_FINISHED, {
-        ...positionWithFallback(latitude, longitude),
-        ID_TRANSACTION: TRANSACTION_ID.WORK_FINISHED,
-      });
+  const { submit, loading } = useStepSubmit(STEPS.finishAttendance, {
+    params: () => positionWithFallback(latitude, longitude),
+    // The order's linked parts are checked out before the report.
+    next: () => {
       const parts = readSelectedOrder()?.parts;
-      const next =
-        Array.isArray(parts) && parts.length > 0
-          ? '/(attendance)/screens/checkout-parts'
-          : '/(attendance)/screens/form-attendance';
-      router.replace(next as never);
-    } catch (error) {
-      console.log('Erro no onSubmit:', error);
-      alertStepFailure(error, 'Ocorreu um erro ao finalizar o atendimento. Tente novamente.');
-    } finally {
-      setLoading(false);
-    }
+      return Array.isArray(parts) && parts.length > 0
+        ? AttendanceScreen.CHECKOUT_PARTS
+        : AttendanceScreen.FORM_ATTENDANCE;
+    },
   });
 
   return (
-    <StepLayout
-      top={<StepTopBar title="Em Atendimento" onBack={goBack} onRight={() => setMenuOpen(true)} />}
-      bottom={
+    <StepScreen
+      step={STEPS.finishAttendance}
+      shortcuts={
         <>
           <Pressable
             onPress={() => router.push('/(attendance)/options/list-part-request' as never)}
@@ -74,31 +47,12 @@ export function FinishAttendace() {
             <OptionItem option="photo" />
             <LinkedParts />
           </ActionRow>
-          {paused ? (
-            <ComeBackButton setPaused={setPaused} />
-          ) : (
-            <Button
-              label="Finalizar atendimento"
-              icon="check"
-              loading={loading}
-              onPress={onSubmit}
-            />
-          )}
         </>
       }
-    >
-      <OrderDetails />
-      <ActionMenu open={menuOpen} onClose={() => setMenuOpen(false)}>
-        <PauseButton
-          progress={PROGRESS.WORK_PAUSED}
-          idTransaction={TRANSACTION_ID.WORK_PAUSED}
-          onPause={() => {
-            setPaused(true);
-            setMenuOpen(false);
-          }}
-        />
-      </ActionMenu>
-    </StepLayout>
+      mainButton={
+        <Button label="Finalizar atendimento" icon="check" loading={loading} onPress={submit} />
+      }
+    />
   );
 }
 

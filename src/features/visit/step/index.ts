@@ -1,0 +1,3 @@
+export { STEPS, type StepDefinition } from './steps';
+export { StepScreen } from './step-screen';
+export { useStepSubmit } from './use-step-submit';
