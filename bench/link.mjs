@@ -22,6 +22,7 @@
 // back end in this process.
 import { performance } from 'node:perf_hooks';
 
+import { requestBytes } from './lib/request-bytes.mjs';
 import { startBenchApp, table } from './lib/web-build.mjs';
 
 // Pixels of each photo: the web picker re-encodes it as JPEG at quality 0.7,
@@ -30,7 +31,6 @@ const [PHOTO_W, PHOTO_H] = (process.env.PHOTO_SIZE ?? '1024x768').split('x').map
 const PORT = Number(process.env.BENCH_PORT ?? 8799);
 const UP_KBPS = 250;
 const RTT_MS = 100;
-const HEADERS_BYTES = 450; // request line and headers of one request, about
 
 // ---------------------------------------------------------------------------
 // 1. The six-photo visit on the throttled cell
@@ -71,15 +71,7 @@ async function throttledVisit() {
     const accepted = burst.filter((e) => e.status >= 200 && e.status < 300);
     const firstAt = Date.parse(burst[0].at);
     const lastAt = Math.max(...accepted.map((e) => Date.parse(e.at)));
-    const bytes = accepted.reduce((sum, e) => {
-      const files = (e.multipart?.files ?? []).reduce((s, f) => s + f.size + 200, 0);
-      const fields = Object.values(e.multipart?.fields ?? {}).reduce(
-        (s, v) => s + v.length + 120,
-        0,
-      );
-      const json = e.body !== undefined && !e.multipart ? JSON.stringify(e.body).length : 0;
-      return sum + HEADERS_BYTES + files + fields + json;
-    }, 0);
+    const bytes = requestBytes(accepted);
     const linkMs = (bytes * 8) / UP_KBPS + accepted.length * RTT_MS;
     // The server notes a request when it arrives; its end is seen by polling (≤ 1 s late).
     const tookMs = Math.max(lastAt, doneAt - 1000) - firstAt;

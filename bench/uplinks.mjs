@@ -17,6 +17,7 @@
 import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 
+import { requestBytes } from './lib/request-bytes.mjs';
 import { startBenchApp, table } from './lib/web-build.mjs';
 
 const LINKS = {
@@ -31,7 +32,6 @@ const [PHOTO_W, PHOTO_H] = (process.env.PHOTO_SIZE ?? '800x600').split('x').map(
 const PORT = Number(process.env.BENCH_PORT ?? 8799);
 const PORTAL_MS = 60_000;
 const DEAD_MS = 30_000;
-const HEADERS_BYTES = 450;
 const LIMIT_MS = 20 * 60_000;
 
 /** A TCP proxy in front of the back end that counts the bytes sent to it. */
@@ -107,15 +107,7 @@ async function burst(lib, link, fv, scenario, conditions) {
       (sum, e) => sum + (e.multipart?.files ?? []).reduce((s, f) => s + f.size, 0),
       0,
     );
-    const bodyBytes = accepted.reduce((sum, e) => {
-      const files = (e.multipart?.files ?? []).reduce((s, f) => s + f.size + 200, 0);
-      const fields = Object.values(e.multipart?.fields ?? {}).reduce(
-        (s, v) => s + v.length + 120,
-        0,
-      );
-      const json = e.body !== undefined && !e.multipart ? JSON.stringify(e.body).length : 0;
-      return sum + HEADERS_BYTES + files + fields + json;
-    }, 0);
+    const bodyBytes = requestBytes(accepted);
     const blockedMs = scenario === 'portal' ? PORTAL_MS : scenario === 'dead' ? DEAD_MS : 0;
     const linkMs =
       (bodyBytes * 8) / conditions.upKbps + accepted.length * conditions.latencyMs + blockedMs;
