@@ -3,6 +3,7 @@ export { Icon, type IconName } from './icon';
 export { Text, type TextProps, type TextSize, type TextVariant, type TextWeight } from './text';
 export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './button';
 export { Header, barStyles, type HeaderProps } from './header';
+export { TopBar, type TopBarButton } from './top-bar';
 export { DialogView } from './dialog-view';
 export { ModalView } from './modal-view';
 export type { SheetProps } from './bottom-sheet';
