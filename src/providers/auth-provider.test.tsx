@@ -2,7 +2,7 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { api, type SessionUser } from '@/core/api';
-import { startRecordingServer, type RecordingServer } from '@/core/api/testing/recording-server';
+import { recordingServerFor } from '@/core/api/testing/recording-lifecycle';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 
 import { AuthProvider, useAuth, useAuthContext } from './auth-provider';
@@ -17,21 +17,11 @@ const storedUser: SessionUser = {
   email: 'ana@pontavia.com.br',
 };
 
-let server: RecordingServer;
-const savedBase = api.defaults.baseURL;
+const server = recordingServerFor([[api, '/legacy/sgc']]);
 let consoleSpies: jest.SpyInstance[] = [];
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-  api.defaults.baseURL = `${server.origin}/legacy/sgc`;
-});
-afterAll(async () => {
-  api.defaults.baseURL = savedBase;
-  await server.close();
-});
 beforeEach(() => {
   StorageService.clearAll();
-  server.requests.length = 0;
   consoleSpies = (['log', 'warn', 'error', 'info', 'debug'] as const).map((method) =>
     jest.spyOn(console, method).mockImplementation(() => undefined),
   );

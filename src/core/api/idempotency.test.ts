@@ -8,28 +8,17 @@ import {
   updateVehicle,
   uploadPhoto,
 } from './index';
-import { startRecordingServer, type RecordingServer } from './testing/recording-server';
+import { recordingServerFor } from './testing/recording-lifecycle';
 
 // Every request the queue replays (and its online twin) can carry the
 // item's key; without one the request is exactly as before.
 
-let server: RecordingServer;
-const saved = { apiNode: apiNode.defaults.baseURL, apiNodev5: apiNodev5.defaults.baseURL };
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-  apiNode.defaults.baseURL = `${server.origin}/catalogue`;
-  apiNodev5.defaults.baseURL = `${server.origin}/attendance`;
-});
-
-afterAll(async () => {
-  apiNode.defaults.baseURL = saved.apiNode;
-  apiNodev5.defaults.baseURL = saved.apiNodev5;
-  await server.close();
-});
+const server = recordingServerFor([
+  [apiNode, '/catalogue'],
+  [apiNodev5, '/attendance'],
+]);
 
 beforeEach(() => {
-  server.requests.length = 0;
   server.reply({
     status: 200,
     body: { atendimento: { id: 1 }, updatedAttendance: { id: 1 }, success: true },

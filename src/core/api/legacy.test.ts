@@ -6,7 +6,8 @@ import {
   UNEXPECTED_ANSWER_MESSAGE,
   WRONG_CREDENTIALS_MESSAGE,
 } from './legacy';
-import { startRecordingServer, type RecordingServer, type Reply } from './testing/recording-server';
+import { recordingServerFor } from './testing/recording-lifecycle';
+import { startRecordingServer, type Reply } from './testing/recording-server';
 
 const PASSWORD = 'p&s=w+o#r d';
 const EMAIL = 'ana+campo&x=y#z @pontavia.com.br';
@@ -21,20 +22,10 @@ const okAnswer = {
   },
 };
 
-let server: RecordingServer;
-const savedBase = api.defaults.baseURL;
+const server = recordingServerFor([[api, '/legacy/sgc']]);
 const consoleSpies: jest.SpyInstance[] = [];
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-  api.defaults.baseURL = `${server.origin}/legacy/sgc`;
-});
-afterAll(async () => {
-  api.defaults.baseURL = savedBase;
-  await server.close();
-});
 beforeEach(() => {
-  server.requests.length = 0;
   for (const method of ['log', 'warn', 'error', 'info', 'debug'] as const) {
     consoleSpies.push(jest.spyOn(console, method).mockImplementation(() => undefined));
   }

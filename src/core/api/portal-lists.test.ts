@@ -5,23 +5,14 @@ import { parseArray, useCachedSource } from '@/hooks/use-cached-source';
 
 import { apiNodev5 } from './clients';
 import { getAllChamados } from './attendance';
-import { startRecordingServer, type RecordingServer } from './testing/recording-server';
+import { recordingServerFor } from './testing/recording-lifecycle';
 
 // A list fetched behind a captive portal: the portal's page is never stored
 // as the orders; the stored copy stays on screen and in the store.
 
 jest.mock('@/platform/dialogs', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 
-let server: RecordingServer;
-const savedBase = apiNodev5.defaults.baseURL;
-beforeAll(async () => {
-  server = await startRecordingServer();
-  apiNodev5.defaults.baseURL = `${server.origin}/attendance`;
-});
-afterAll(async () => {
-  apiNodev5.defaults.baseURL = savedBase;
-  await server.close();
-});
+const server = recordingServerFor([[apiNodev5, '/attendance']]);
 beforeEach(() => {
   StorageService.clearAll();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -14,11 +14,8 @@ import { apiNodev5 } from './clients';
 import { uploadPhoto } from './attendance';
 import { appendPhotoFile as appendNative } from './photo-file';
 import { photoContentType, photoFileName } from './photo-name';
-import {
-  parseMultipart,
-  startRecordingServer,
-  type RecordingServer,
-} from './testing/recording-server';
+import { recordingServerFor } from './testing/recording-lifecycle';
+import { parseMultipart } from './testing/recording-server';
 
 // The wire test sends the web form: Node, like a browser, cannot send a
 // {uri, name, type} part (it becomes "[object Object]"). The native form is
@@ -56,21 +53,11 @@ describe('native form', () => {
 });
 
 describe('uploadPhoto over the wire', () => {
-  let server: RecordingServer;
-  const savedBase = apiNodev5.defaults.baseURL;
+  const server = recordingServerFor([[apiNodev5, '/attendance']]);
   const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
   let fetchSpy: jest.SpyInstance;
 
-  beforeAll(async () => {
-    server = await startRecordingServer();
-    apiNodev5.defaults.baseURL = `${server.origin}/attendance`;
-  });
-  afterAll(async () => {
-    apiNodev5.defaults.baseURL = savedBase;
-    await server.close();
-  });
   beforeEach(() => {
-    server.requests.length = 0;
     server.reply({ status: 200, body: { success: true, path: '/uploads/1.png' } });
     jest.spyOn(Date, 'now').mockReturnValue(NOW);
     fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {

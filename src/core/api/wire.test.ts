@@ -24,38 +24,21 @@ import {
   updateAttendance,
   updateVehicle,
 } from './index';
+import { recordingServerFor } from './testing/recording-lifecycle';
 import {
   EVERY_MEMBER,
-  startRecordingServer,
   startSilentServer,
   type RecordedRequest,
-  type RecordingServer,
 } from './testing/recording-server';
 
-let server: RecordingServer;
-const saved = {
-  api: api.defaults.baseURL,
-  apiNode: apiNode.defaults.baseURL,
-  apiNodev5: apiNodev5.defaults.baseURL,
-};
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-  api.defaults.baseURL = `${server.origin}/legacy/sgc`;
-  apiNode.defaults.baseURL = `${server.origin}/catalogue`;
-  apiNodev5.defaults.baseURL = `${server.origin}/attendance`;
-});
-
-afterAll(async () => {
-  api.defaults.baseURL = saved.api;
-  apiNode.defaults.baseURL = saved.apiNode;
-  apiNodev5.defaults.baseURL = saved.apiNodev5;
-  await server.close();
-});
+const server = recordingServerFor([
+  [api, '/legacy/sgc'],
+  [apiNode, '/catalogue'],
+  [apiNodev5, '/attendance'],
+]);
 
 let log: jest.SpyInstance;
 beforeEach(() => {
-  server.requests.length = 0;
   server.reply({ status: 200, body: EVERY_MEMBER });
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });

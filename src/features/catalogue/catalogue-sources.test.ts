@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { apiNode } from '@/core/api';
-import { startRecordingServer, type RecordingServer } from '@/core/api/testing/recording-server';
+import { recordingServerFor } from '@/core/api/testing/recording-lifecycle';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 
 import { resetCatalogueRefresh, SCREEN_FRESH_MS } from './catalogue-refresh';
@@ -11,24 +11,12 @@ import { useProducts } from './use-products';
 let mockOnline: boolean | null = true;
 jest.mock('@/core/net', () => ({ useNetStatus: () => mockOnline }));
 
-let server: RecordingServer;
-const savedBase = apiNode.defaults.baseURL;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-  apiNode.defaults.baseURL = server.origin;
-});
-
-afterAll(async () => {
-  apiNode.defaults.baseURL = savedBase;
-  await server.close();
-});
+const server = recordingServerFor([[apiNode, '']]);
 
 beforeEach(() => {
   // Each case is a new run of the app.
   resetCatalogueRefresh();
   StorageService.clearAll();
-  server.requests.length = 0;
   mockOnline = true;
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});

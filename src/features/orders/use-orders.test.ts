@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { apiNodev5 } from '@/core/api';
-import { startRecordingServer, type RecordingServer } from '@/core/api/testing/recording-server';
+import { recordingServerFor } from '@/core/api/testing/recording-lifecycle';
 import { StorageService, STORAGE_KEYS } from '@/core/storage';
 import { showToast } from '@/platform/dialogs';
 
@@ -12,22 +12,10 @@ jest.mock('@/platform/dialogs', () => ({ showAlert: jest.fn(), showToast: jest.f
 let mockOnline: boolean | null = true;
 jest.mock('@/core/net', () => ({ useNetStatus: () => mockOnline }));
 
-let server: RecordingServer;
-const savedBase = apiNodev5.defaults.baseURL;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-  apiNodev5.defaults.baseURL = server.origin;
-});
-
-afterAll(async () => {
-  apiNodev5.defaults.baseURL = savedBase;
-  await server.close();
-});
+const server = recordingServerFor([[apiNodev5, '']]);
 
 beforeEach(() => {
   StorageService.clearAll();
-  server.requests.length = 0;
   mockOnline = true;
   jest.clearAllMocks();
   jest.spyOn(console, 'warn').mockImplementation(() => {});

@@ -3,11 +3,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import { apiNodev5 } from '@/core/api/clients';
-import {
-  parseMultipart,
-  startRecordingServer,
-  type RecordingServer,
-} from '@/core/api/testing/recording-server';
+import { recordingServerFor } from '@/core/api/testing/recording-lifecycle';
+import { parseMultipart } from '@/core/api/testing/recording-server';
 import { getPendingQueue, syncPendingQueue } from '@/core/queue';
 import {
   createMemoryEngine,
@@ -104,18 +101,9 @@ async function waitFor(condition: () => Promise<boolean>): Promise<void> {
 }
 
 describe('web images', () => {
-  let server: RecordingServer;
+  const server = recordingServerFor([[apiNodev5, '/attendance']]);
   let engine: ReturnType<typeof countingEngine>;
-  const savedBase = apiNodev5.defaults.baseURL;
 
-  beforeAll(async () => {
-    server = await startRecordingServer();
-    apiNodev5.defaults.baseURL = `${server.origin}/attendance`;
-  });
-  afterAll(async () => {
-    apiNodev5.defaults.baseURL = savedBase;
-    await server.close();
-  });
 
   beforeEach(() => {
     globalThis.indexedDB = new IDBFactory();
@@ -125,7 +113,6 @@ describe('web images', () => {
     StorageService.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, true);
     StorageService.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, 'temp-1');
     StorageService.setObject(STORAGE_KEYS.ATTENDANCE, VISIT);
-    server.requests.length = 0;
     server.reply({ status: 201, body: { success: true } });
     jest.spyOn(console, 'log').mockImplementation(() => {});
   });
