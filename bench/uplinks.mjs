@@ -13,7 +13,7 @@
 // proxy between the browser and the back end).
 //
 //   npm run bench:uplinks
-//   LINK=edge|cell SCENARIOS=plain,portal,dead PHOTO_SIZE=800x600 npm run bench:uplinks
+//   LINK=edge|cell SCENARIOS=plain,portal,dead PHOTO_SIZE=800x600 LIMIT_MIN=20 npm run bench:uplinks
 import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 
@@ -32,7 +32,8 @@ const [PHOTO_W, PHOTO_H] = (process.env.PHOTO_SIZE ?? '800x600').split('x').map(
 const PORT = Number(process.env.BENCH_PORT ?? 8799);
 const PORTAL_MS = 60_000;
 const DEAD_MS = 30_000;
-const LIMIT_MS = 20 * 60_000;
+// How long a scenario may take before it counts as not arrived.
+const LIMIT_MS = Number(process.env.LIMIT_MIN ?? 20) * 60_000;
 
 /** A TCP proxy in front of the back end that counts the bytes sent to it. */
 async function countingProxy(target) {
