@@ -13,7 +13,7 @@ import {
   sixPhotos,
   visit,
 } from './lib/field-visit';
-import { setKeySupport, throttle, type Link } from './lib/link';
+import { setKeySupport, throttle, type Link, type LinkConditions } from './lib/link';
 
 // Photo sizes in pixels (the web picker re-encodes them as JPEG): small ones
 // keep the first journey short; the second one's uploads (about 1 MB in all,
@@ -22,6 +22,11 @@ import { setKeySupport, throttle, type Link } from './lib/link';
 const SMALL_PHOTO: [number, number] = [320, 240];
 const DROP_PHOTO: [number, number] = [640, 480];
 const PROGRESS = [6, 8, 10, 11, 30];
+// EDGE: 400 ms, 200 kbit/s down, 50 kbit/s up.
+const EDGE: LinkConditions = { latencyMs: 400, downKbps: 200, upKbps: 50 };
+// Scaled by the picker to a camera photo's 1280×960, about 640 KB as JPEG:
+// some 100 s on EDGE's uplink.
+const CAMERA_PHOTO: [number, number] = [1600, 1200];
 
 describe('a visit on a slow cell', () => {
   let phone: Phone;
@@ -77,4 +82,27 @@ describe('a visit on a slow cell', () => {
     expect(count).toBeGreaterThanOrEqual(2);
     expect(phone.pageErrors).toEqual([]);
   }, 300_000);
+
+  it('on EDGE: a camera-size photo takes its 100 s and arrives once, never cut off by a limit the link cannot meet', async () => {
+    const [order] = await plainOrders();
+    const { page } = phone;
+    await signIn(page);
+    link = await throttle(page, EDGE);
+    const photos = [
+      ...sixPhotos(SMALL_PHOTO).slice(0, 5),
+      { ...sixPhotos(CAMERA_PHOTO)[0], name: 'foto-6.png' },
+    ];
+    await visit.runVisit(page, plainVisit(order, photos));
+    const problems = await settle(async () => {
+      const found = await serverProblems(page, order.sequence, PROGRESS);
+      const failed = (await queuedItems(page)).filter((item) => item.failed);
+      if (failed.length > 0) found.push(`${failed.length} itens com falha`);
+      return found;
+    }, 300_000);
+    expect(problems).toEqual([]);
+    // Sent once: no upload of it was given up and started again.
+    const uploads = await dev.journal({ method: 'POST', path: '/attendance/upload' });
+    expect(uploads.length).toBe(7);
+    expect(phone.pageErrors).toEqual([]);
+  }, 420_000);
 });
