@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import type { ServerContext } from '../context';
 import { AttemptLimiter } from '../attempt-limiter';
 import { HttpError } from '../http-error';
-import type { SignInLimits } from '../server';
+import type { SignInLimits } from '../limits';
 
 const LOGIN_FAILED = 'Usuário ou senha inválidos';
 
