@@ -22,6 +22,8 @@ import { catalogueRoutes } from './routes/catalogue';
 import { devRoutes } from './routes/dev';
 import { legacyRoutes } from './routes/legacy';
 import { siteRoutes } from './routes/site';
+import { uploadRoutes } from './routes/uploads';
+import { vehicleRoutes } from './routes/vehicles';
 import { DEFAULT_SEED_PASSWORD, SEED_TECHNICIAN, seedDatabase, type SeedSummary } from './seed';
 import { TECHNICIANS } from './seed-data';
 import { applySeedPassword, seedPasswordHolds } from './seed-password';
@@ -241,7 +243,10 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
   const signInLimits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits };
   await app.register((scope) => legacyRoutes(scope, ctx, signInLimits), { prefix: '/legacy/sgc' });
   await app.register((scope) => catalogueRoutes(scope, ctx), { prefix: '/catalogue' });
+  // The attendance back end by resource: visits, their uploads, the vehicles.
   await app.register((scope) => attendanceRoutes(scope, ctx), { prefix: '/attendance' });
+  await app.register((scope) => uploadRoutes(scope, ctx), { prefix: '/attendance' });
+  await app.register((scope) => vehicleRoutes(scope, ctx), { prefix: '/attendance' });
   await app.register((scope) => siteRoutes(scope), { prefix: '/site' });
   if (options.dev) {
     const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;

@@ -13,8 +13,7 @@ import {
 } from '../http-error';
 import { formatDate } from '../format';
 import { checkedRecord } from '../record-limits';
-import { uploadRoutes } from './uploads';
-import { requireTechnicianOf, vehicleRoutes } from './vehicles';
+import { requireTechnicianOf } from './vehicles';
 import {
   attendanceHistoryEntry,
   detailAttendance,
@@ -198,8 +197,6 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
       return ctx.idempotency.keepWith(request, 200, { success: true });
     })();
   });
-
-  await uploadRoutes(app, ctx);
 
   // Orders --------------------------------------------------------------------
 
@@ -393,5 +390,4 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
     return visits.map((v) => attendanceHistoryEntry(v, order, technicianName(v.tecnico_id)));
   });
 
-  await vehicleRoutes(app, ctx);
 }
