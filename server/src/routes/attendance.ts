@@ -388,4 +388,5 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
       .prepare('SELECT * FROM visits WHERE id_base = ? AND chamado_id = ? ORDER BY created_at DESC, id DESC')
       .all(idBase, sequence) as VisitRow[];
     return visits.map((v) => attendanceHistoryEntry(v, order, technicianName(v.tecnico_id)));
-  });}
+  });
+}
