@@ -10,7 +10,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { originsOf, webPagePolicy, withPolicyMeta } from '../server/src/page-policy';
+import { originsOf, webPagePolicy, withPolicyMeta } from '../server/src/http/page-policy';
 import type { AppConfig } from '../src/core/config';
 
 const ADDRESS_SETTINGS: [string, keyof AppConfig][] = [

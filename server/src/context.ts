@@ -1,5 +1,5 @@
-import type { DB } from './db';
-import type { Idempotency } from './idempotency';
+import type { DB } from './db/db';
+import type { Idempotency } from './http/idempotency';
 import type { Writable } from 'node:stream';
 
 /** What every group of routes needs. */

@@ -1,8 +1,8 @@
 // Development back end: `npm run server` (see --help).
 import path from 'node:path';
 import { createServer, DEFAULT_DB_FILE, DEFAULT_UPLOAD_DIR } from './server';
-import { DEFAULT_SEED_PASSWORD, SEED_TECHNICIAN } from './seed';
-import { parseSlowApplies } from './company-manners';
+import { DEFAULT_SEED_PASSWORD, SEED_TECHNICIAN } from './seed/seed';
+import { parseSlowApplies } from './dev/company-manners';
 
 const HELP = `Uso: tsx server/src/main.ts [opções]
 

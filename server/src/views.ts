@@ -1,5 +1,5 @@
 // Element records as the back ends answer them, built from the tables.
-import type { DB } from './db';
+import type { DB } from './db/db';
 import { formatDate } from './format';
 
 export type OrderRow = {

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import { webPagePolicy } from './page-policy';
+import { webPagePolicy } from './http/page-policy';
 
-export { webPagePolicy } from './page-policy';
+export { webPagePolicy } from './http/page-policy';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,9 +1,9 @@
 import bcrypt from 'bcryptjs';
 import http from 'node:http';
 import net from 'node:net';
-import { AttemptLimiter } from '../src/attempt-limiter';
-import { Journal, maskQuery, maskUrl } from '../src/dev-tools';
-import { isOwnHost, ownHostNames } from '../src/own-host';
+import { AttemptLimiter } from '../src/http/attempt-limiter';
+import { Journal, maskQuery, maskUrl } from '../src/dev/dev-tools';
+import { isOwnHost, ownHostNames } from '../src/http/own-host';
 import { json, startTestServer, TEST_PASSWORD, type TestServer } from './helpers';
 
 // Many requests (or child processes) per test: a loaded machine needs more than Jest's 5 s.

@@ -9,7 +9,7 @@ import {
 import { pointAppAt } from './app-clients';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { KEY_REUSED, KEY_TOO_LONG, KEYS_FULL } from '../src/idempotency';
+import { KEY_REUSED, KEY_TOO_LONG, KEYS_FULL } from '../src/http/idempotency';
 import { failureOf, json, orderIn, startTestServer, type TestServer } from './helpers';
 
 // A request the app sends again (its answer was lost) carries the same

@@ -2,8 +2,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase, type DB } from '../src/db';
-import { seedDatabase } from '../src/seed';
+import { openDatabase, type DB } from '../src/db/db';
+import { seedDatabase } from '../src/seed/seed';
 import { createServer } from '../src/server';
 
 // A keyed write and its kept answer stand or fall together: whatever

@@ -1,4 +1,4 @@
-import { originsOf, webPagePolicy, withPolicyMeta } from '../src/page-policy';
+import { originsOf, webPagePolicy, withPolicyMeta } from '../src/http/page-policy';
 
 describe("the web page's policy", () => {
   it('allows the build and its back ends, nothing inline, and frames only as a header', () => {

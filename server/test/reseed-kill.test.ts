@@ -2,8 +2,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { hasCurrentSchema, openDatabase } from '../src/db';
-import { seedDatabase } from '../src/seed';
+import { hasCurrentSchema, openDatabase } from '../src/db/db';
+import { seedDatabase } from '../src/seed/seed';
 
 // Many requests (or child processes) per test: a loaded machine needs more than Jest's 5 s.
 jest.setTimeout(60_000);

@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
-import { openDatabase, type DB } from '../src/db';
-import { DEFAULT_SEED_PASSWORD, seedDatabase } from '../src/seed';
+import { openDatabase, type DB } from '../src/db/db';
+import { DEFAULT_SEED_PASSWORD, seedDatabase } from '../src/seed/seed';
 import { createServer } from '../src/server';
 
 const run = promisify(execFile);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import { Writable } from 'node:stream';
-import { KEY_REUSED } from '../src/idempotency';
+import { KEY_REUSED } from '../src/http/idempotency';
 import { json, orderIn, startTestServer, type TestServer } from './helpers';
 
 // Uploads under the conditions of the field: a retried photo, a disk that

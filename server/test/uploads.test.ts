@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { sniffImageType } from '../src/image-type';
+import { sniffImageType } from '../src/http/image-type';
 import { MAX_VISIT_UPLOAD_BYTES } from '../src/routes/uploads';
 import { resolveWebFile } from '../src/web';
 import { json, startTestServer, type TestServer } from './helpers';

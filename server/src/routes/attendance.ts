@@ -10,9 +10,9 @@ import {
   requireBody,
   requireInt,
   toInt,
-} from '../http-error';
+} from '../http/http-error';
 import { formatDate } from '../format';
-import { checkedRecord } from '../record-limits';
+import { checkedRecord } from '../http/record-limits';
 import { requireTechnicianOf } from './vehicles';
 import {
   attendanceHistoryEntry,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { badRequest, HttpError, optionalText, requireBody, requireInt, toInt } from '../http-error';
+import { badRequest, HttpError, optionalText, requireBody, requireInt, toInt } from '../http/http-error';
 
 const SUPPORTED_API_VERSIONS = new Set(['v3']);
 const MODALITIES = new Set(['1', '2', '3']);

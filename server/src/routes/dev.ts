@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import type { Faults, Journal } from '../dev-tools';
-import { HttpError, isRecord } from '../http-error';
-import { isOwnHost } from '../own-host';
-import { FIRST_VISIT_ID, type SeedSummary } from '../seed';
-import { changedManners, type Manners } from '../company-manners';
+import type { Faults, Journal } from '../dev/dev-tools';
+import { HttpError, isRecord } from '../http/http-error';
+import { isOwnHost } from '../http/own-host';
+import { FIRST_VISIT_ID, type SeedSummary } from '../seed/seed';
+import { changedManners, type Manners } from '../dev/company-manners';
 
 type DevDeps = ServerContext & {
   journal: Journal;

@@ -2,8 +2,8 @@ import bcrypt from 'bcryptjs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import type { ServerContext } from '../context';
-import { AttemptLimiter } from '../attempt-limiter';
-import { HttpError } from '../http-error';
+import { AttemptLimiter } from '../http/attempt-limiter';
+import { HttpError } from '../http/http-error';
 import type { SignInLimits } from '../limits';
 
 const LOGIN_FAILED = 'Usuário ou senha inválidos';

@@ -5,10 +5,10 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ServerContext } from '../context';
-import { fingerprintOf } from '../idempotency';
-import { journalMultipart } from '../journal-hooks';
-import { badRequest, HttpError, notFound, requireInt, toInt } from '../http-error';
-import { sniffImageFile, type ImageType } from '../image-type';
+import { fingerprintOf } from '../http/idempotency';
+import { journalMultipart } from '../dev/journal-hooks';
+import { badRequest, HttpError, notFound, requireInt, toInt } from '../http/http-error';
+import { sniffImageFile, type ImageType } from '../http/image-type';
 
 // Photos and signatures: the upload, told by its bytes and kept under a name
 // of the server's own, and the stored file served so it can never run script.

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { badRequest, HttpError, notFound, optionalText, requireBody, requireInt, toInt } from '../http-error';
+import { badRequest, HttpError, notFound, optionalText, requireBody, requireInt, toInt } from '../http/http-error';
 
 type Params = Record<string, string>;
 

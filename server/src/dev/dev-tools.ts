@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { RE2JS } from 're2js';
-import { badRequest, isRecord, optionalText, toInt } from './http-error';
+import { badRequest, isRecord, optionalText, toInt } from '../http/http-error';
 
 export type JournalFile = { field: string; filename: string; mimetype: string; size: number };
 

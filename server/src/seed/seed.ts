@@ -1,5 +1,5 @@
-import { recreateSchema, type DB } from './db';
-import { createRng } from './random';
+import { recreateSchema, type DB } from '../db/db';
+import { createRng } from '../random';
 import { seedReferenceData } from './seed-reference';
 import { hashPassword } from './seed-password';
 import {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { HttpError, isRecord, toInt } from './http-error';
-import { IDEMPOTENT_ROUTES } from './idempotency';
+import { HttpError, isRecord, toInt } from '../http/http-error';
+import { IDEMPOTENT_ROUTES } from '../http/idempotency';
 import { PROTOCOL_PREFIXES } from './journal-hooks';
 
 // The development back end can behave like the company's real ones, so the

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
-import type { DB } from './db';
+import type { DB } from '../db/db';
 import { HttpError } from './http-error';
 
 // The app sends an "Idempotency-Key" with every request it may send again

@@ -1,5 +1,5 @@
 import bcrypt from 'bcryptjs';
-import type { DB } from './db';
+import type { DB } from '../db/db';
 
 // bcrypt is slow on purpose; tests reseed often with the same password.
 const hashCache = new Map<string, string>();

@@ -1,5 +1,5 @@
-import type { DB } from './db';
-import type { Rng } from './random';
+import type { DB } from '../db/db';
+import type { Rng } from '../random';
 import {
   BASE_ID,
   COMPANIES,

@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import type { Socket } from 'node:net';
-import type { Timeouts } from './limits';
+import type { Timeouts } from '../limits';
 
 /**
  * Ends sockets that take too long over a request's headers or its body.
