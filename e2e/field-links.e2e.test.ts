@@ -22,10 +22,10 @@ import { setKeySupport, throttle, type Link, type LinkConditions } from './lib/l
 const SMALL_PHOTO: [number, number] = [320, 240];
 const DROP_PHOTO: [number, number] = [640, 480];
 const PROGRESS = [6, 8, 10, 11, 30];
-// EDGE: 400 ms, 200 kbit/s down, 50 kbit/s up.
-const EDGE: LinkConditions = { latencyMs: 400, downKbps: 200, upKbps: 50 };
-// Scaled by the picker to a camera photo's 1280×960, about 640 KB as JPEG:
-// some 100 s on EDGE's uplink.
+// A weak EDGE signal: 400 ms, 200 kbit/s down, 40 kbit/s up.
+const WEAK_EDGE: LinkConditions = { latencyMs: 400, downKbps: 200, upKbps: 40 };
+// Scaled by the picker to a camera photo's 1280×960, some hundreds of KB as
+// JPEG: a minute and more on that uplink.
 const CAMERA_PHOTO: [number, number] = [1600, 1200];
 
 describe('a visit on a slow cell', () => {
@@ -83,11 +83,11 @@ describe('a visit on a slow cell', () => {
     expect(phone.pageErrors).toEqual([]);
   }, 300_000);
 
-  it('on EDGE: a camera-size photo takes its 100 s and arrives once, never cut off by a limit the link cannot meet', async () => {
+  it('on a weak EDGE signal: a camera-size photo takes its minutes and arrives once, never cut off by a limit the link cannot meet', async () => {
     const [order] = await plainOrders();
     const { page } = phone;
     await signIn(page);
-    link = await throttle(page, EDGE);
+    link = await throttle(page, WEAK_EDGE);
     const photos = [
       ...sixPhotos(SMALL_PHOTO).slice(0, 5),
       { ...sixPhotos(CAMERA_PHOTO)[0], name: 'foto-6.png' },
