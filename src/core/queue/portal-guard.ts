@@ -24,14 +24,14 @@ export function createPortalGuard() {
     startRun(): void {
       probeFailedThisRun = false;
     },
-    /** Any item's outcome: a portal's page raises the guard, a back end's answer lowers it. */
-    note(outcome: 'answered' | unknown): void {
-      if (outcome === 'answered') {
-        seen = false;
-        probeDelay = PORTAL_PROBE_FIRST_MS;
-      } else if (isNotBackendAnswer(outcome)) {
-        seen = true;
-      }
+    /** The back end answered an item: the guard is lowered. */
+    noteAnswered(): void {
+      seen = false;
+      probeDelay = PORTAL_PROBE_FIRST_MS;
+    },
+    /** An item failed: a portal's page raises the guard. */
+    noteFailure(error: unknown): void {
+      if (isNotBackendAnswer(error)) seen = true;
     },
     get raised(): boolean {
       return seen;

@@ -151,7 +151,7 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
       } catch (error) {
         if (error instanceof QueueWriteError) throw error;
         failures.push(error);
-        ctx.portal.note(error);
+        ctx.portal.noteFailure(error);
         logger.log(
           `❌ Erro ao enviar foto ${position + 1}/${photos.length}:`,
           describeFailure(error),
@@ -160,7 +160,7 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
         if (ctx.portal.raised) break;
         continue;
       }
-      ctx.portal.note('answered');
+      ctx.portal.noteAnswered();
       item.syncedPhotos = [
         ...(Array.isArray(item.syncedPhotos) ? item.syncedPhotos : []),
         position,
@@ -375,12 +375,12 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
     if (ctx.late.takeAnswered(item)) return markSent(item);
     try {
       const result = await sendOne(entry, item, context);
-      if (result === 'sent' && item.type !== 'PHOTOS') ctx.portal.note('answered');
+      if (result === 'sent' && item.type !== 'PHOTOS') ctx.portal.noteAnswered();
       return result;
     } catch (error) {
       // The store refused a write: the run stops, memory starts again from disk.
       if (error instanceof QueueWriteError) throw error;
-      ctx.portal.note(error);
+      ctx.portal.noteFailure(error);
       noteFailedAttempt(entry, item, error);
       return 'failed';
     }
