@@ -217,8 +217,10 @@ export function createOrdering(
           hold(item);
           continue;
         }
-        // The back end answers again: what only got a portal's page goes now.
+        // The back end answers again: what only got a portal's page goes now,
+        // this run or (held already, like an earlier step) the one that follows.
         scheduler.forgetNoAnswer();
+        run.filedDuringRun = true;
       }
       const due =
         context.automatic || scheduler.waitsInEveryRun(item)

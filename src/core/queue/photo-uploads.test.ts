@@ -198,3 +198,56 @@ describe('behind a captive portal', () => {
     expect(engine.getPendingQueue()).toEqual([]);
   });
 });
+
+describe('a step that met the portal with the photos', () => {
+  test('is sent in the run that follows once the portal is gone, with no tap', async () => {
+    const state = { portal: true };
+    const timers: { callback: () => void; ms: number }[] = [];
+    let clock = 0;
+    const store = createCountingStore();
+    const step: QueueItem = {
+      key: 'u11',
+      type: 'UPDATE',
+      data: { id: 7, ID_BASE: 1, progress: 11, params: {} },
+    };
+    store.setObject(STORAGE_KEYS.PENDING_QUEUE, [
+      { tempId: 'a', idOnline: 7, items: [step, photo('p1', 'file:///1.jpg')] },
+    ]);
+    const server = createScriptedOperations(() =>
+      state.portal ? { error: new NotBackendAnswerError('uma página HTML') } : undefined,
+    );
+    const engine = createQueueEngine({
+      store,
+      operations: {
+        ...server.operations,
+        getStatus: async () => {
+          if (state.portal) throw new NotBackendAnswerError('uma página HTML');
+          return [];
+        },
+      },
+      logger: createMemoryLogger(),
+      now: () => clock,
+      monotonic: () => clock,
+      timers: {
+        setTimeout: (callback, ms) => timers.push({ callback, ms }),
+        clearTimeout: () => undefined,
+      },
+    });
+    engine.setOnline(true);
+    const fire = async () => {
+      const timer = timers.pop()!;
+      clock += timer.ms;
+      timer.callback();
+      while (engine.isSyncing()) await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    // The step and the photo meet the portal; the step's back-off (30 s) is longer than the probe's 10 s.
+    await engine.syncPendingQueue();
+    state.portal = false;
+    await fire();
+    // The probe's run sent the photo; the step, held in it, goes in the next.
+    expect(server.calls.map((call) => call.op)).toContain('uploadPhoto');
+    while (timers.length > 0 && engine.getPendingQueue().length > 0) await fire();
+    expect(engine.getPendingQueue()).toEqual([]);
+    expect(server.calls.filter((call) => call.op === 'updateAttendance')).toHaveLength(2);
+  });
+});
