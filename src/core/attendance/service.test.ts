@@ -500,3 +500,41 @@ describe('an online write answered after the screen stopped waiting (a slow back
     expect(stored()).toEqual([]);
   });
 });
+
+describe('a creation answered after the screen stopped waiting (a slow back end without keys)', () => {
+  const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  test('the visit is made once: the queued copy takes the late record, and the steps after it go under its id', async () => {
+    let created = 0;
+    let options: { replay?: boolean }[] = [];
+    const { service, queue, store, stored, server } = setup({
+      online: true,
+      onlineWaitMs: 10,
+      handler: async (call) => {
+        if (call.op !== 'createAttendance') return undefined;
+        const patient = options[server.calls.length - 1]?.replay === true;
+        // The back end makes the visit at once and answers 80 ms later; a
+        // request sent with the online limit gives up before that.
+        created += 1;
+        if (!patient && created === 1) {
+          await later(10);
+          return { error: new TimeoutFailure() };
+        }
+        await later(80);
+        return undefined;
+      },
+    });
+    options = server.options;
+    store.setItem(STORAGE_KEYS.ACTIVE_ATTENDANCE, true);
+    await service.create(payload);
+    // The screen went on; the next step is filed behind the creation.
+    await service.update(buildUpdatePayload({ ID_BASE: 1 }, 2, {}));
+    await later(150);
+    await queue.syncPendingQueue();
+    await queue.syncPendingQueue();
+    expect(created).toBe(1);
+    expect(stored()).toEqual([]);
+    const update = server.calls.find((call) => call.op === 'updateAttendance');
+    expect(update?.args.id).toBe(1001);
+  });
+});

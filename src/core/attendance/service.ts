@@ -45,7 +45,12 @@ export type AttendanceServiceDeps = {
     appendCreateEntry(
       tempId: string,
       data: QueueItemData,
-      options?: { key?: string; unanswered?: boolean },
+      options?: {
+        key?: string;
+        unanswered?: boolean;
+        stillOut?: Promise<boolean>;
+        answer?: Promise<unknown>;
+      },
     ): void;
     hasPendingSteps(visitId?: VisitId): boolean;
   };
@@ -114,24 +119,37 @@ export function createAttendanceService(deps: AttendanceServiceDeps): Attendance
       store.setItem(STORAGE_KEYS.CURRENT_TEMP_ID, tempId);
       const key = newKey();
       let unanswered = false;
+      let late: { stillOut: Promise<boolean>; answer: Promise<unknown> } | undefined;
       if (isOnline()) {
-        try {
-          // The online body is the plain payload; the key (kept for the queued
-          // copy too) lets the back end recognise a replay whose answer was lost.
-          const { tempId: _queuedOnly, ...body } = payload;
-          makeCurrent(
-            checkCreatedRecord(await operations.createAttendance(body, { idempotencyKey: key })),
-          );
-          return;
-        } catch (error) {
-          logger.log('❌ Erro ao criar atendimento online:', describeFailure(error));
-          toast('error', SERVICE_MESSAGES.createFailed);
-          // No answer: the back end may have made the visit all the same.
-          unanswered = isNoAnswer(error);
+        // The online body is the plain payload; the key (kept for the queued
+        // copy too) lets the back end recognise a replay whose answer was lost.
+        const { tempId: _queuedOnly, ...body } = payload;
+        const outcome = await sendOnline((o) => operations.createAttendance(body, o), key);
+        let failure: unknown;
+        if (outcome.kind === 'answered') {
+          try {
+            makeCurrent(checkCreatedRecord(outcome.value));
+            return;
+          } catch (error) {
+            failure = error;
+          }
+        } else if (outcome.kind === 'failed') {
+          failure = outcome.error;
+        } else {
+          // Still out: the queued copy waits for its answer and takes the
+          // record it brings, instead of making the visit a second time.
+          late = { stillOut: outcome.stillOut, answer: outcome.answer };
         }
+        logger.log(
+          '❌ Erro ao criar atendimento online:',
+          late ? 'sem resposta ainda' : describeFailure(failure),
+        );
+        toast('error', SERVICE_MESSAGES.createFailed);
+        // No answer: the back end may have made the visit all the same.
+        unanswered = late !== undefined || isNoAnswer(failure);
       }
       const offline = { ...payload, tempId };
-      queue.appendCreateEntry(tempId, offline, { key, unanswered });
+      queue.appendCreateEntry(tempId, offline, { key, unanswered, ...late });
       makeCurrent(offline);
     } catch (error) {
       logger.error('❌ Erro ao criar atendimento:', describeFailure(error));

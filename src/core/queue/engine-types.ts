@@ -118,6 +118,8 @@ export type FilingOptions = {
    * back end answered it, false when it never does. Until then the copy waits.
    */
   stillOut?: Promise<boolean>;
+  /** With `stillOut`: what the back end answered (a late creation's record). */
+  answer?: Promise<unknown>;
 };
 
 export type QueueEngine = {

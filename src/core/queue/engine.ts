@@ -84,7 +84,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
       logger.error('❌ Item não foi gravado na fila:', describeFailure(error));
       throw error;
     }
-    if (filing?.stillOut) ctx.late.watch(key, filing.stillOut);
+    if (filing?.stillOut) ctx.late.watch(key, filing.stillOut, filing.answer);
     afterFiling(filed.entry);
   }
 
@@ -129,6 +129,7 @@ export function createQueueEngine(options: QueueEngineOptions): QueueEngine {
       logger.error('❌ Criação não foi gravada na fila:', describeFailure(error));
       throw error;
     }
+    if (filing?.stillOut) ctx.late.watch(key, filing.stillOut, filing.answer);
     afterFiling(entry);
   }
 

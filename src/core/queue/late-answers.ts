@@ -13,8 +13,11 @@ import type { QueueItem, QueueLogger } from './types';
 export type OnlineOutcome<T> =
   | { kind: 'answered'; value: T }
   | { kind: 'failed'; error: unknown }
-  /** Still out: resolves true once the back end has answered it, false when it never does. */
-  | { kind: 'late'; stillOut: Promise<boolean> };
+  /**
+   * Still out: `stillOut` resolves true once the back end has answered it,
+   * false when it never does; `answer` with what it answered, if it did.
+   */
+  | { kind: 'late'; stillOut: Promise<boolean>; answer: Promise<T | undefined> };
 
 /** Races a write sent with a replay's limit against the screen's wait. */
 export function awaitOnline<T>(
@@ -28,14 +31,19 @@ export function awaitOnline<T>(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<OnlineOutcome<T>>((resolve) => {
     timer = setTimeout(
-      () => resolve({ kind: 'late', stillOut: settled.then((s) => s.kind === 'answered') }),
+      () =>
+        resolve({
+          kind: 'late',
+          stillOut: settled.then((s) => s.kind === 'answered'),
+          answer: settled.then((s) => (s.kind === 'answered' ? s.value : undefined)),
+        }),
       waitMs,
     );
   });
   return Promise.race([settled, late]).finally(() => clearTimeout(timer));
 }
 
-type LateState = 'waiting' | 'answered';
+type LateState = { state: 'waiting' } | { state: 'answered'; value: unknown };
 
 /** The engine's side: queued copies whose online request is still out, by key. */
 export function createLateAnswers(logger: QueueLogger) {
@@ -44,13 +52,12 @@ export function createLateAnswers(logger: QueueLogger) {
   const late = {
     /** Called when one settles: a run follows (set by the engine). */
     onSettled: undefined as (() => void) | undefined,
-    watch(key: string, stillOut: Promise<boolean>): void {
-      states.set(key, 'waiting');
-      void stillOut
-        .catch(() => false)
-        .then((answered) => {
-          if (states.get(key) !== 'waiting') return;
-          if (answered) states.set(key, 'answered');
+    watch(key: string, stillOut: Promise<boolean>, answer?: Promise<unknown>): void {
+      states.set(key, { state: 'waiting' });
+      void Promise.all([stillOut.catch(() => false), answer?.catch(() => undefined)]).then(
+        ([answered, value]) => {
+          if (states.get(key)?.state !== 'waiting') return;
+          if (answered) states.set(key, { state: 'answered', value });
           else states.delete(key);
           logger.log(
             answered
@@ -58,15 +65,18 @@ export function createLateAnswers(logger: QueueLogger) {
               : '📡 Envio online sem resposta: o item segue pela fila',
           );
           late.onSettled?.();
-        });
+        },
+      );
     },
     /** Its online request is still out: the copy waits (and so do the steps behind it). */
-    isWaiting: (item: QueueItem) => item.key !== undefined && states.get(item.key) === 'waiting',
-    /** The back end answered the online request: true once, and the copy counts as sent. */
-    takeAnswered(item: QueueItem): boolean {
-      if (item.key === undefined || states.get(item.key) !== 'answered') return false;
+    isWaiting: (item: QueueItem) =>
+      item.key !== undefined && states.get(item.key)?.state === 'waiting',
+    /** The back end answered the online request: its answer, once; the copy is done with it. */
+    takeAnswered(item: QueueItem): { value: unknown } | undefined {
+      const known = item.key === undefined ? undefined : states.get(item.key);
+      if (item.key === undefined || known?.state !== 'answered') return undefined;
       states.delete(item.key);
-      return true;
+      return { value: known.value };
     },
   };
   return late;

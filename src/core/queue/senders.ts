@@ -228,12 +228,18 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
     return id;
   }
 
-  async function sendCreate(entry: QueueEntry, item: QueueItem, context: RunContext) {
+  async function sendCreate(
+    entry: QueueEntry,
+    item: QueueItem,
+    context: RunContext,
+    late?: { value: unknown },
+  ) {
     const data = dataOf(item);
     if (hasVisitId(entry.idOnline)) return markSent(item);
-    const adopted = item.unansweredOnline ? await createdBefore(entry, item) : undefined;
-    const record =
-      adopted !== undefined
+    const adopted = !late && item.unansweredOnline ? await createdBefore(entry, item) : undefined;
+    const record = late
+      ? checkCreatedRecord(late.value)
+      : adopted !== undefined
         ? ({ ...data, id: adopted } as AttendanceRecord & { id: VisitId })
         : checkCreatedRecord(await issued(ops.createAttendance(data, request(item))));
     const current = ctx.isVisitInProgress(entry.tempId);
@@ -371,10 +377,12 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
     item: QueueItem,
     context: RunContext,
   ): Promise<SendResult> {
-    // Its online request was answered after the screen stopped waiting: applied once already.
-    if (ctx.late.takeAnswered(item)) return markSent(item);
+    // Its online request was answered after the screen stopped waiting: applied once already
+    // (a creation takes the record it answered).
+    const late = ctx.late.takeAnswered(item);
+    if (late && item.type !== 'CREATE') return markSent(item);
     try {
-      const result = await sendOne(entry, item, context);
+      const result = await sendOne(entry, item, context, late);
       if (result === 'sent' && item.type !== 'PHOTOS') ctx.portal.noteAnswered();
       return result;
     } catch (error) {
@@ -390,10 +398,11 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
     entry: QueueEntry,
     item: QueueItem,
     context: RunContext,
+    late: { value: unknown } | undefined,
   ): Promise<SendResult> {
     switch (item.type) {
       case 'CREATE':
-        return await sendCreate(entry, item, context);
+        return await sendCreate(entry, item, context, late);
       case 'UPDATE':
         return await sendUpdate(entry, item);
       case 'METERS':
