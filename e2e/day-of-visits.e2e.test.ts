@@ -603,6 +603,13 @@ async function runDay(phone: Phone, { company }: { company: boolean }): Promise<
       );
     }
   }
+  if (left.length > 0) {
+    // Whether a run still holds the queue's lock (a run that never ended).
+    const locks = await page
+      .evaluate('navigator.locks.query().then((state) => JSON.stringify(state))')
+      .catch((error: unknown) => String(error));
+    left.push(`travas do navegador: ${locks}`);
+  }
   if (!emptied && left.length === 0 && !company)
     left.push('a tela de sincronização não mostrou a fila vazia');
 
