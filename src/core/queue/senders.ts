@@ -6,7 +6,8 @@ import type { RunContext, EngineContext } from './context';
 import type { RequestOptions } from './engine-types';
 import { describeFailure, isPermanentError, markItemFailed, SupersededError } from './failures';
 import { createdVisitIn } from './created-visit';
-import { createSentMarks } from './sent-marks';
+import { uploadProgress } from './photo-progress';
+import { createSentMarks, sameVisit } from './sent-marks';
 import { QueueWriteError } from './queue-repository';
 import {
   checkCreatedRecord,
@@ -43,14 +44,6 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
       .read()
       .some((entry) => entry.items.some((item) => item.failed === true && matches(item, entry)));
   }
-  const sameVisit = (
-    entry: { tempId: string; idOnline?: VisitId },
-    visitId: VisitId,
-    tempId: string,
-  ) =>
-    entry.tempId === tempId ||
-    (hasVisitId(entry.idOnline) && String(entry.idOnline) === String(visitId));
-
   // Replays wait longer than the online path: nobody is waiting on them.
   function request(item: QueueItem, part?: number): RequestOptions {
     if (!item.key) return { replay: true };
@@ -89,41 +82,6 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
     }
   }
 
-  // The visit's photos in the queue, in filing order (each item holds one or
-  // more); the signature (type 2) is not one of them.
-  function visitPhotos(entry: QueueEntry): { item: QueueItem; index: number }[] {
-    const all: { item: QueueItem; index: number }[] = [];
-    for (const one of entry.items) {
-      if (one.type !== 'PHOTOS') continue;
-      const list = Array.isArray(one.data) ? one.data : [one.data];
-      list.forEach((photo, index) => {
-        if (!isPlainObject(photo) || String(photo.type) !== '2') all.push({ item: one, index });
-      });
-    }
-    return all;
-  }
-
-  // Which photo is going, and how much of it: the outbox's running line.
-  function uploadProgress(entry: QueueEntry, item: QueueItem, index: number, isSignature: boolean) {
-    const key = item.key;
-    if (!key) return undefined;
-    const photos = visitPhotos(entry);
-    const at = photos.findIndex((one) => one.item === item && one.index === index);
-    const place = isSignature
-      ? { position: 0, count: 1, signature: true }
-      : { position: Math.max(0, at), count: Math.max(1, photos.length) };
-    ctx.sending.set(key, { key, photo: place });
-    ctx.notify();
-    let shownPercent = -1;
-    return (sentBytes: number, totalBytes: number) => {
-      const percent = totalBytes > 0 ? Math.floor((sentBytes / totalBytes) * 100) : -1;
-      if (percent === shownPercent || !ctx.sending.has(key)) return;
-      shownPercent = percent;
-      ctx.sending.set(key, { key, photo: { ...place, sentBytes, totalBytes } });
-      ctx.notify();
-    };
-  }
-
   async function sendPhotos(entry: QueueEntry, item: QueueItem): Promise<SendResult> {
     const photos = (Array.isArray(item.data) ? item.data : [item.data]) as QueueItemData[];
     const visitId = visitIdOf(item, entry);
@@ -131,7 +89,13 @@ export function createSenders(ctx: EngineContext, scheduler: Scheduler) {
     for (let position = 0; position < photos.length; position += 1) {
       if (item.syncedPhotos?.includes(position)) continue;
       const photo = isPlainObject(photos[position]) ? photos[position] : {};
-      const onUploadProgress = uploadProgress(entry, item, position, String(photo.type) === '2');
+      const onUploadProgress = uploadProgress(
+        ctx,
+        entry,
+        item,
+        position,
+        String(photo.type) === '2',
+      );
       try {
         await issued(
           ops.uploadPhoto(

@@ -2,7 +2,8 @@ import { STORAGE_KEYS } from '@/core/storage/keys';
 
 import { describeFailure } from './failures';
 import { isPlainObject } from './records';
-import type { QueueLogger, QueueStore } from './types';
+import { hasVisitId, type QueueLogger, type QueueStore } from './types';
+import type { VisitId } from '@/core/attendance/types';
 
 // The newest figure the server got from this phone while an older one was
 // held back (set aside, or failed and waiting for "Tentar agora"): per van,
@@ -12,6 +13,15 @@ import type { QueueLogger, QueueStore } from './types';
 // older item is held back, so an ordinary replay costs no extra write.
 
 type Marks = { plates: Record<string, number>; visits: Record<string, number> };
+
+/** Whether a queue entry (or a set-aside one) is the visit of this server id or temporary id. */
+export const sameVisit = (
+  entry: { tempId: string; idOnline?: VisitId },
+  visitId: VisitId,
+  tempId: string,
+) =>
+  entry.tempId === tempId ||
+  (hasVisitId(entry.idOnline) && String(entry.idOnline) === String(visitId));
 
 export type SentMarks = ReturnType<typeof createSentMarks>;
 
